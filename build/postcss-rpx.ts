@@ -7,7 +7,11 @@ const RPX = /(-?\d*\.?\d+)rpx\b/g
 /** Turns design units (750 across the column) into a calc over the --rpx custom property. */
 export function rpxToCalc(value: string): string {
   if (!value.includes('rpx')) return value
-  return value.replace(RPX, (_m, n: string) => `calc(${n} * var(--rpx))`)
+  // Addresses inside url() keep their text.
+  return value
+    .split(/(url\([^)]*\))/)
+    .map((part) => (part.startsWith('url(') ? part : part.replace(RPX, (_m, n: string) => `calc(${n} * var(--rpx))`)))
+    .join('')
 }
 
 export function postcssRpx(): PostcssPlugin {

@@ -1,0 +1,19 @@
+/** The sandbox for browser tests: the built app over a fresh database in a temporary folder. */
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { buildServer } from '../sandbox/server'
+
+const port = Number(process.env.PORT ?? 8797)
+const dataDir = mkdtempSync(join(tmpdir(), 'dedadi-e2e-'))
+const app = await buildServer({ dataDir, staticDir: join(import.meta.dirname, '..', 'dist'), logger: false })
+await app.listen({ host: '127.0.0.1', port })
+console.log(`e2e sandbox on http://127.0.0.1:${port} (data in ${dataDir})`)
+
+const stop = async () => {
+  await app.close()
+  rmSync(dataDir, { recursive: true, force: true })
+  process.exit(0)
+}
+process.on('SIGTERM', stop)
+process.on('SIGINT', stop)

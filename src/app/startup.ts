@@ -1,0 +1,36 @@
+/**
+ * What the app does once it has launched: lock portrait, check for an update, follow the
+ * network's return, initialise messaging and connect a merchant who is still logged in.
+ */
+import { on } from '@/kit/events'
+import { lockPortrait } from '@/kit/system'
+import { hideLoading } from '@/kit/ui'
+import { useServices } from '@/services/main'
+import { useUserStore } from '@/stores/user'
+import { useSystemStore } from '@/stores/system'
+
+/** Runs when the app root is set up, before the first page shows. */
+export function setupRoot(): void {
+  const sys = useSystemStore()
+  sys.GetdeviceSizeInfo()
+  sys.InitKeyBoardHeight()
+}
+
+export async function onLaunch(): Promise<void> {
+  const services = useServices()
+  await lockPortrait()
+  void services.UpdateClient.Init()
+  on('networkChangeRefreshData', () => {
+    hideLoading()
+    void services.UpdateClient.Init()
+  })
+  let ready = false
+  try {
+    ready = (await services.IMClient.Init()) !== false
+  } catch {
+    ready = false
+  }
+  if (!ready) return
+  const user = useUserStore()
+  if (user.hasToken && !user.isFakeLoginUser) void services.IMClient.Connect(user.clubId)
+}

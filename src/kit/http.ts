@@ -1,0 +1,182 @@
+/**
+ * HTTP for the app: request with a time-out, multipart upload, download with progress.
+ * Time-outs default to 60 s; callers (the API client) set their own.
+ */
+export const DEFAULT_TIMEOUT = 60000
+
+export interface HttpRequest {
+  url: string
+  /** Upper-case HTTP method. */
+  method: string
+  headers?: Record<string, string>
+  /** For GET: query fields appended to the address. Otherwise: the JSON body. */
+  data?: unknown
+  timeout?: number
+}
+
+export interface HttpResponse {
+  statusCode: number
+  headers: Record<string, string>
+  /** Parsed JSON when the body is JSON, the text otherwise, undefined when empty. */
+  data: unknown
+}
+
+/** A transport failure: no connection, refused, timed out. `message` is the transport's text. */
+export class HttpError extends Error {
+  constructor(
+    message: string,
+    readonly kind: 'network' | 'timeout' | 'abort' = 'network',
+  ) {
+    super(message)
+    this.name = 'HttpError'
+  }
+}
+
+export type Transport = (req: Required<Pick<HttpRequest, 'url' | 'method'>> & HttpRequest) => Promise<HttpResponse>
+
+export function toQuery(data: unknown): string {
+  if (!data || typeof data !== 'object') return ''
+  const parts: string[] = []
+  for (const [k, v] of Object.entries(data as Record<string, unknown>)) {
+    if (v === undefined) continue
+    const text = v === null ? '' : typeof v === 'object' ? JSON.stringify(v) : String(v)
+    parts.push(`${encodeURIComponent(k)}=${encodeURIComponent(text)}`)
+  }
+  return parts.join('&')
+}
+
+export function withQuery(url: string, data: unknown): string {
+  const q = toQuery(data)
+  if (!q) return url
+  return url + (url.includes('?') ? (url.endsWith('?') || url.endsWith('&') ? '' : '&') : '?') + q
+}
+
+function headersOf(res: Response): Record<string, string> {
+  const out: Record<string, string> = {}
+  res.headers.forEach((v, k) => (out[k] = v))
+  return out
+}
+
+function parseBody(text: string, contentType: string | null): unknown {
+  if (text === '') return undefined
+  if (contentType?.includes('json') || /^\s*[[{]/.test(text)) {
+    try {
+      return JSON.parse(text)
+    } catch {
+      return text
+    }
+  }
+  return text
+}
+
+async function withTimeout<T>(timeout: number, run: (signal: AbortSignal) => Promise<T>): Promise<T> {
+  const ctrl = new AbortController()
+  const timer = setTimeout(() => ctrl.abort(), timeout)
+  try {
+    return await run(ctrl.signal)
+  } catch (err) {
+    if (ctrl.signal.aborted) throw new HttpError('request:fail timeout', 'timeout')
+    throw new HttpError(err instanceof Error ? err.message : String(err))
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+export const fetchTransport: Transport = (req) =>
+  withTimeout(req.timeout ?? DEFAULT_TIMEOUT, async (signal) => {
+    const isGet = req.method === 'GET' || req.method === 'HEAD'
+    const url = isGet ? withQuery(req.url, req.data) : req.url
+    const headers: Record<string, string> = { ...req.headers }
+    let body: string | undefined
+    if (!isGet && req.data !== undefined) {
+      body = typeof req.data === 'string' ? req.data : JSON.stringify(req.data)
+      if (!Object.keys(headers).some((h) => h.toLowerCase() === 'content-type')) headers['Content-Type'] = 'application/json'
+    }
+    const res = await fetch(url, { method: req.method, headers, body, signal })
+    const text = await res.text()
+    return { statusCode: res.status, headers: headersOf(res), data: parseBody(text, res.headers.get('content-type')) }
+  })
+
+let transport: Transport = fetchTransport
+
+/** Replaces the transport (tests, a native shell). Returns the previous one. */
+export function setTransport(next: Transport): Transport {
+  const prev = transport
+  transport = next
+  return prev
+}
+
+export function request(req: HttpRequest): Promise<HttpResponse> {
+  return transport({ ...req, method: (req.method || 'GET').toUpperCase(), timeout: req.timeout ?? DEFAULT_TIMEOUT })
+}
+
+export interface UploadRequest {
+  url: string
+  /** The file part. */
+  file: Blob
+  fileName?: string
+  /** Name of the file field. */
+  name: string
+  /** Text fields, sent before the file in insertion order. */
+  formData?: Record<string, string>
+  headers?: Record<string, string>
+  timeout?: number
+}
+
+export interface UploadResponse {
+  statusCode: number
+  headers: Record<string, string>
+  /** The body as text. */
+  data: string
+}
+
+export function uploadFile(req: UploadRequest): Promise<UploadResponse> {
+  return withTimeout(req.timeout ?? DEFAULT_TIMEOUT, async (signal) => {
+    const form = new FormData()
+    for (const [k, v] of Object.entries(req.formData ?? {})) form.append(k, v)
+    form.append(req.name, req.file, req.fileName ?? (req.file instanceof File ? req.file.name : 'file'))
+    const res = await fetch(req.url, { method: 'POST', body: form, headers: req.headers, signal })
+    return { statusCode: res.status, headers: headersOf(res), data: await res.text() }
+  })
+}
+
+export interface DownloadProgress {
+  progress: number
+  totalBytesWritten: number
+  totalBytesExpectedToWrite: number
+}
+
+export interface DownloadRequest {
+  url: string
+  headers?: Record<string, string>
+  timeout?: number
+  onProgress?: (p: DownloadProgress) => void
+}
+
+export interface DownloadResponse {
+  statusCode: number
+  data: Blob
+}
+
+export function downloadFile(req: DownloadRequest): Promise<DownloadResponse> {
+  return withTimeout(req.timeout ?? DEFAULT_TIMEOUT, async (signal) => {
+    const res = await fetch(req.url, { headers: req.headers, signal })
+    const total = Number(res.headers.get('content-length') ?? 0)
+    if (!res.body) return { statusCode: res.status, data: await res.blob() }
+    const reader = res.body.getReader()
+    const chunks: Uint8Array[] = []
+    let written = 0
+    for (;;) {
+      const { done, value } = await reader.read()
+      if (done) break
+      chunks.push(value)
+      written += value.byteLength
+      req.onProgress?.({
+        progress: total ? Math.min(100, Math.floor((written / total) * 100)) : 0,
+        totalBytesWritten: written,
+        totalBytesExpectedToWrite: total,
+      })
+    }
+    return { statusCode: res.status, data: new Blob(chunks as BlobPart[], { type: res.headers.get('content-type') ?? '' }) }
+  })
+}

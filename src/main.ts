@@ -1,0 +1,24 @@
+/**
+ * Start-up: the services are constructed and registered, the stores defined, the app object
+ * created with its template functions and global components, then the app is mounted, and
+ * once it has launched the entry page is shown.
+ */
+import { createApp } from 'vue'
+import { createPinia } from 'pinia'
+import { createServices } from '@/services/main'
+import { installTemplateFunctions } from '@/app/template'
+import { startNavigation } from '@/kit/navigation'
+import App from '@/app/App.vue'
+import { routes, ENTRY_ROUTE } from '@/app/routes'
+import { onLaunch } from '@/app/startup'
+import '@/app/global.css'
+
+createServices()
+
+const app = createApp(App)
+app.use(createPinia())
+installTemplateFunctions(app)
+app.mount('#app')
+
+void onLaunch()
+void startNavigation({ routes, entry: ENTRY_ROUTE })
