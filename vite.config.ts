@@ -23,6 +23,8 @@ export default defineConfig({
   },
   build: {
     target: 'es2020',
+    // Not "assets": that prefix is the public asset bucket's.
+    assetsDir: 'app',
     modulePreload: { polyfill: false },
   },
   server: {

@@ -1,0 +1,68 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import type { NetworkStatus, NetworkType } from '@/kit/system'
+
+const sys = vi.hoisted(() => ({
+  first: Promise.resolve('wifi' as NetworkType),
+  change: undefined as undefined | ((s: NetworkStatus) => void),
+}))
+const ui = vi.hoisted(() => ({ showLoading: vi.fn() }))
+
+vi.mock('@/kit/ui', () => ui)
+vi.mock('@/kit/system', () => ({
+  getNetworkType: () => sys.first,
+  onNetworkStatusChange: (cb: (s: NetworkStatus) => void) => {
+    sys.change = cb
+    return () => {}
+  },
+}))
+
+async function launch(first: Promise<NetworkType>) {
+  vi.resetModules()
+  sys.first = first
+  const { NetWorkClient } = await import('./NetWork')
+  const events = await import('@/kit/events')
+  const sent = vi.fn()
+  events.on('networkChangeRefreshData', sent)
+  const client = new NetWorkClient()
+  await Promise.resolve()
+  const change = (networkType: NetworkType) => sys.change!({ isConnected: networkType !== 'none', networkType })
+  return { client, sent, change }
+}
+
+beforeEach(() => {
+  ui.showLoading.mockClear()
+})
+
+describe('NetWorkClient', () => {
+  it('records the network type the system reports at launch', async () => {
+    const { client } = await launch(Promise.resolve('4g'))
+    expect(client.networkType).toBe('4g')
+  })
+
+  it('refreshes once when an app launched without network gets connected, not on later reconnections', async () => {
+    const { client, sent, change } = await launch(Promise.resolve('none'))
+    change('wifi')
+    expect(sent).toHaveBeenCalledOnce()
+    expect(ui.showLoading).toHaveBeenCalledOnce()
+    expect(client.networkType).toBe('wifi')
+    change('none')
+    change('4g')
+    expect(sent).toHaveBeenCalledOnce()
+    expect(client.networkType).toBe('wifi')
+  })
+
+  it('does not refresh when an app launched with network loses and regains it', async () => {
+    const { sent, change } = await launch(Promise.resolve('wifi'))
+    change('none')
+    change('wifi')
+    expect(sent).not.toHaveBeenCalled()
+    expect(ui.showLoading).not.toHaveBeenCalled()
+  })
+
+  it('refreshes when connected before the system first answered', async () => {
+    const { client, sent, change } = await launch(new Promise<NetworkType>(() => {}))
+    change('5g')
+    expect(sent).toHaveBeenCalledOnce()
+    expect(client.networkType).toBe('5g')
+  })
+})

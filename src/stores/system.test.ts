@@ -1,0 +1,96 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+import type { SystemInfo } from '@/kit/system'
+import { useSystemStore } from './system'
+
+const sys = vi.hoisted(() => ({
+  info: undefined as unknown as SystemInfo,
+  keyboard: undefined as undefined | ((h: number) => void),
+}))
+
+vi.mock('@/kit/system', async (importOriginal) => {
+  const real = await importOriginal<typeof import('@/kit/system')>()
+  return {
+    ...real,
+    getSystemInfo: () => sys.info,
+    getPlatform: () => 'android',
+    resourceVersion: () => '1.0.7',
+    onKeyboardHeightChange: (cb: (h: number) => void) => {
+      sys.keyboard = cb
+      return () => {}
+    },
+  }
+})
+
+function phone(overrides: Partial<SystemInfo> = {}): SystemInfo {
+  return {
+    platform: 'ios',
+    osName: 'ios',
+    screenWidth: 375,
+    screenHeight: 812,
+    windowHeight: 700,
+    statusBarHeight: 44,
+    safeAreaInsets: { top: 44, right: 0, bottom: 34, left: 0 },
+    deviceId: 'dev-1',
+    deviceBrand: 'apple',
+    appVersion: '1.0.7',
+    ...overrides,
+  }
+}
+
+beforeEach(() => {
+  setActivePinia(createPinia())
+  sys.info = phone()
+})
+
+describe('the system store', () => {
+  it('starts with zeros, the platform and the installed resource version', () => {
+    const store = useSystemStore()
+    expect(store.deviceSizeInfo).toMatchObject({ navHeight: 0, tabbarHeight: 0, windowHeight: 0, PC: false })
+    expect([store.platform, store.appVersion, store.keyboardHeight, store.deviceId]).toEqual(['android', '1.0.7', 0, ''])
+  })
+
+  it('measures the screen: bars in design units, the window as tall as the screen', () => {
+    const store = useSystemStore()
+    store.GetdeviceSizeInfo()
+    expect(store.deviceSizeInfo).toEqual({
+      deviceStatusHeight: 44,
+      navHeight: 44,
+      windowHeight: 812,
+      screenHeight: 812,
+      tabbarHeight: 48 + 34,
+      safeAreaInsets: { top: 44, right: 0, bottom: 34, left: 0 },
+      PC: false,
+    })
+    expect(store.deviceId).toBe('dev-1')
+  })
+
+  it('leaves exactly 96 design units for the tab bar on a phone without a bottom inset', () => {
+    sys.info = phone({ screenWidth: 750, safeAreaInsets: { top: 20, right: 0, bottom: 0, left: 0 } })
+    const store = useSystemStore()
+    store.GetdeviceSizeInfo()
+    expect([store.deviceInfo.tabbarHeight, store.deviceInfo.navHeight]).toEqual([96, 88])
+  })
+
+  it.each([
+    ['windows', true],
+    ['mac', true],
+    ['android', false],
+    ['ios', false],
+    ['linux', false],
+  ])('on %s sets PC to %s', (osName, pc) => {
+    sys.info = phone({ osName })
+    const store = useSystemStore()
+    store.GetdeviceSizeInfo()
+    expect(store.deviceInfo.PC).toBe(pc)
+  })
+
+  it('follows the keyboard height up and back to 0', () => {
+    const store = useSystemStore()
+    store.InitKeyBoardHeight()
+    sys.keyboard!(291)
+    expect(store.keyboardHeight).toBe(291)
+    sys.keyboard!(0)
+    expect(store.keyboardHeight).toBe(0)
+  })
+})

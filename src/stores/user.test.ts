@@ -1,0 +1,247 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+import { config } from '@/config'
+import { off, on } from '@/kit/events'
+import { setTransport, type HttpRequest, type Transport } from '@/kit/http'
+import { switchTab } from '@/kit/navigation'
+import { storage } from '@/kit/storage'
+import { hideLoading, showLoading, showModal } from '@/kit/ui'
+import { useServices } from '@/services/main'
+import { FAKE_LOGIN_TOKEN } from '@/utils/request'
+import { DEFAULT_PERMS, GUEST_PROFILE, useUserStore } from './user'
+
+vi.mock('@/kit/navigation', () => ({
+  switchTab: vi.fn(() => Promise.resolve()),
+  navigateTo: vi.fn(() => Promise.resolve()),
+  getCurrentPages: vi.fn(() => []),
+}))
+vi.mock('@/kit/ui', () => ({
+  showLoading: vi.fn(),
+  hideLoading: vi.fn(),
+  showToast: vi.fn(),
+  showModal: vi.fn(() => Promise.resolve({ confirm: true, cancel: false })),
+}))
+vi.mock('@/kit/system', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/kit/system')>()),
+  getPlatform: () => 'ios',
+}))
+
+const BASE = config.API_SERVER_BASE + '/prod-api'
+const HOME = '/pages/tabs/home'
+const PROFILE = { clubName: '星牌台球', masterImage: 'https://img.test/club.png' }
+
+let routes: Record<string, (req: HttpRequest) => unknown>
+let calls: HttpRequest[]
+let previous: Transport
+const paths = () => calls.map((c) => c.url.replace(BASE, ''))
+
+const events: string[] = []
+const record = (name: string) => () => events.push(name)
+const listeners = ['loginSuccess', 'User_logout'].map((name) => [name, record(name)] as const)
+
+const im = useServices('IMClient')
+const login = useServices('LoginClient')
+
+beforeEach(() => {
+  localStorage.clear()
+  vi.clearAllMocks()
+  vi.spyOn(im, 'Connect').mockResolvedValue()
+  vi.spyOn(im, 'Disconnect').mockResolvedValue()
+  vi.spyOn(im, 'ClearIMUserInfo')
+  vi.spyOn(login, 'ToLogin').mockImplementation(() => {})
+  events.length = 0
+  for (const [name, fn] of listeners) on(name, fn)
+  calls = []
+  routes = { ['/manager/clubInfo/baseInfoDetail?id=C1']: () => ({ code: 200, data: PROFILE }) }
+  previous = setTransport(async (req) => {
+    calls.push(req)
+    const route = routes[req.url.replace(BASE, '')]
+    return { statusCode: 200, headers: {}, data: route ? route(req) : { code: 404, msg: '没有这个接口' } }
+  })
+  setActivePinia(createPinia())
+})
+
+afterEach(() => {
+  setTransport(previous)
+  for (const [name, fn] of listeners) off(name, fn)
+})
+
+const reply = (data: unknown) => () => ({ code: 200, data })
+
+describe('the user store at creation', () => {
+  it('takes token, clubId and the permission list from storage', () => {
+    storage.set('token', 'tok')
+    storage.set('clubId', 'C1')
+    storage.set('userPremsList', ['tabs:home', 'coupon:list'])
+    const user = useUserStore()
+    expect([user.token, user.clubId, user.premsList]).toEqual(['tok', 'C1', ['tabs:home', 'coupon:list']])
+    expect([user.hasToken, user.isFakeLoginUser, user.getClubId]).toEqual([true, false, 'C1'])
+  })
+
+  it('is logged out with the default permissions when nothing is stored', () => {
+    const user = useUserStore()
+    expect([user.token, user.clubId, user.hasToken, user.isFakeLoginUser]).toEqual(['', '', false, false])
+    expect(user.premsList).toEqual(['tabs:home', 'tabs:my'])
+    expect(DEFAULT_PERMS).toEqual(['tabs:home', 'tabs:my'])
+  })
+})
+
+describe('Login', () => {
+  it.each([
+    ['code', '/app/merchantLogin/sms', { phone: '13800000000', code: '1234' }],
+    ['oneKey', '/app/merchantLogin/flash/ios', { client: 2, token: 'carrier' }],
+    ['password', '/miniapp/merchantLoginByPassword', { userName: 'hall', password: 'pw' }],
+  ] as const)('with method %s posts the payload to %s', async (method, path, payload) => {
+    routes[path] = reply({ token: 'T', sysUser: { clubId: 'C1' } })
+    await useUserStore().Login(payload, method)
+    expect(calls[0]).toMatchObject({ url: BASE + path, method: 'POST', data: payload })
+  })
+
+  it('for a merchant stores token and hall, loads the profile, connects messaging and goes home', async () => {
+    const body = { code: 200, data: { token: 'T', sysUser: { clubId: 'C1' } } }
+    routes['/app/merchantLogin/sms'] = () => body
+    const user = useUserStore()
+    await expect(user.Login({ phone: '1', code: '2' })).resolves.toEqual(body)
+    expect([storage.get('token'), storage.get('clubId'), user.token, user.clubId]).toEqual(['T', 'C1', 'T', 'C1'])
+    expect(showLoading).toHaveBeenCalledBefore(vi.mocked(hideLoading))
+    expect(im.Connect).toHaveBeenCalledExactlyOnceWith('C1')
+    expect(switchTab).toHaveBeenCalledExactlyOnceWith(HOME)
+    expect(events).toEqual(['loginSuccess'])
+    await vi.waitFor(() => expect(user.profile).toEqual(PROFILE))
+    expect(calls[1].headers?.Authorization).toBe('T')
+  })
+
+  it('for a disabled account shows the dialog, stores nothing and goes home on confirm', async () => {
+    routes['/app/merchantLogin/sms'] = reply({ disable: true })
+    const user = useUserStore()
+    await expect(user.Login({})).resolves.toBe(false)
+    expect(showModal).toHaveBeenCalledExactlyOnceWith({
+      content: '您已注销该账号，若要恢复请联系平台客服：【微信】' + config.SUPPORT_CONTACT,
+      showCancel: false,
+    })
+    await vi.waitFor(() => expect(switchTab).toHaveBeenCalledExactlyOnceWith(HOME))
+    expect([storage.get('token'), user.token]).toEqual([undefined, ''])
+    expect(events).toEqual([])
+    expect(im.Connect).not.toHaveBeenCalled()
+  })
+
+  it('for a phone without a hall stores the guest marker and gives the guest profile without a call', async () => {
+    storage.set('clubId', 'OLD')
+    routes['/app/merchantLogin/sms'] = reply({ sysUser: {} })
+    const user = useUserStore()
+    await expect(user.Login({})).resolves.toBe(false)
+    expect([storage.get('token'), user.hasToken, user.isFakeLoginUser]).toEqual([FAKE_LOGIN_TOKEN, true, true])
+    expect(user.clubId).toBe('OLD')
+    expect(switchTab).toHaveBeenCalledExactlyOnceWith(HOME)
+    expect(events).toEqual(['loginSuccess'])
+    expect(im.Connect).not.toHaveBeenCalled()
+    await expect(user.getUserProfile()).resolves.toEqual(GUEST_PROFILE)
+    expect(GUEST_PROFILE.masterImage).toBe('/static/icons/app_logo.png')
+    expect(paths()).toEqual(['/app/merchantLogin/sms'])
+  })
+
+  it('passes a failed request on, changes nothing and hides the busy indicator', async () => {
+    routes['/app/merchantLogin/sms'] = () => ({ code: 500, msg: '验证码错误' })
+    const user = useUserStore()
+    await expect(user.Login({})).rejects.toEqual({ code: 500, msg: '验证码错误' })
+    expect(user.token).toBe('')
+    expect(hideLoading).toHaveBeenCalledOnce()
+    expect(events).toEqual([])
+    expect(switchTab).not.toHaveBeenCalled()
+  })
+})
+
+describe('Logout', () => {
+  function loggedIn() {
+    storage.set('token', 'T')
+    storage.set('clubId', 'C1')
+    storage.set('userPremsList', ['coupon:list'])
+    storage.set('IMUSER_INFO', JSON.stringify({ token: 'im' }))
+    const user = useUserStore()
+    user.profile = { ...PROFILE }
+    return user
+  }
+
+  it('clears the session, tells the app, drops the IM identity and opens the login page', () => {
+    const user = loggedIn()
+    user.Logout()
+    expect([user.token, user.clubId, user.profile, user.premsList]).toEqual(['', '', {}, ['tabs:home', 'tabs:my']])
+    expect([storage.get('token'), storage.get('clubId'), storage.get('IMUSER_INFO')]).toEqual(['', '', '{}'])
+    expect(storage.get('userPremsList')).toEqual(['coupon:list'])
+    expect(events).toEqual(['User_logout'])
+    expect(im.ClearIMUserInfo).toHaveBeenCalledOnce()
+    expect(im.Disconnect).toHaveBeenCalledOnce()
+    expect(login.ToLogin).toHaveBeenCalledOnce()
+    expect(switchTab).not.toHaveBeenCalled()
+  })
+
+  it('with keep on home goes to the home tab and does not open the login page', () => {
+    loggedIn().Logout(true)
+    expect(switchTab).toHaveBeenCalledExactlyOnceWith(HOME)
+    expect(login.ToLogin).not.toHaveBeenCalled()
+  })
+
+  it('lets the next merchant connect with the new hall after another login', async () => {
+    const user = loggedIn()
+    user.Logout()
+    routes['/app/merchantLogin/sms'] = reply({ token: 'T2', sysUser: { clubId: 'C2' } })
+    routes['/manager/clubInfo/baseInfoDetail?id=C2'] = reply({ clubName: '第二家' })
+    await user.Login({})
+    expect(vi.mocked(im.ClearIMUserInfo).mock.invocationCallOrder[0]).toBeLessThan(
+      vi.mocked(im.Connect).mock.invocationCallOrder[0],
+    )
+    expect(im.Connect).toHaveBeenCalledExactlyOnceWith('C2')
+  })
+})
+
+describe('the profile', () => {
+  it('is loaded from the server for a merchant, once unless forced', async () => {
+    storage.set('token', 'T')
+    storage.set('clubId', 'C1')
+    const user = useUserStore()
+    await expect(user.getUserProfile()).resolves.toEqual(PROFILE)
+    await user.getUserProfile()
+    await user.getUserProfile(true)
+    expect(paths()).toEqual(['/manager/clubInfo/baseInfoDetail?id=C1', '/manager/clubInfo/baseInfoDetail?id=C1'])
+  })
+
+  it('keeps its previous value when loading fails', async () => {
+    storage.set('token', 'T')
+    storage.set('clubId', 'C1')
+    const user = useUserStore()
+    await user.GetProfile()
+    routes['/manager/clubInfo/baseInfoDetail?id=C1'] = () => ({ code: 500, msg: '门店不存在' })
+    await expect(user.GetProfile()).rejects.toMatchObject({ code: 500 })
+    expect(user.profile).toEqual(PROFILE)
+  })
+})
+
+describe('GetPerms', () => {
+  it('takes the menus’ perms and joins the role names, and stores the list', async () => {
+    routes['/system/menu/clubtreeselect'] = reply({
+      menus: [{ perms: 'tabs:home' }, { perms: 'coupon:list' }],
+      roles: [{ roleName: '店长' }, { roleName: '收银' }],
+    })
+    const user = useUserStore()
+    await expect(user.GetPerms()).resolves.toEqual(['tabs:home', 'coupon:list'])
+    expect([user.premsList, user.informationName]).toEqual([['tabs:home', 'coupon:list'], '店长,收银'])
+    expect(storage.get('userPremsList')).toEqual(['tabs:home', 'coupon:list'])
+    expect(calls[0]).toMatchObject({ method: 'GET', headers: { 'Content-type': 'application/x-www-form-urlencoded' } })
+  })
+
+  it.each([[{}], [{ menus: [], roles: [] }], [null]])('falls back to the default permissions for %j', async (data) => {
+    routes['/system/menu/clubtreeselect'] = reply(data)
+    const user = useUserStore()
+    user.premsList = ['old']
+    await user.GetPerms()
+    expect(user.premsList).toEqual(['tabs:home', 'tabs:my'])
+  })
+
+  it('runs for the role names only while none are held', async () => {
+    routes['/system/menu/clubtreeselect'] = reply({ menus: [], roles: [{ roleName: '店长' }] })
+    const user = useUserStore()
+    await expect(user.getClubUserInformationName()).resolves.toBe('店长')
+    await user.getClubUserInformationName()
+    expect(calls).toHaveLength(1)
+  })
+})

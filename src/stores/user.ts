@@ -1,0 +1,171 @@
+/**
+ * The store `user`: who is logged in (token, hall id, profile, permissions), the three logins
+ * with their outcomes (merchant, disabled account, guest), and logout.
+ */
+import { defineStore } from 'pinia'
+import { config } from '@/config'
+import { emit } from '@/kit/events'
+import { switchTab } from '@/kit/navigation'
+import { getText, storage } from '@/kit/storage'
+import { getPlatform } from '@/kit/system'
+import { hideLoading, showLoading, showModal } from '@/kit/ui'
+import { useServices } from '@/services/main'
+import { FAKE_LOGIN_TOKEN, request, type ApiResponse } from '@/utils/request'
+
+export const HOME_ROUTE = '/pages/tabs/home'
+
+export const DEFAULT_PERMS: readonly string[] = ['tabs:home', 'tabs:my']
+
+/** The hall's base information; pages use these fields. */
+export interface ClubProfile {
+  masterImage?: string
+  clubName?: string
+  opentimeWeek?: unknown
+  [field: string]: unknown
+}
+
+/** A guest's profile invites the user to claim a hall. */
+export const GUEST_PROFILE: Readonly<ClubProfile> = {
+  masterImage: '/static/icons/app_logo.png',
+  clubName: 'diz商家(点我认领门店)',
+}
+
+export type LoginMethod = 'code' | 'oneKey' | 'password'
+
+export interface LoginReplyData {
+  token?: string
+  sysUser?: { clubId?: string | number; [field: string]: unknown }
+  /** True when the account was deleted. */
+  disable?: boolean
+}
+
+function loginPath(method: LoginMethod): string {
+  if (method === 'oneKey') return '/app/merchantLogin/flash/' + getPlatform()
+  if (method === 'password') return '/miniapp/merchantLoginByPassword'
+  return '/app/merchantLogin/sms'
+}
+
+function storedPerms(): string[] {
+  const list = storage.get<unknown>('userPremsList')
+  return Array.isArray(list) ? (list as string[]) : [...DEFAULT_PERMS]
+}
+
+export const useUserStore = defineStore('user', {
+  state: () => ({
+    /** The login token, `FAKE_LOGIN_TOKEN` for a guest, empty when logged out. */
+    token: getText('token'),
+    clubId: (storage.get<string | number>('clubId') ?? '') as string | number,
+    profile: {} as ClubProfile,
+    premsList: storedPerms(),
+    /** The merchant's role names, joined with ",". */
+    informationName: '',
+  }),
+  getters: {
+    /** A guest holds a token too. */
+    hasToken: (state): boolean => state.token !== '',
+    isFakeLoginUser: (state): boolean => state.token === FAKE_LOGIN_TOKEN,
+    getClubId: (state): string | number => state.clubId,
+    /** The profile, loaded first when forced or when none is held. */
+    getUserProfile(): (force?: boolean) => Promise<ClubProfile> {
+      const store = useUserStore()
+      return async (force = false) => {
+        if (force || Object.keys(store.profile).length === 0) await store.GetProfile()
+        return store.profile
+      }
+    },
+    /** The role names, loaded first when none are held. */
+    getClubUserInformationName(): () => Promise<string> {
+      const store = useUserStore()
+      return async () => {
+        if (!store.informationName) await store.GetPerms()
+        return store.informationName
+      }
+    },
+  },
+  actions: {
+    /**
+     * Logs in. Succeeds with the reply body for a merchant, with false for a disabled account
+     * or a guest; a failed request passes its failure on (the API client has reported it).
+     */
+    async Login(payload: Record<string, unknown>, method: LoginMethod = 'code'): Promise<ApiResponse<LoginReplyData> | false> {
+      showLoading({})
+      let res: ApiResponse<LoginReplyData>
+      try {
+        res = await request<LoginReplyData>({ url: loginPath(method), method: 'post', data: payload })
+      } finally {
+        // A failure's toast has already taken the indicator's place; this covers the silent ones.
+        hideLoading()
+      }
+      const data = res.data ?? {}
+      if (data.token) {
+        const clubId = data.sysUser?.clubId ?? ''
+        storage.set('token', data.token)
+        this.token = data.token
+        storage.set('clubId', clubId)
+        this.clubId = clubId
+        this.GetProfile().catch(() => {})
+        void useServices('IMClient').Connect(clubId)
+        void switchTab(HOME_ROUTE)
+        emit('loginSuccess')
+        return res
+      }
+      if (data.disable === true) {
+        void showModal({
+          content: '您已注销该账号，若要恢复请联系平台客服：【微信】' + config.SUPPORT_CONTACT,
+          showCancel: false,
+        }).then(({ confirm }) => {
+          if (confirm) void switchTab(HOME_ROUTE)
+        })
+        return false
+      }
+      // A phone number without a hall comes in as a guest.
+      storage.set('token', FAKE_LOGIN_TOKEN)
+      this.token = FAKE_LOGIN_TOKEN
+      void switchTab(HOME_ROUTE)
+      emit('loginSuccess')
+      return false
+    },
+
+    /** Ends the session; opens the login page unless `keepOnHome` is set (then the home tab). */
+    Logout(keepOnHome = false): void {
+      storage.set('token', '')
+      this.token = ''
+      this.clubId = ''
+      this.profile = {}
+      this.premsList = [...DEFAULT_PERMS]
+      emit('User_logout')
+      storage.set('IMUSER_INFO', '{}')
+      storage.set('clubId', '')
+      const im = useServices('IMClient')
+      // The next login connects with its own IM identity.
+      im.ClearIMUserInfo()
+      void im.Disconnect()
+      if (keepOnHome) void switchTab(HOME_ROUTE)
+      else useServices('LoginClient').ToLogin()
+    },
+
+    /** Loads the hall's profile (a guest's is fixed). On failure the previous one stays. */
+    async GetProfile(): Promise<ClubProfile> {
+      const profile =
+        this.token === FAKE_LOGIN_TOKEN
+          ? { ...GUEST_PROFILE }
+          : (await request<ClubProfile>({ url: '/manager/clubInfo/baseInfoDetail?id=' + this.clubId })).data
+      this.profile = profile ?? {}
+      return this.profile
+    },
+
+    /** Loads the permission list and the role names. */
+    async GetPerms(): Promise<string[]> {
+      const res = await request<{ menus?: { perms?: string }[]; roles?: { roleName?: string }[] }>({
+        url: '/system/menu/clubtreeselect',
+        headers: { 'Content-type': 'application/x-www-form-urlencoded' },
+      })
+      const perms = (res.data?.menus ?? []).map((m) => m.perms).filter((p): p is string => typeof p === 'string')
+      const list = perms.length > 0 ? perms : [...DEFAULT_PERMS]
+      this.premsList = list
+      storage.set('userPremsList', list)
+      this.informationName = (res.data?.roles ?? []).map((r) => r.roleName).join(',')
+      return list
+    },
+  },
+})
