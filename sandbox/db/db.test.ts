@@ -1,0 +1,115 @@
+// @vitest-environment node
+import BetterSqlite3 from 'better-sqlite3'
+import { describe, expect, it } from 'vitest'
+import { hallTime } from '../lib/time'
+import { startSandbox, tempDir } from '../test/helpers'
+import { migrate, schemaVersion } from './migrate'
+import { migrations } from './migrations'
+
+describe('migrations', () => {
+  it('brings a fresh folder to the newest schema and records each step', async () => {
+    const { app } = await startSandbox()
+    const rows = app.sandbox.db.prepare('SELECT version, name FROM schema_version ORDER BY version').all()
+    expect(rows).toEqual(migrations.map((m) => ({ version: m.version, name: m.name })))
+  })
+
+  it('applies only the migrations a database has not seen', () => {
+    const db = new BetterSqlite3(':memory:')
+    const first = [{ version: 1, name: 'a', sql: 'CREATE TABLE a (x INTEGER)' }]
+    const second = [...first, { version: 2, name: 'b', sql: 'ALTER TABLE a ADD COLUMN y TEXT' }]
+    expect(migrate(db, first)).toBe(1)
+    expect(migrate(db, second)).toBe(2)
+    expect(migrate(db, second)).toBe(2)
+    expect(db.prepare('SELECT name FROM pragma_table_info(?) ORDER BY cid').all('a')).toEqual([{ name: 'x' }, { name: 'y' }])
+    expect(() => migrate(db, first)).toThrow(/newer than this sandbox/)
+  })
+
+  it('leaves a database unchanged when a migration fails', () => {
+    const db = new BetterSqlite3(':memory:')
+    const list = [
+      { version: 1, name: 'a', sql: 'CREATE TABLE a (x INTEGER)' },
+      { version: 2, name: 'broken', sql: 'CREATE TABLE b (y INTEGER); CREATE TABLE a (x INTEGER)' },
+    ]
+    expect(() => migrate(db, list)).toThrow()
+    expect(schemaVersion(db)).toBe(1)
+    expect(db.prepare("SELECT name FROM sqlite_master WHERE name = 'b'").get()).toBeUndefined()
+  })
+})
+
+describe('the data folder', () => {
+  it('keeps its data across restarts instead of seeding again', async () => {
+    const dataDir = tempDir()
+    const first = await startSandbox({ dataDir })
+    first.app.sandbox.db.prepare("UPDATE clubs SET club_name = '新名字' WHERE id = 1001").run()
+    await first.app.close()
+    const second = await startSandbox({ dataDir })
+    expect(second.app.sandbox.db.prepare('SELECT club_name FROM clubs WHERE id = 1001').get()).toEqual({ club_name: '新名字' })
+  })
+})
+
+describe('the demo data', () => {
+  const snapshot = (db: BetterSqlite3.Database) => ({
+    orders: db.prepare('SELECT * FROM coupon_orders ORDER BY id').all(),
+    customers: db.prepare('SELECT * FROM customers ORDER BY id').all(),
+    ledger: db.prepare('SELECT * FROM ledger ORDER BY id').all(),
+  })
+
+  it('is the same in two fresh sandboxes', async () => {
+    const a = await startSandbox()
+    const b = await startSandbox()
+    expect(snapshot(b.app.sandbox.db)).toEqual(snapshot(a.app.sandbox.db))
+  })
+
+  it.each([
+    ['in the afternoon', '2026-03-15T14:00:00+08:00'],
+    ['five minutes after midnight on the first of a month', '2026-04-01T00:05:00+08:00'],
+    ['just before midnight', '2026-03-15T23:59:00+08:00'],
+  ])('started %s has today and yesterday filled, nothing in the future', async (_when, at) => {
+    const start = Date.parse(at)
+    const { app } = await startSandbox({ start })
+    const { db } = app.sandbox
+    const time = hallTime(() => start, 480)
+    const today = time.dayStart(start)
+    const yesterday = time.dayStart(start, -1)
+    const count = (where: string, ...args: unknown[]) =>
+      (db.prepare(`SELECT COUNT(*) AS n FROM coupon_orders WHERE club_id = 1001 AND ${where}`).get(...args) as { n: number }).n
+
+    for (const type of [1, 2]) {
+      expect(count('status = 6 AND order_type = ? AND writeoff_at >= ?', type, today)).toBeGreaterThan(0)
+      expect(count('status = 2 AND order_type = ? AND created_at >= ?', type, today)).toBeGreaterThan(0)
+    }
+    for (const status of [2, 5, 6]) {
+      expect(count('status = ? AND created_at >= ? AND created_at < ?', status, yesterday, today)).toBeGreaterThan(0)
+      expect(count('status = ? AND created_at < ?', status, time.monthStart(start))).toBeGreaterThan(0)
+    }
+    expect(count('created_at > ? OR writeoff_at > ? OR refund_at > ?', start, start, start)).toBe(0)
+    expect(count('writeoff_at < created_at')).toBe(0)
+  })
+
+  it('credits every write-off to its hall and nothing else', async () => {
+    const { app } = await startSandbox()
+    const { db } = app.sandbox
+    const writeoffs = db
+      .prepare('SELECT club_id, SUM(settle_cents) AS s FROM coupon_orders WHERE status = 6 GROUP BY club_id ORDER BY club_id')
+      .all()
+    const credits = db
+      .prepare("SELECT club_id, SUM(amount_cents) AS s FROM ledger WHERE kind = 'writeoff' GROUP BY club_id ORDER BY club_id")
+      .all()
+    expect(credits).toEqual(writeoffs)
+  })
+
+  it('keeps coach and coupon of an order in the order’s hall', async () => {
+    const { app } = await startSandbox()
+    const { db } = app.sandbox
+    const strays = db
+      .prepare(
+        `SELECT o.id FROM coupon_orders o
+           JOIN coupons c ON c.id = o.coupon_id
+           LEFT JOIN coaches t ON t.id = o.coach_id
+          WHERE c.club_id <> o.club_id OR (t.id IS NOT NULL AND t.club_id <> o.club_id)
+             OR (o.order_type = 1) <> (o.coach_id IS NOT NULL) OR c.coupon_kind <> o.order_type`,
+      )
+      .all()
+    expect(strays).toEqual([])
+  })
+})

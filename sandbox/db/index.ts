@@ -1,0 +1,59 @@
+/** Opening, migrating, seeding and resetting the sandbox database. */
+import BetterSqlite3, { type Database } from 'better-sqlite3'
+import fs from 'node:fs'
+import path from 'node:path'
+import type { HallTime } from '../lib/time'
+import { migrate } from './migrate'
+import { seed } from './seed'
+
+export interface DataPaths {
+  dataDir: string
+  dbFile: string
+  /** Where the object store keeps its files. */
+  objectsDir: string
+}
+
+export function dataPaths(dataDir: string): DataPaths {
+  return { dataDir, dbFile: path.join(dataDir, 'sandbox.db'), objectsDir: path.join(dataDir, 'objects') }
+}
+
+export interface OpenOptions {
+  time: HallTime
+  adminPassword: string
+}
+
+/** Opens the database of a data folder; an empty folder gets a freshly seeded sandbox. */
+export async function openDatabase(paths: DataPaths, opts: OpenOptions): Promise<Database> {
+  fs.mkdirSync(paths.dataDir, { recursive: true })
+  const db = new BetterSqlite3(paths.dbFile)
+  db.pragma('journal_mode = WAL')
+  db.pragma('foreign_keys = ON')
+  db.pragma('busy_timeout = 2000')
+  migrate(db, undefined, opts.time.now())
+  const { n } = db.prepare('SELECT COUNT(*) AS n FROM clubs').get() as { n: number }
+  if (n === 0) {
+    fs.rmSync(paths.objectsDir, { recursive: true, force: true })
+    await seed(db, { time: opts.time, objectsDir: paths.objectsDir, adminPassword: opts.adminPassword })
+  }
+  return db
+}
+
+/** Empties every table and the object store, then seeds again. */
+export async function resetDatabase(db: Database, paths: DataPaths, opts: OpenOptions): Promise<void> {
+  const tables = (
+    db
+      .prepare(
+        `SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name <> 'schema_version'`,
+      )
+      .all() as { name: string }[]
+  ).map((t) => t.name)
+  db.transaction(() => {
+    // Foreign keys are checked at commit, when every table is empty.
+    db.pragma('defer_foreign_keys = ON')
+    for (const t of tables) db.prepare(`DELETE FROM "${t}"`).run()
+    const hasSequence = db.prepare(`SELECT 1 FROM sqlite_master WHERE name = 'sqlite_sequence'`).get()
+    if (hasSequence) db.prepare('DELETE FROM sqlite_sequence').run()
+  })()
+  fs.rmSync(paths.objectsDir, { recursive: true, force: true })
+  await seed(db, { time: opts.time, objectsDir: paths.objectsDir, adminPassword: opts.adminPassword })
+}

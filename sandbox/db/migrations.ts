@@ -1,0 +1,445 @@
+/**
+ * The schema, as an ordered list of migrations. Never edit a migration that has shipped: add
+ * a new one at the end (one per change). Times are milliseconds since 1970, money is integer
+ * cents, lists kept inside a row are JSON texts. Every row that belongs to a hall has club_id.
+ */
+
+export interface Migration {
+  version: number
+  name: string
+  sql: string
+}
+
+export const migrations: readonly Migration[] = [
+  {
+    version: 1,
+    name: 'halls, accounts and sessions',
+    sql: `
+      CREATE TABLE clubs (
+        id INTEGER PRIMARY KEY,
+        club_name TEXT NOT NULL,
+        master_image TEXT NOT NULL DEFAULT '',
+        image_list TEXT NOT NULL DEFAULT '[]',
+        mobile_phone TEXT NOT NULL DEFAULT '',
+        province_name TEXT, province_adcode TEXT,
+        city_name TEXT, city_adcode TEXT,
+        area_name TEXT, area_adcode TEXT,
+        detail_address TEXT,
+        longitude REAL, latitude REAL,
+        -- business hours: weekdays 1..6 Monday..Saturday, 0 Sunday; times "HH:00:00", up to 24:00:00
+        begin_week INTEGER NOT NULL DEFAULT 1,
+        end_week INTEGER NOT NULL DEFAULT 0,
+        begin_time TEXT NOT NULL DEFAULT '00:00:00',
+        end_time TEXT NOT NULL DEFAULT '24:00:00',
+        label_ids TEXT NOT NULL DEFAULT '[]',
+        -- the platform's share of each coupon, in basis points of the amount paid
+        commission_bp INTEGER NOT NULL DEFAULT 600,
+        status INTEGER NOT NULL DEFAULT 1,
+        created_at INTEGER NOT NULL
+      );
+
+      -- A login. Without club_id the account is a guest; deleted_at set means it can no longer log in.
+      CREATE TABLE accounts (
+        id INTEGER PRIMARY KEY,
+        phone TEXT UNIQUE,
+        user_name TEXT UNIQUE,
+        password_hash TEXT,
+        club_id INTEGER REFERENCES clubs(id),
+        nick_name TEXT NOT NULL DEFAULT '',
+        deletion_requested_at INTEGER,
+        deleted_at INTEGER,
+        last_login_at INTEGER,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX accounts_club ON accounts(club_id);
+
+      CREATE TABLE roles (
+        id INTEGER PRIMARY KEY,
+        role_key TEXT NOT NULL UNIQUE,
+        role_name TEXT NOT NULL,
+        role_sort INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE TABLE menus (
+        id INTEGER PRIMARY KEY,
+        parent_id INTEGER NOT NULL DEFAULT 0,
+        menu_name TEXT NOT NULL,
+        perms TEXT NOT NULL,
+        menu_type TEXT NOT NULL DEFAULT 'C',
+        order_num INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE TABLE role_menus (
+        role_id INTEGER NOT NULL REFERENCES roles(id) ON DELETE CASCADE,
+        menu_id INTEGER NOT NULL REFERENCES menus(id) ON DELETE CASCADE,
+        PRIMARY KEY (role_id, menu_id)
+      );
+      CREATE TABLE account_roles (
+        account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+        role_id INTEGER NOT NULL REFERENCES roles(id) ON DELETE CASCADE,
+        PRIMARY KEY (account_id, role_id)
+      );
+
+      -- Only the sha256 of a token is kept.
+      CREATE TABLE sessions (
+        token_hash TEXT PRIMARY KEY,
+        account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+        created_at INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL
+      );
+      CREATE INDEX sessions_account ON sessions(account_id);
+
+      -- The SMS gateway's outbox: the newest code of a phone is the only one that can log in.
+      CREATE TABLE sms_codes (
+        id INTEGER PRIMARY KEY,
+        phone TEXT NOT NULL,
+        code TEXT NOT NULL,
+        sent_at INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL,
+        tries INTEGER NOT NULL DEFAULT 0,
+        used_at INTEGER
+      );
+      CREATE INDEX sms_codes_phone ON sms_codes(phone, sent_at);
+
+      -- Tokens of the carrier's one-tap service, each standing for a confirmed phone number.
+      CREATE TABLE carrier_tokens (
+        token_hash TEXT PRIMARY KEY,
+        phone TEXT NOT NULL,
+        created_at INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL,
+        used_at INTEGER
+      );
+
+      CREATE TABLE dict_items (
+        id INTEGER PRIMARY KEY,
+        dict_type TEXT NOT NULL,
+        dict_value TEXT NOT NULL,
+        dict_label TEXT NOT NULL,
+        dict_sort INTEGER NOT NULL DEFAULT 0,
+        css_class TEXT NOT NULL DEFAULT '',
+        list_class TEXT NOT NULL DEFAULT 'default',
+        is_default TEXT NOT NULL DEFAULT 'N',
+        status TEXT NOT NULL DEFAULT '0',
+        remark TEXT NOT NULL DEFAULT '',
+        UNIQUE (dict_type, dict_value)
+      );
+
+      CREATE TABLE sys_config (
+        config_key TEXT PRIMARY KEY,
+        config_name TEXT NOT NULL,
+        config_value TEXT NOT NULL
+      );
+    `,
+  },
+  {
+    version: 2,
+    name: 'people, coupons, orders and the ledger',
+    sql: `
+      -- Customers buy at any hall; a hall knows them through its orders.
+      CREATE TABLE customers (
+        id INTEGER PRIMARY KEY,
+        nick_name TEXT NOT NULL,
+        avatar TEXT NOT NULL DEFAULT '',
+        phone TEXT NOT NULL,
+        gender INTEGER NOT NULL DEFAULT 2,
+        city_name TEXT,
+        age INTEGER,
+        occupation TEXT,
+        ball_collar_name TEXT,
+        billiard_level TEXT NOT NULL DEFAULT '',
+        im_id TEXT NOT NULL UNIQUE,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX customers_phone ON customers(phone);
+
+      -- Coaches work at one hall. coach_type_no: C01 实习 .. C05 星级.
+      CREATE TABLE coaches (
+        id INTEGER PRIMARY KEY,
+        club_id INTEGER NOT NULL REFERENCES clubs(id),
+        nick_name TEXT NOT NULL,
+        avatar TEXT NOT NULL DEFAULT '',
+        phone TEXT NOT NULL,
+        gender INTEGER NOT NULL DEFAULT 2,
+        city_name TEXT,
+        age INTEGER,
+        occupation TEXT,
+        ball_collar_name TEXT,
+        coach_type_no TEXT,
+        im_id TEXT NOT NULL UNIQUE,
+        status INTEGER NOT NULL DEFAULT 1,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX coaches_club ON coaches(club_id);
+
+      -- A hall's vocabularies: defined_type 1 coupon types, 2 extra benefits.
+      CREATE TABLE coupon_types (
+        id INTEGER PRIMARY KEY,
+        club_id INTEGER NOT NULL REFERENCES clubs(id),
+        defined_type INTEGER NOT NULL CHECK (defined_type IN (1, 2)),
+        defined_name TEXT NOT NULL,
+        sort INTEGER NOT NULL DEFAULT 0,
+        created_at INTEGER NOT NULL,
+        UNIQUE (club_id, defined_type, defined_name)
+      );
+
+      -- coupon_kind 1 coach coupon, 2 table coupon; status 1 on the shelf, 2 off;
+      -- apply_status 1 awaiting review, 2 approved, 3 refused; operator 1 the hall, 2 the platform.
+      CREATE TABLE coupons (
+        id INTEGER PRIMARY KEY,
+        club_id INTEGER NOT NULL REFERENCES clubs(id),
+        coupon_kind INTEGER NOT NULL CHECK (coupon_kind IN (1, 2)),
+        coupon_name TEXT NOT NULL,
+        coupon_image TEXT NOT NULL DEFAULT '',
+        equity TEXT NOT NULL DEFAULT '',
+        description TEXT NOT NULL DEFAULT '',
+        sales_price_cents INTEGER NOT NULL,
+        original_price_cents INTEGER NOT NULL,
+        begin_week INTEGER NOT NULL DEFAULT 1,
+        end_week INTEGER NOT NULL DEFAULT 0,
+        begin_time TEXT NOT NULL DEFAULT '00:00:00',
+        end_time TEXT NOT NULL DEFAULT '24:00:00',
+        usable_time TEXT NOT NULL DEFAULT '',
+        valid_days INTEGER NOT NULL DEFAULT 180,
+        status INTEGER NOT NULL DEFAULT 2 CHECK (status IN (1, 2)),
+        apply_status INTEGER NOT NULL DEFAULT 1 CHECK (apply_status IN (1, 2, 3)),
+        operator INTEGER CHECK (operator IN (1, 2)),
+        created_at INTEGER NOT NULL,
+        updated_at INTEGER NOT NULL
+      );
+      CREATE INDEX coupons_club ON coupons(club_id, status);
+
+      -- One sold coupon. order_type 1 coach coupon, 2 table coupon;
+      -- status 2 awaiting write-off, 5 refunded, 6 written off.
+      -- settle_cents is what the hall is credited when the coupon is written off.
+      CREATE TABLE coupon_orders (
+        id INTEGER PRIMARY KEY,
+        order_no TEXT NOT NULL UNIQUE,
+        club_id INTEGER NOT NULL REFERENCES clubs(id),
+        coupon_id INTEGER NOT NULL REFERENCES coupons(id),
+        customer_id INTEGER NOT NULL REFERENCES customers(id),
+        coach_id INTEGER REFERENCES coaches(id),
+        order_type INTEGER NOT NULL CHECK (order_type IN (1, 2)),
+        status INTEGER NOT NULL CHECK (status IN (2, 5, 6)),
+        payment_cents INTEGER NOT NULL,
+        settle_cents INTEGER NOT NULL,
+        coupon_code TEXT NOT NULL UNIQUE,
+        valid_end_date TEXT NOT NULL,
+        created_at INTEGER NOT NULL,
+        writeoff_at INTEGER,
+        writeoff_account_id INTEGER REFERENCES accounts(id),
+        refund_at INTEGER
+      );
+      CREATE INDEX coupon_orders_club_created ON coupon_orders(club_id, created_at);
+      CREATE INDEX coupon_orders_club_writeoff ON coupon_orders(club_id, writeoff_at);
+      CREATE INDEX coupon_orders_customer ON coupon_orders(customer_id);
+      CREATE INDEX coupon_orders_coach ON coupon_orders(coach_id);
+      CREATE INDEX coupon_orders_coupon ON coupon_orders(coupon_id);
+
+      -- Movements of a hall's merchant account; the balance is their sum.
+      CREATE TABLE ledger (
+        id INTEGER PRIMARY KEY,
+        club_id INTEGER NOT NULL REFERENCES clubs(id),
+        amount_cents INTEGER NOT NULL,
+        kind TEXT NOT NULL CHECK (kind IN ('writeoff', 'withdraw_hold', 'withdraw_release', 'adjust')),
+        ref_type TEXT,
+        ref_id INTEGER,
+        note TEXT NOT NULL DEFAULT '',
+        at INTEGER NOT NULL
+      );
+      CREATE INDEX ledger_club ON ledger(club_id, at);
+    `,
+  },
+  {
+    version: 3,
+    name: 'withdrawals and bank dictionaries',
+    sql: `
+      CREATE TABLE banks (
+        bank_code TEXT PRIMARY KEY,
+        bank_name TEXT NOT NULL UNIQUE,
+        sort INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE TABLE bank_bins (
+        bin TEXT PRIMARY KEY,
+        bank_code TEXT NOT NULL REFERENCES banks(bank_code),
+        card_kind TEXT NOT NULL DEFAULT '借记卡',
+        card_length INTEGER NOT NULL
+      );
+      CREATE TABLE branches (
+        line_number TEXT PRIMARY KEY,
+        line_name TEXT NOT NULL,
+        bank_code TEXT NOT NULL REFERENCES banks(bank_code),
+        head_bank_name TEXT NOT NULL,
+        province_name TEXT NOT NULL,
+        city_name TEXT NOT NULL
+      );
+      CREATE INDEX branches_head_bank ON branches(head_bank_name, line_name);
+
+      -- card_type 1 a personal bank card, 0 an enterprise account; details is the form as filed.
+      CREATE TABLE withdraw_accounts (
+        id INTEGER PRIMARY KEY,
+        club_id INTEGER NOT NULL REFERENCES clubs(id),
+        card_type INTEGER NOT NULL CHECK (card_type IN (0, 1)),
+        account_type INTEGER NOT NULL DEFAULT 1,
+        card_name TEXT NOT NULL,
+        card_no TEXT NOT NULL,
+        bank_code TEXT,
+        bank_name TEXT,
+        branch_code TEXT,
+        branch_name TEXT,
+        details TEXT NOT NULL DEFAULT '{}',
+        status INTEGER NOT NULL DEFAULT 1,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX withdraw_accounts_club ON withdraw_accounts(club_id, card_type);
+
+      -- status 0 under review, 1 paid out, 2 refused (the hold is released).
+      CREATE TABLE withdrawals (
+        id INTEGER PRIMARY KEY,
+        club_id INTEGER NOT NULL REFERENCES clubs(id),
+        withdraw_account_id INTEGER NOT NULL REFERENCES withdraw_accounts(id),
+        card_type INTEGER NOT NULL,
+        account_type INTEGER NOT NULL DEFAULT 1,
+        amount_cents INTEGER NOT NULL CHECK (amount_cents > 0),
+        status INTEGER NOT NULL DEFAULT 0 CHECK (status IN (0, 1, 2)),
+        remark TEXT NOT NULL DEFAULT '',
+        applied_at INTEGER NOT NULL,
+        reviewed_at INTEGER
+      );
+      CREATE INDEX withdrawals_club ON withdrawals(club_id, applied_at);
+    `,
+  },
+  {
+    version: 4,
+    name: 'hall information',
+    sql: `
+      -- The platform's service labels; a hall's choice is clubs.label_ids.
+      CREATE TABLE club_labels (
+        id INTEGER PRIMARY KEY,
+        label_name TEXT NOT NULL UNIQUE,
+        sort INTEGER NOT NULL DEFAULT 0
+      );
+
+      -- A filed change of a hall's public information; payload is the hall record as sent.
+      -- status 0 under review, 1 approved, 2 refused.
+      CREATE TABLE club_update_applies (
+        id INTEGER PRIMARY KEY,
+        club_id INTEGER NOT NULL REFERENCES clubs(id),
+        account_id INTEGER REFERENCES accounts(id),
+        payload TEXT NOT NULL,
+        status INTEGER NOT NULL DEFAULT 0 CHECK (status IN (0, 1, 2)),
+        remark TEXT NOT NULL DEFAULT '',
+        applied_at INTEGER NOT NULL,
+        reviewed_at INTEGER
+      );
+      CREATE INDEX club_update_applies_club ON club_update_applies(club_id, applied_at);
+    `,
+  },
+  {
+    version: 5,
+    name: 'messaging',
+    sql: `
+      -- An identity on the IM service; exactly one of account_id, customer_id, coach_id is set,
+      -- or none for the platform's customer service.
+      CREATE TABLE im_users (
+        im_id TEXT PRIMARY KEY,
+        kind TEXT NOT NULL CHECK (kind IN ('merchant', 'customer', 'coach', 'service')),
+        account_id INTEGER UNIQUE REFERENCES accounts(id) ON DELETE CASCADE,
+        customer_id INTEGER UNIQUE REFERENCES customers(id),
+        coach_id INTEGER UNIQUE REFERENCES coaches(id),
+        club_id INTEGER REFERENCES clubs(id),
+        name TEXT NOT NULL,
+        portrait TEXT NOT NULL DEFAULT '',
+        token_hash TEXT UNIQUE,
+        token_issued_at INTEGER,
+        created_at INTEGER NOT NULL
+      );
+
+      CREATE TABLE im_groups (
+        group_id TEXT PRIMARY KEY,
+        club_id INTEGER NOT NULL UNIQUE REFERENCES clubs(id),
+        group_name TEXT NOT NULL,
+        avatar TEXT NOT NULL DEFAULT '',
+        created_at INTEGER NOT NULL
+      );
+      CREATE TABLE im_group_members (
+        group_id TEXT NOT NULL REFERENCES im_groups(group_id) ON DELETE CASCADE,
+        im_id TEXT NOT NULL REFERENCES im_users(im_id) ON DELETE CASCADE,
+        joined_at INTEGER NOT NULL,
+        PRIMARY KEY (group_id, im_id)
+      );
+
+      -- channel_key names the conversation for both sides: the group id, or the two private
+      -- partners' ids in sorted order joined by "|". message_type 2 text, 4 image.
+      CREATE TABLE messages (
+        id INTEGER PRIMARY KEY,
+        message_uid TEXT NOT NULL UNIQUE,
+        channel_key TEXT NOT NULL,
+        conversation_type INTEGER NOT NULL CHECK (conversation_type IN (1, 2)),
+        sender_im_id TEXT NOT NULL REFERENCES im_users(im_id),
+        target_id TEXT NOT NULL,
+        club_id INTEGER REFERENCES clubs(id),
+        message_type INTEGER NOT NULL CHECK (message_type IN (2, 4)),
+        content TEXT NOT NULL DEFAULT '',
+        remote TEXT NOT NULL DEFAULT '',
+        sent_time INTEGER NOT NULL
+      );
+      CREATE INDEX messages_channel ON messages(channel_key, sent_time);
+
+      -- One user's view of a conversation: conversation_type 1 private, 2 group.
+      CREATE TABLE conversations (
+        id INTEGER PRIMARY KEY,
+        owner_im_id TEXT NOT NULL REFERENCES im_users(im_id) ON DELETE CASCADE,
+        club_id INTEGER REFERENCES clubs(id),
+        conversation_type INTEGER NOT NULL CHECK (conversation_type IN (1, 2)),
+        target_id TEXT NOT NULL,
+        unread_count INTEGER NOT NULL DEFAULT 0,
+        draft TEXT NOT NULL DEFAULT '',
+        operation_time INTEGER,
+        last_message_id INTEGER REFERENCES messages(id),
+        UNIQUE (owner_im_id, conversation_type, target_id)
+      );
+    `,
+  },
+  {
+    version: 6,
+    name: 'object store, releases and claims',
+    sql: `
+      -- stored_path is relative to the objects folder of the data folder.
+      CREATE TABLE objects (
+        key TEXT PRIMARY KEY,
+        content_type TEXT NOT NULL,
+        size INTEGER NOT NULL,
+        stored_path TEXT NOT NULL,
+        club_id INTEGER REFERENCES clubs(id),
+        uploaded_at INTEGER NOT NULL
+      );
+
+      -- assets_type 2 a full app package (iOS takes it from the store), 1 a resource package.
+      CREATE TABLE releases (
+        id INTEGER PRIMARY KEY,
+        version TEXT NOT NULL,
+        channel TEXT NOT NULL DEFAULT 'normal' CHECK (channel IN ('normal', 'Advance')),
+        platform TEXT NOT NULL DEFAULT 'all' CHECK (platform IN ('ios', 'android', 'all')),
+        assets_type INTEGER NOT NULL DEFAULT 1,
+        notes TEXT NOT NULL DEFAULT '',
+        package_path TEXT,
+        package_size INTEGER,
+        package_sha256 TEXT,
+        signature TEXT,
+        published_at INTEGER NOT NULL
+      );
+      CREATE INDEX releases_lookup ON releases(channel, platform, published_at);
+
+      -- Claim-a-hall requests filed on the H5 site. status 0 new, 1 contacted, 2 closed.
+      CREATE TABLE claims (
+        id INTEGER PRIMARY KEY,
+        phone TEXT NOT NULL,
+        contact_name TEXT NOT NULL DEFAULT '',
+        club_name TEXT NOT NULL DEFAULT '',
+        city_name TEXT NOT NULL DEFAULT '',
+        address TEXT NOT NULL DEFAULT '',
+        remark TEXT NOT NULL DEFAULT '',
+        status INTEGER NOT NULL DEFAULT 0,
+        created_at INTEGER NOT NULL
+      );
+    `,
+  },
+]

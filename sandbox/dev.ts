@@ -1,0 +1,28 @@
+/**
+ * `npm run dev`: the sandbox platform on PORT without the built app, then the Vite dev server
+ * on 5173, which proxies the outside parties' prefixes to the sandbox (see vite.config.ts).
+ */
+import { createServer } from 'vite'
+import { demoAccounts } from './db/seed'
+import { buildServer } from './server'
+import { loadSettings, REPO_ROOT } from './settings'
+
+const settings = loadSettings()
+// vite.config.ts reads PORT for its proxy target; keep both on the same port.
+process.env.PORT = String(settings.port)
+
+const sandbox = await buildServer({ dataDir: settings.dataDir, logger: process.env.SANDBOX_LOG === '1' })
+const address = await sandbox.listen({ host: '127.0.0.1', port: settings.port })
+console.log(`Sandbox platform at ${address}  (data: ${settings.dataDir})`)
+
+const vite = await createServer({ root: REPO_ROOT, server: { host: '127.0.0.1', port: 5173, strictPort: true } })
+await vite.listen()
+vite.printUrls()
+console.log('Demo accounts (SMS codes: /sandbox/sms/last?mobile=...):')
+for (const a of demoAccounts(settings.adminPassword)) console.log(`  ${a.login.padEnd(44)} → ${a.outcome}`)
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    void Promise.allSettled([vite.close(), sandbox.close()]).then(() => process.exit(0))
+  })
+}

@@ -1,0 +1,31 @@
+/** What every route of the sandbox reaches through `app.sandbox`. */
+import type { Database } from 'better-sqlite3'
+import type { DataPaths } from '../db'
+import type { Settings } from '../settings'
+import type { HallTime } from './time'
+
+export interface SandboxContext {
+  db: Database
+  settings: Settings
+  paths: DataPaths
+  time: HallTime
+  /** Reseeds the database; routes that keep state outside it register in `onReset`. */
+  reset(): Promise<void>
+  onReset: Array<() => void | Promise<void>>
+}
+
+/** The caller of an API request, when its token is valid. */
+export interface Caller {
+  accountId: number
+  clubId: number | null
+  tokenHash: string
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    sandbox: SandboxContext
+  }
+  interface FastifyRequest {
+    caller: Caller | null
+  }
+}

@@ -1,0 +1,38 @@
+/**
+ * Control endpoints for tests and demos. They need no login: the sandbox only ever listens on
+ * the loopback address. Errors answer `{error}` with an HTTP error status.
+ */
+import type { FastifyPluginAsync } from 'fastify'
+import { ApiError, input, optionalText } from '../lib/api'
+import { issueCarrierToken } from '../lib/carrier'
+import { lastCode } from '../lib/sms'
+
+export const controlRoutes: FastifyPluginAsync = async (app) => {
+  const ctx = app.sandbox
+
+  app.setErrorHandler((err, req, reply) => {
+    if (err instanceof ApiError) return reply.code(400).send({ error: err.message })
+    const status = (err as { statusCode?: number }).statusCode
+    if (status && status < 500) return reply.code(status).send({ error: (err as Error).message })
+    req.log.error(err)
+    return reply.code(500).send({ error: '服务器内部错误' })
+  })
+
+  // What test runners poll until the server is up.
+  app.get('/health', async () => ({ ok: true }))
+
+  app.post('/reset', async () => {
+    await ctx.reset()
+    return { ok: true }
+  })
+
+  app.get('/sms/last', async (req, reply) => {
+    const code = lastCode(ctx, optionalText(input(req.query), 'mobile'))
+    if (code === undefined) return reply.code(404).send({ error: '该手机号没有收到过验证码' })
+    return { code }
+  })
+
+  app.post('/carrier/token', async (req) => {
+    return { token: issueCarrierToken(ctx, optionalText(input(req.body), 'mobile')) }
+  })
+}

@@ -1,0 +1,108 @@
+/**
+ * Files: the built app with its page addresses, the public asset bucket, the H5 site and the
+ * object store's stored objects.
+ *
+ * The built app's hashed files live in vite's assets folder (dist/assets/ by default), which
+ * shares the /assets/ prefix with the public asset bucket. A request under /assets/ is served
+ * from dist/assets/ when that file exists, and from the bucket otherwise. Files of the assets
+ * folder (found from the entry script of index.html) carry a content hash and are cached for
+ * good; everything else, index.html first, is revalidated on every use.
+ */
+import type { FastifyPluginAsync, FastifyReply } from 'fastify'
+import fastifyStatic from '@fastify/static'
+import fs from 'node:fs'
+import path from 'node:path'
+import { SANDBOX_ROOT } from '../settings'
+import { fileUnder } from '../lib/files'
+
+export interface WebOptions {
+  /** The built app (vite's dist folder); without it only the other parties are served. */
+  staticDir?: string
+}
+
+/** Prefixes that belong to the outside parties; page addresses never start with them. */
+export const RESERVED_PREFIXES = ['/prod-api', '/sandbox', '/h5', '/bucket', '/assets', '/maps', '/api', '/im']
+
+const H5_DIR = path.join(SANDBOX_ROOT, 'h5')
+const FOREVER = 'public, max-age=31536000, immutable'
+const REVALIDATE = 'no-cache'
+
+export function isReserved(urlPath: string): boolean {
+  return RESERVED_PREFIXES.some((p) => urlPath === p || urlPath.startsWith(p + '/'))
+}
+
+function pathOf(url: string): string {
+  const q = url.indexOf('?')
+  return q === -1 ? url : url.slice(0, q)
+}
+
+/** The folder of the build's hashed files: where index.html's entry script lives. */
+export function hashedAssetsDir(staticDir: string): string {
+  let html = ''
+  try {
+    html = fs.readFileSync(path.join(staticDir, 'index.html'), 'utf8')
+  } catch {
+    return 'assets'
+  }
+  const src = /<script[^>]+type="module"[^>]+src="\/([^"?#]+)\/[^"/?#]+\.js"/.exec(html)?.[1]
+  return src ?? 'assets'
+}
+
+function send(reply: FastifyReply, rel: string, root: string, cacheControl: string, contentType?: string) {
+  reply.header('cache-control', cacheControl)
+  if (contentType) reply.type(contentType)
+  return reply.sendFile(rel, root, { cacheControl: false, contentType: !contentType })
+}
+
+export const webRoutes: FastifyPluginAsync<WebOptions> = async (app, opts) => {
+  const ctx = app.sandbox
+  const staticDir = opts.staticDir && path.resolve(opts.staticDir)
+  const appAssets = staticDir && path.join(staticDir, 'assets')
+  const hashed = staticDir ? hashedAssetsDir(staticDir) : 'assets'
+
+  await app.register(fastifyStatic, { serve: false })
+
+  app.get('/assets/*', async (req, reply) => {
+    const rel = pathOf(req.url).slice('/assets/'.length)
+    const built = appAssets ? fileUnder(appAssets, rel) : null
+    if (built && appAssets) return send(reply, built, appAssets, hashed === 'assets' ? FOREVER : REVALIDATE)
+    const inBucket = fileUnder(ctx.settings.assetBucketDir, rel)
+    if (inBucket) return send(reply, inBucket, ctx.settings.assetBucketDir, 'public, max-age=3600')
+    return reply.callNotFound()
+  })
+
+  // H5 pages are addressed without their .html suffix, folders by their index page.
+  app.get('/h5', async (_req, reply) => reply.redirect('/h5/'))
+  app.get('/h5/*', async (req, reply) => {
+    const rel = fileUnder(H5_DIR, pathOf(req.url).slice('/h5/'.length), (r) => [r, `${r}.html`, r ? `${r}/index.html` : 'index.html'])
+    return rel ? send(reply, rel, H5_DIR, REVALIDATE) : reply.callNotFound()
+  })
+
+  app.get('/bucket/*', async (req, reply) => {
+    let key: string
+    try {
+      key = decodeURIComponent(pathOf(req.url).slice('/bucket/'.length))
+    } catch {
+      return reply.callNotFound()
+    }
+    const row = ctx.db.prepare('SELECT content_type, stored_path FROM objects WHERE key = ?').get(key) as
+      | { content_type: string; stored_path: string }
+      | undefined
+    const rel = row && fileUnder(ctx.paths.objectsDir, row.stored_path)
+    if (!row || !rel) return reply.callNotFound()
+    // Object keys are never reused for other content.
+    return send(reply, rel, ctx.paths.objectsDir, 'public, max-age=86400', row.content_type)
+  })
+
+  if (!staticDir) return
+
+  app.get('/*', async (req, reply) => {
+    const urlPath = pathOf(req.url)
+    if (isReserved(urlPath)) return reply.callNotFound()
+    const rel = fileUnder(staticDir, urlPath)
+    if (rel && rel !== 'index.html') return send(reply, rel, staticDir, rel.startsWith(hashed + '/') ? FOREVER : REVALIDATE)
+    // A page address: the app's router shows the page. A missing file stays missing.
+    if (!rel && path.posix.extname(urlPath) !== '') return reply.callNotFound()
+    return send(reply, 'index.html', staticDir, REVALIDATE)
+  })
+}

@@ -1,0 +1,99 @@
+/**
+ * The sandbox platform: one server that plays the API server and every other outside party
+ * of the merchant app, over a SQLite database of demo data.
+ */
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyPluginAsync } from 'fastify'
+import { dataPaths, openDatabase, resetDatabase } from './db'
+import { ApiError, fail } from './lib/api'
+import { findCaller } from './lib/auth'
+import type { SandboxContext } from './lib/context'
+import { hallTime } from './lib/time'
+import { clubRoutes } from './routes/club'
+import { controlRoutes } from './routes/control'
+import { loginRoutes } from './routes/login'
+import { systemRoutes } from './routes/system'
+import { webRoutes } from './routes/web'
+import { loadSettings, type Settings } from './settings'
+
+export type { Settings } from './settings'
+
+export interface BuildOptions {
+  dataDir: string
+  /** The built app, served at / with page addresses falling back to index.html. */
+  staticDir?: string
+  logger?: boolean
+  settings?: Partial<Settings>
+}
+
+/** Plugins of the API server, each mounted under /prod-api. Add new areas here. */
+const apiRoutes: FastifyPluginAsync[] = [loginRoutes, clubRoutes, systemRoutes]
+
+export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> {
+  const settings: Settings = { ...loadSettings(), ...opts.settings, dataDir: opts.dataDir }
+  const time = hallTime(settings.now, settings.utcOffsetMinutes)
+  const paths = dataPaths(settings.dataDir)
+  const dbOptions = { time, adminPassword: settings.adminPassword }
+  const db = await openDatabase(paths, dbOptions)
+
+  const app = Fastify({
+    logger: opts.logger ? { redact: ['req.headers.authorization'] } : false,
+    bodyLimit: 25 * 1024 * 1024,
+  })
+
+  const ctx: SandboxContext = {
+    db,
+    settings,
+    paths,
+    time,
+    onReset: [],
+    async reset() {
+      await resetDatabase(db, paths, dbOptions)
+      for (const hook of ctx.onReset) await hook()
+    },
+  }
+  app.decorate('sandbox', ctx)
+  app.decorateRequest('caller', null)
+  app.addHook('onClose', async () => db.close())
+
+  // An empty JSON body counts as {}; form bodies are read as records.
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const text = String(body).trim()
+    if (text === '') return done(null, {})
+    try {
+      done(null, JSON.parse(text))
+    } catch {
+      done(new ApiError('请求数据格式不正确'), undefined)
+    }
+  })
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
+    done(null, Object.fromEntries(new URLSearchParams(String(body))))
+  })
+
+  await app.register(
+    async (api) => {
+      api.addHook('onRequest', async (req) => {
+        req.caller = findCaller(ctx, req.headers.authorization)
+      })
+      api.setErrorHandler((err: FastifyError, req, reply) => {
+        if (err instanceof ApiError) return reply.code(200).send(fail(err.message, err.code))
+        if (err.validation || err.statusCode === 400 || err.statusCode === 415) {
+          return reply.code(200).send(fail('请求参数格式不正确'))
+        }
+        req.log.error(err)
+        return reply.code(500).send(fail('服务器繁忙，请稍后再试'))
+      })
+      for (const routes of apiRoutes) await api.register(routes)
+    },
+    { prefix: '/prod-api' },
+  )
+  await app.register(controlRoutes, { prefix: '/sandbox' })
+  await app.register(webRoutes, { staticDir: opts.staticDir })
+
+  app.setNotFoundHandler((req, reply) => {
+    if (req.url.startsWith('/prod-api/')) return reply.code(404).send(fail('接口不存在', 404))
+    return reply.code(404).send({ error: 'Not Found' })
+  })
+
+  return app
+}

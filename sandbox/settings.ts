@@ -1,0 +1,78 @@
+/**
+ * Settings of the sandbox platform. Every value can be set through the environment; the
+ * defaults are development values that make `npm start` work on a fresh checkout. Secrets
+ * (passwords, keys) are never written to the log.
+ */
+import { fileURLToPath } from 'node:url'
+import path from 'node:path'
+
+/** The repository root (this file lives in `<repo>/sandbox/`). */
+export const REPO_ROOT = fileURLToPath(new URL('..', import.meta.url))
+/** The sandbox's own folder. */
+export const SANDBOX_ROOT = fileURLToPath(new URL('.', import.meta.url))
+
+export interface Settings {
+  /** PORT: the port the server listens on (127.0.0.1 only). Default 8787. */
+  port: number
+  /** SANDBOX_DATA: folder of the database and stored objects. Default `<repo>/.sandbox-data`. */
+  dataDir: string
+  /** ADMIN_PASSWORD: password of the demo accounts that log in by user name. Default "admin123". */
+  adminPassword: string
+  /** OSS_ACCESS_KEY_ID: access key id the object store hands out with upload policies. */
+  ossAccessKeyId: string
+  /** OSS_ACCESS_KEY_SECRET: key that signs and checks upload policies. */
+  ossAccessKeySecret: string
+  /**
+   * UPDATE_SIGNING_KEY: path of a PEM private key (Ed25519) that signs update packages. Empty:
+   * a key is generated on first use and kept in the data folder.
+   */
+  updateSigningKeyPath: string
+  /** TOKEN_TTL_HOURS: lifetime of a login token. Default 72. */
+  tokenTtlHours: number
+  /** SMS_CODE_TTL_SECONDS: lifetime of an SMS code. Default 300. */
+  smsCodeTtlSeconds: number
+  /** SMS_RESEND_SECONDS: least time between two codes for one phone. Default 60. */
+  smsResendSeconds: number
+  /** SMS_MAX_TRIES: wrong entries a code survives before it is dead. Default 5. */
+  smsMaxTries: number
+  /** CARRIER_TOKEN_TTL_SECONDS: lifetime of a one-tap carrier token. Default 120. */
+  carrierTokenTtlSeconds: number
+  /** UTC_OFFSET_MINUTES: the halls' time zone, which decides "today". Default 480 (UTC+8). */
+  utcOffsetMinutes: number
+  /** ASSET_BUCKET_DIR: files of the public asset bucket served under /assets/. */
+  assetBucketDir: string
+  /** The clock, in milliseconds since 1970. Tests replace it; the environment cannot. */
+  now: () => number
+}
+
+function int(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const raw = env[name]
+  if (raw === undefined || raw.trim() === '') return fallback
+  const n = Number(raw)
+  if (!Number.isInteger(n)) throw new Error(`${name} must be an integer, got "${raw}"`)
+  return n
+}
+
+function text(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
+  const raw = env[name]
+  return raw === undefined || raw === '' ? fallback : raw
+}
+
+export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  return {
+    port: int(env, 'PORT', 8787),
+    dataDir: path.resolve(text(env, 'SANDBOX_DATA', path.join(REPO_ROOT, '.sandbox-data'))),
+    adminPassword: text(env, 'ADMIN_PASSWORD', 'admin123'),
+    ossAccessKeyId: text(env, 'OSS_ACCESS_KEY_ID', 'SANDBOXACCESSKEYID'),
+    ossAccessKeySecret: text(env, 'OSS_ACCESS_KEY_SECRET', 'sandbox-oss-secret-for-development'),
+    updateSigningKeyPath: text(env, 'UPDATE_SIGNING_KEY', ''),
+    tokenTtlHours: int(env, 'TOKEN_TTL_HOURS', 72),
+    smsCodeTtlSeconds: int(env, 'SMS_CODE_TTL_SECONDS', 300),
+    smsResendSeconds: int(env, 'SMS_RESEND_SECONDS', 60),
+    smsMaxTries: int(env, 'SMS_MAX_TRIES', 5),
+    carrierTokenTtlSeconds: int(env, 'CARRIER_TOKEN_TTL_SECONDS', 120),
+    utcOffsetMinutes: int(env, 'UTC_OFFSET_MINUTES', 480),
+    assetBucketDir: path.resolve(text(env, 'ASSET_BUCKET_DIR', path.join(SANDBOX_ROOT, 'asset-bucket'))),
+    now: Date.now,
+  }
+}

@@ -1,0 +1,33 @@
+/**
+ * `npm start`, after `vite build`: the sandbox platform with the built app, on 127.0.0.1.
+ */
+import fs from 'node:fs'
+import path from 'node:path'
+import { demoAccounts } from './db/seed'
+import { buildServer } from './server'
+import { loadSettings, REPO_ROOT } from './settings'
+
+const settings = loadSettings()
+const staticDir = path.join(REPO_ROOT, 'dist')
+if (!fs.existsSync(path.join(staticDir, 'index.html'))) {
+  console.error(`No built app in ${staticDir}: run "npm run build" first (npm start does).`)
+  process.exit(1)
+}
+
+const app = await buildServer({
+  dataDir: settings.dataDir,
+  staticDir,
+  logger: process.env.SANDBOX_LOG === '1',
+})
+const address = await app.listen({ host: '127.0.0.1', port: settings.port })
+
+console.log(`\nSandbox platform at ${address}  (data: ${settings.dataDir})`)
+console.log('Demo accounts (SMS codes: /sandbox/sms/last?mobile=...):')
+for (const a of demoAccounts(settings.adminPassword)) console.log(`  ${a.login.padEnd(44)} → ${a.outcome}`)
+console.log('')
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    void app.close().then(() => process.exit(0))
+  })
+}
