@@ -12,6 +12,13 @@ export interface IMUserInfo {
   portrait?: string
 }
 
+/** Who a new chat is opened with. */
+export interface ChatPerson {
+  customerId: string | number
+  avatar?: string
+  nickName?: string
+}
+
 function readStoredIdentity(): IMUserInfo {
   // Kept as the JSON text of a record ("{}" after logout).
   const raw = storage.get<unknown>('IMUSER_INFO')
@@ -49,6 +56,12 @@ export class IMClient {
 
   /** Without an engine there is nothing to disconnect. */
   async Disconnect(): Promise<void> {}
+
+  /** Opens a chat with a customer or coach. Without an engine nothing opens. */
+  async CreateNewMessage(_person: ChatPerson): Promise<void> {}
+
+  /** Opens the chat with the platform's customer service. Without an engine nothing opens. */
+  async ToKefu(): Promise<void> {}
 
   /** Forgets the held identity, so the next `Connect` asks the server for the next account's. */
   ClearIMUserInfo(): void {
