@@ -9,6 +9,7 @@ import { findCaller } from './lib/auth'
 import type { SandboxContext } from './lib/context'
 import { hallTime } from './lib/time'
 import { clubRoutes } from './routes/club'
+import { consoleRoutes } from './routes/console'
 import { controlRoutes } from './routes/control'
 import { loginRoutes } from './routes/login'
 import { systemRoutes } from './routes/system'
@@ -88,6 +89,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     { prefix: '/prod-api' },
   )
   await app.register(controlRoutes, { prefix: '/sandbox' })
+  await app.register(consoleRoutes, { prefix: '/sandbox' })
   await app.register(webRoutes, { staticDir: opts.staticDir })
 
   app.setNotFoundHandler((req, reply) => {
