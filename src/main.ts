@@ -7,6 +7,7 @@ import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import { createServices } from '@/services/main'
 import { installTemplateFunctions } from '@/app/template'
+import { registerGlobalComponents } from '@/components'
 import { startNavigation } from '@/kit/navigation'
 import App from '@/app/App.vue'
 import { routes, ENTRY_ROUTE } from '@/app/routes'
@@ -18,6 +19,7 @@ createServices()
 const app = createApp(App)
 app.use(createPinia())
 installTemplateFunctions(app)
+registerGlobalComponents(app)
 app.mount('#app')
 
 void onLaunch()
