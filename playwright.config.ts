@@ -1,7 +1,9 @@
 import { defineConfig } from '@playwright/test'
 import { chromiumArgs, chromiumPath } from './e2e/chromium'
 
-const port = Number(process.env.E2E_PORT ?? 8797)
+// A port of its own per run, so runs side by side do not collide; workers inherit it.
+process.env.E2E_PORT ??= String(8800 + Math.floor(Math.random() * 900))
+const port = Number(process.env.E2E_PORT)
 
 export default defineConfig({
   testDir: 'e2e',
@@ -25,7 +27,7 @@ export default defineConfig({
     command: `tsx e2e/server.ts`,
     url: `http://127.0.0.1:${port}/sandbox/health`,
     reuseExistingServer: false,
-    env: { PORT: String(port) },
+    env: { PORT: String(port), ...(process.env.E2E_DIST ? { E2E_DIST: process.env.E2E_DIST } : {}) },
     timeout: 60000,
   },
 })

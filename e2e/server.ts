@@ -6,7 +6,9 @@ import { buildServer } from '../sandbox/server'
 
 const port = Number(process.env.PORT ?? 8797)
 const dataDir = mkdtempSync(join(tmpdir(), 'dedadi-e2e-'))
-const app = await buildServer({ dataDir, staticDir: join(import.meta.dirname, '..', 'dist'), logger: false })
+// E2E_DIST points at another build of the app (runs side by side), else dist/.
+const staticDir = process.env.E2E_DIST ?? join(import.meta.dirname, '..', 'dist')
+const app = await buildServer({ dataDir, staticDir, logger: false })
 await app.listen({ host: '127.0.0.1', port })
 console.log(`e2e sandbox on http://127.0.0.1:${port} (data in ${dataDir})`)
 
