@@ -11,6 +11,7 @@ import { hallTime } from './lib/time'
 import { clubRoutes } from './routes/club'
 import { consoleRoutes } from './routes/console'
 import { controlRoutes } from './routes/control'
+import { h5Routes } from './routes/h5'
 import { loginRoutes } from './routes/login'
 import { systemRoutes } from './routes/system'
 import { webRoutes } from './routes/web'
@@ -90,6 +91,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   )
   await app.register(controlRoutes, { prefix: '/sandbox' })
   await app.register(consoleRoutes, { prefix: '/sandbox' })
+  await app.register(h5Routes, { prefix: '/h5' })
   await app.register(webRoutes, { staticDir: opts.staticDir })
 
   app.setNotFoundHandler((req, reply) => {

@@ -66,3 +66,17 @@ describe('NetWorkClient', () => {
     expect(client.networkType).toBe('5g')
   })
 })
+
+describe('NetWorkClient, an answer that comes late', () => {
+  it('does not replace the type a connection recorded before it', async () => {
+    let answer: (t: NetworkType) => void = () => {}
+    const { client, sent, change } = await launch(new Promise<NetworkType>((r) => (answer = r)))
+    change('wifi')
+    answer('none')
+    await Promise.resolve()
+    expect(client.networkType).toBe('wifi')
+    change('none')
+    change('4g')
+    expect(sent).toHaveBeenCalledOnce()
+  })
+})

@@ -12,7 +12,10 @@ export class NetWorkClient {
   constructor() {
     if (NetWorkClient.instance) return NetWorkClient.instance
     NetWorkClient.instance = this
-    void getNetworkType().then((type) => (this.networkType = type))
+    // A change that came first is newer than this answer: it stays.
+    void getNetworkType().then((type) => {
+      if (!this.networkType) this.networkType = type
+    })
     onNetworkStatusChange((status) => this.onChange(status))
   }
 

@@ -1,4 +1,5 @@
 /** Android: the explanation shown at the top of the screen while the system asks for a permission. */
+import { permissionKit, type PermissionRequestResult } from '@/kit/permission'
 import { getSystemInfo, type Platform } from '@/kit/system'
 import { showModal } from '@/kit/ui'
 
@@ -9,8 +10,7 @@ export const PERMISSION_EXPLANATIONS: Readonly<Record<string, string>> = {
   'android.permission.WRITE_EXTERNAL_STORAGE': '获取文件媒体存储读写权限，以支持用户正常的从相册中选择二维码进行扫码核销以及上传门店照片等',
 }
 
-/** Each permission's outcome of one request: "denied" or another value. */
-export type PermissionResult = Record<string, string>
+export type PermissionResult = PermissionRequestResult
 
 function explanationHtml(text: string): string {
   return `<h4 style="font-size:40px;">${text}</h4>`
@@ -29,7 +29,9 @@ export class PermissionClient {
     const info = getSystemInfo()
     // The browser does not report the system version.
     this.System = { OsVersion: '', DeviceBrand: info.deviceBrand, Platform: info.platform }
-    if (info.platform === 'android') this.install(Object.keys(PERMISSION_EXPLANATIONS))
+    if (info.platform !== 'android') return
+    this.install(Object.keys(PERMISSION_EXPLANATIONS))
+    permissionKit().onRequestResult((result) => this.OnRequestResult(result))
   }
 
   /**
@@ -46,7 +48,8 @@ export class PermissionClient {
 
   private install(permissions: string[]): void {
     this.Explanations = Object.fromEntries(
-      permissions.filter((p) => p in PERMISSION_EXPLANATIONS).map((p) => [p, explanationHtml(PERMISSION_EXPLANATIONS[p])]),
+      permissions.filter((p) => Object.hasOwn(PERMISSION_EXPLANATIONS, p)).map((p) => [p, explanationHtml(PERMISSION_EXPLANATIONS[p])]),
     )
+    permissionKit().setExplanations({ ...this.Explanations })
   }
 }

@@ -1,0 +1,140 @@
+// @vitest-environment node
+import fs from 'node:fs'
+import path from 'node:path'
+import { describe, expect, it } from 'vitest'
+import { startSandbox, tempDir } from '../test/helpers'
+
+const HOST = '127.0.0.1:8787'
+const DOC = `http://${HOST}/assets/resources/doc/merchant_agreement.html`
+const viewer = (href: string) => `/h5/pages/agreement/public?href=${encodeURIComponent(href)}`
+
+async function get(url: string, opts: { settings?: Parameters<typeof startSandbox>[0] } = {}) {
+  const { app } = await startSandbox(opts.settings)
+  return app.inject({ method: 'GET', url, headers: { host: HOST } })
+}
+
+function write(root: string, files: Record<string, string>) {
+  for (const [rel, content] of Object.entries(files)) {
+    fs.mkdirSync(path.dirname(path.join(root, rel)), { recursive: true })
+    fs.writeFileSync(path.join(root, rel), content)
+  }
+}
+
+describe('the pages the app opens on the H5 site', () => {
+  it.each([
+    ['/h5/pages/agreement/merchant/join', 'diz商家入驻协议'],
+    ['/h5/pages/agreement/merchant/privacy', 'diz商家隐私协议'],
+    ['/h5/pages/agreement/merchant/user', 'diz商家用户协议'],
+    ['/h5/pages/club/introduction?fromMerchantApp=1', '认领门店'],
+    ['/assets/resources/doc/merchant_agreement.html', 'diz商家合作协议'],
+  ])('GET %s answers the page titled %s', async (url, title) => {
+    const res = await get(url)
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toMatch(/^text\/html/)
+    expect(res.body).toContain(`<title>${title}</title>`)
+  })
+})
+
+describe('the agreement viewer', () => {
+  it.each([
+    ['the address encoded once', DOC],
+    ['the address encoded twice, as the login page sends it', encodeURIComponent(DOC)],
+    ['a path on this host', '/assets/resources/doc/merchant_agreement.html'],
+  ])('shows the cooperation agreement from %s, sandboxed', async (_case, href) => {
+    const res = await get(viewer(href))
+    expect(res.statusCode).toBe(200)
+    expect(res.body).toContain('<title>diz商家合作协议</title>')
+    expect(res.body).toMatch(/<iframe class="viewer__doc" sandbox="" title="diz商家合作协议" srcdoc="[^"]*第一条 合作内容/)
+    expect(res.headers['content-security-policy']).toContain("default-src 'none'")
+  })
+
+  it.each([
+    ['no address', '', 400],
+    ['another origin', 'https://example.com/assets/resources/doc/merchant_agreement.html', 404],
+    ['another port', 'http://127.0.0.1:9999/assets/resources/doc/merchant_agreement.html', 404],
+    ['a protocol-relative address', '//example.com/assets/resources/doc/merchant_agreement.html', 404],
+    ['credentials before the host', `http://user@${HOST}/assets/resources/doc/merchant_agreement.html`, 404],
+    ['a javascript: address', 'javascript:alert(1)', 404],
+    ['a data: address', 'data:text/html,<script>alert(1)</script>', 404],
+    ['a file of the bucket outside its documents', `http://${HOST}/assets/resources/json/area_min.json`, 404],
+    ['an H5 page', `http://${HOST}/h5/pages/agreement/merchant/user`, 404],
+    ['a way out of the documents folder', `http://${HOST}/assets/resources/doc/%2e%2e/%2e%2e/%2e%2e/routes/h5.ts`, 404],
+    ['a document that does not exist', `http://${HOST}/assets/resources/doc/none.html`, 404],
+  ])('refuses %s', async (_case, href, status) => {
+    const res = await get(viewer(href))
+    expect(res.statusCode).toBe(status)
+    expect(res.body).toContain('无法打开该文档')
+    expect(res.body).not.toContain('<iframe')
+  })
+
+  it('shows HTML documents of the bucket documents folder only, never a file of the built app under the same prefix', async () => {
+    const parent = tempDir('sandbox-h5-')
+    const dist = path.join(parent, 'dist')
+    const bucket = path.join(parent, 'bucket')
+    write(dist, { 'index.html': '<title>app</title>', 'assets/resources/doc/app.html': '<title>app file</title>' })
+    write(bucket, {
+      'resources/doc/a.html': '<title>A &amp; B</title><p>正文</p><script>alert(1)</script>',
+      'resources/doc/a.json': '{}',
+      'resources/json/b.html': '<title>not a document</title>',
+    })
+    const { app } = await startSandbox({ staticDir: dist, settings: { assetBucketDir: bucket } })
+    const inject = (href: string) => app.inject({ method: 'GET', url: viewer(href), headers: { host: HOST } })
+
+    const shown = await inject(`http://${HOST}/assets/resources/doc/a.html`)
+    expect(shown.statusCode).toBe(200)
+    expect(shown.body).toContain('<title>A &amp; B</title>')
+    // The document travels escaped inside the attribute; its script is inert in the empty sandbox.
+    expect(shown.body).toContain('&lt;script&gt;alert(1)&lt;/script&gt;')
+    expect(shown.body).not.toContain('<script>')
+
+    for (const other of ['resources/doc/app.html', 'resources/doc/a.json', 'resources/json/b.html']) {
+      expect((await inject(`http://${HOST}/assets/${other}`)).statusCode).toBe(404)
+    }
+  })
+})
+
+describe('claiming a hall', () => {
+  async function claimSandbox() {
+    const { app } = await startSandbox()
+    const post = async (payload: Record<string, unknown>) =>
+      (await app.inject({ method: 'POST', url: '/h5/api/claims', payload })).json() as { code: number; msg: string; data?: { id: number } }
+    const rows = () => app.sandbox.db.prepare('SELECT phone, club_name, contact_name, city_name, address, remark, status FROM claims').all()
+    return { app, post, rows }
+  }
+
+  it('records a request for the phone number typed', async () => {
+    const { post, rows } = await claimSandbox()
+    const reply = await post({ phone: '139 0013 9000', clubName: ' 青松台球 ', contactName: '王经理', cityName: '上海市', address: '徐汇区漕溪北路1号', remark: '下午方便' })
+    expect(reply).toMatchObject({ code: 200, msg: '认领申请已提交' })
+    expect(rows()).toEqual([
+      { phone: '13900139000', club_name: '青松台球', contact_name: '王经理', city_name: '上海市', address: '徐汇区漕溪北路1号', remark: '下午方便', status: 0 },
+    ])
+  })
+
+  it('updates the open request of a phone instead of filing a second one', async () => {
+    const { post, rows } = await claimSandbox()
+    const first = await post({ phone: '13900139000', clubName: '青松台球' })
+    const second = await post({ phone: '13900139000', clubName: '青松台球俱乐部', contactName: '王经理' })
+    expect(second).toMatchObject({ code: 200, msg: '已更新您的认领申请', data: { id: first.data!.id } })
+    expect(rows()).toMatchObject([{ club_name: '青松台球俱乐部', contact_name: '王经理' }])
+  })
+
+  it.each([
+    ['a phone that is not a mainland mobile', { phone: '1234', clubName: '青松台球' }, '请输入正确的手机号'],
+    ['no phone', { clubName: '青松台球' }, '请输入正确的手机号'],
+    ['no hall name', { phone: '13900139000', clubName: '  ' }, '请输入门店名称'],
+    ['a hall name over 50 characters', { phone: '13900139000', clubName: '台'.repeat(51) }, '门店名称不能超过50个字'],
+    ['a remark over 200 characters', { phone: '13900139000', clubName: '青松台球', remark: '备'.repeat(201) }, '备注不能超过200个字'],
+    ['the phone of a merchant who has a hall', { phone: '13800138000', clubName: '星辰台球俱乐部' }, '该手机号已绑定门店，请直接登录商家App'],
+  ])('refuses %s with a message', async (_case, body, msg) => {
+    const { post, rows } = await claimSandbox()
+    expect(await post(body)).toEqual({ code: 500, msg })
+    expect(rows()).toEqual([])
+  })
+
+  it('answers a body that is not JSON with a message', async () => {
+    const { app } = await claimSandbox()
+    const res = await app.inject({ method: 'POST', url: '/h5/api/claims', headers: { 'content-type': 'application/json' }, payload: '{phone' })
+    expect(res.json()).toEqual({ code: 500, msg: '请求数据格式不正确' })
+  })
+})
