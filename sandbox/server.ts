@@ -11,6 +11,7 @@ import { hallTime } from './lib/time'
 import { clubRoutes } from './routes/club'
 import { consoleRoutes } from './routes/console'
 import { controlRoutes } from './routes/control'
+import { customerRoutes } from './routes/customers'
 import { h5Routes } from './routes/h5'
 import { loginRoutes } from './routes/login'
 import { systemRoutes } from './routes/system'
@@ -28,7 +29,7 @@ export interface BuildOptions {
 }
 
 /** Plugins of the API server, each mounted under /prod-api. Add new areas here. */
-const apiRoutes: FastifyPluginAsync[] = [loginRoutes, clubRoutes, systemRoutes]
+const apiRoutes: FastifyPluginAsync[] = [loginRoutes, clubRoutes, systemRoutes, customerRoutes]
 
 export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> {
   const settings: Settings = { ...loadSettings(), ...opts.settings, dataDir: opts.dataDir }

@@ -10,6 +10,7 @@ import { hashPassword } from '../lib/crypto'
 import type { HallTime } from '../lib/time'
 import { usableTimeText } from '../lib/hours'
 import { avatarSvg, photoSvg } from './pictures'
+import { seedCustomers } from './seed-customers'
 import {
   BANK_BINS, BRANCH_PLACES, CLUB_LABELS, DICTIONARIES, MENUS, NATIONAL_BANKS, REGIONAL_BANKS, ROLES,
 } from './reference-data'
@@ -433,6 +434,7 @@ export async function seed(db: Database, opts: SeedOptions): Promise<void> {
     }
     withdrawal(50_000, 20, 1)
     withdrawal(20_000, 10, 2)
+    seedCustomers(db, { time, picture })
   })()
 
   writePictures(opts.objectsDir, pictures, db, now)
