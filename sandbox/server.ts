@@ -10,7 +10,11 @@ import type { SandboxContext } from './lib/context'
 import { hallTime } from './lib/time'
 import { clubRoutes } from './routes/club'
 import { consoleRoutes } from './routes/console'
+import { bucketRoutes } from './routes/bucket'
 import { controlRoutes } from './routes/control'
+import { controlCouponRoutes } from './routes/control-coupons'
+import { couponRoutes } from './routes/coupons'
+import { ossRoutes } from './routes/oss'
 import { customerRoutes } from './routes/customers'
 import { h5Routes } from './routes/h5'
 import { loginRoutes } from './routes/login'
@@ -29,7 +33,7 @@ export interface BuildOptions {
 }
 
 /** Plugins of the API server, each mounted under /prod-api. Add new areas here. */
-const apiRoutes: FastifyPluginAsync[] = [loginRoutes, clubRoutes, systemRoutes, customerRoutes]
+const apiRoutes: FastifyPluginAsync[] = [loginRoutes, clubRoutes, systemRoutes, customerRoutes, ossRoutes, couponRoutes]
 
 export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> {
   const settings: Settings = { ...loadSettings(), ...opts.settings, dataDir: opts.dataDir }
@@ -91,8 +95,10 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     { prefix: '/prod-api' },
   )
   await app.register(controlRoutes, { prefix: '/sandbox' })
+  await app.register(controlCouponRoutes, { prefix: '/sandbox' })
   await app.register(consoleRoutes, { prefix: '/sandbox' })
   await app.register(h5Routes, { prefix: '/h5' })
+  await app.register(bucketRoutes)
   await app.register(webRoutes, { staticDir: opts.staticDir })
 
   app.setNotFoundHandler((req, reply) => {

@@ -1,6 +1,6 @@
 /**
- * Files: the built app with its page addresses, the public asset bucket, the H5 site and the
- * object store's stored objects.
+ * Files: the built app with its page addresses, the public asset bucket and the H5 site. The
+ * object store under /bucket is sandbox/routes/bucket.ts.
  *
  * The built app's hashed files live in vite's assets folder (dist/assets/ by default), which
  * shares the /assets/ prefix with the public asset bucket. A request under /assets/ is served
@@ -76,22 +76,6 @@ export const webRoutes: FastifyPluginAsync<WebOptions> = async (app, opts) => {
   app.get('/h5/*', async (req, reply) => {
     const rel = fileUnder(H5_DIR, pathOf(req.url).slice('/h5/'.length), (r) => [r, `${r}.html`, r ? `${r}/index.html` : 'index.html'])
     return rel ? send(reply, rel, H5_DIR, REVALIDATE) : reply.callNotFound()
-  })
-
-  app.get('/bucket/*', async (req, reply) => {
-    let key: string
-    try {
-      key = decodeURIComponent(pathOf(req.url).slice('/bucket/'.length))
-    } catch {
-      return reply.callNotFound()
-    }
-    const row = ctx.db.prepare('SELECT content_type, stored_path FROM objects WHERE key = ?').get(key) as
-      | { content_type: string; stored_path: string }
-      | undefined
-    const rel = row && fileUnder(ctx.paths.objectsDir, row.stored_path)
-    if (!row || !rel) return reply.callNotFound()
-    // Object keys are never reused for other content.
-    return send(reply, rel, ctx.paths.objectsDir, 'public, max-age=86400', row.content_type)
   })
 
   if (!staticDir) return

@@ -1,0 +1,48 @@
+/** The store `oss`: the object store's upload signature, fetched when needed and shared by every uploader. */
+import { defineStore } from 'pinia'
+import { request } from '@/utils/request'
+
+/** The signature the API server issues for uploads straight into the object store. */
+export interface OssSign {
+  /** Where the form is posted, and the base of every public address. */
+  host: string
+  /** The object key prefix, ending where the file name begins. */
+  dir: string
+  accessid: string
+  policy: string
+  signature: string
+  /** The server's upload callback parameter, passed through unchanged. */
+  callback: string
+  /** End of validity, in seconds since 1970. */
+  expire: number
+}
+
+/** Whether a signature can still be used at `nowMs`: it lapses at the second of `expire`. */
+export function isSignUsable(sign: OssSign | null | undefined, nowMs = Date.now()): sign is OssSign {
+  if (!sign || !sign.expire) return false
+  return nowMs / 1000 < sign.expire
+}
+
+export const useOssStore = defineStore('oss', {
+  state: () => ({
+    ossSign: null as OssSign | null,
+  }),
+  getters: {
+    /** A usable signature, asked for anew when none is held or the held one has lapsed. */
+    getOssSign(): () => Promise<OssSign> {
+      const store = useOssStore()
+      return async () => {
+        if (!isSignUsable(store.ossSign)) await store.GetOssSignToken()
+        return store.ossSign as OssSign
+      }
+    },
+  },
+  actions: {
+    async GetOssSignToken(): Promise<OssSign> {
+      const res = await request<OssSign>({ url: '/ali/oss/getSign', method: 'get', auth: false })
+      const sign = { ...res.data, expire: Number(res.data?.expire) } as OssSign
+      this.ossSign = sign
+      return sign
+    },
+  },
+})
