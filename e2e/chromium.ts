@@ -23,4 +23,7 @@ export const chromiumArgs = [
   '--disable-sync',
   '--no-first-run',
   '--disable-quic',
+  // A phone shell has no browser history gesture; headless Chromium's would pop pages on
+  // horizontal swipes whatever overscroll-behavior says.
+  '--disable-features=OverscrollHistoryNavigation',
 ]

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test'
-import { resetSandbox, swipe, topLayer } from './helpers'
+import { apiLogin, resetSandbox, storeSession, swipe, topLayer } from './helpers'
 
 test.beforeEach(async ({ request }) => resetSandbox(request))
 
@@ -36,7 +36,8 @@ test('switching tabs keeps each tab alive with its state', async ({ page }) => {
   await expect(bar.getByRole('button', { name: '客户' })).toHaveAttribute('aria-current', 'page')
 })
 
-test('a page address opens over the home tab, and back returns to it', async ({ page }) => {
+test('a page address opens over the home tab, and back returns to it', async ({ page, request }) => {
+  await storeSession(page, await apiLogin(request))
   await page.goto('/pages/coupon/list')
   await expect(topLayer(page)).toContainText('我的团购券')
   await expect(page.locator('[data-route="pages/tabs/home"]')).toHaveCount(1)
@@ -53,7 +54,8 @@ test('a page address opens over the home tab, and back returns to it', async ({ 
   await expect(page.locator('[data-route="pages/coupon/list"]')).toHaveCount(0)
 })
 
-test('a swipe from the left edge pops the top page', async ({ page }) => {
+test('a swipe from the left edge pops the top page', async ({ page, request }) => {
+  await storeSession(page, await apiLogin(request))
   await page.goto('/pages/club/info')
   await expect(topLayer(page)).toContainText('修改门店信息')
   await swipe(page, { x: 5, y: 400 }, { x: 300, y: 405 })
