@@ -10,6 +10,7 @@ import type { SandboxContext } from './lib/context'
 import { hallTime } from './lib/time'
 import { clubRoutes } from './routes/club'
 import { consoleRoutes } from './routes/console'
+import { accountRoutes } from './routes/account'
 import { bucketRoutes } from './routes/bucket'
 import { controlRoutes } from './routes/control'
 import { controlCouponRoutes } from './routes/control-coupons'
@@ -33,7 +34,7 @@ export interface BuildOptions {
 }
 
 /** Plugins of the API server, each mounted under /prod-api. Add new areas here. */
-const apiRoutes: FastifyPluginAsync[] = [loginRoutes, clubRoutes, systemRoutes, customerRoutes, ossRoutes, couponRoutes]
+const apiRoutes: FastifyPluginAsync[] = [loginRoutes, accountRoutes, clubRoutes, systemRoutes, customerRoutes, ossRoutes, couponRoutes]
 
 export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> {
   const settings: Settings = { ...loadSettings(), ...opts.settings, dataDir: opts.dataDir }

@@ -37,10 +37,17 @@ export interface Settings {
   smsMaxTries: number
   /** CARRIER_TOKEN_TTL_SECONDS: lifetime of a one-tap carrier token. Default 120. */
   carrierTokenTtlSeconds: number
+  /**
+   * CARRIER_SIM: the number of the demo device's SIM, which the one-tap login confirms.
+   * "none" for a device without a SIM. Default 13800138000 (the demo merchant).
+   */
+  carrierSim: string
   /** UTC_OFFSET_MINUTES: the halls' time zone, which decides "today". Default 480 (UTC+8). */
   utcOffsetMinutes: number
   /** ASSET_BUCKET_DIR: files of the public asset bucket served under /assets/. */
   assetBucketDir: string
+  /** MAP_TIPS_KEY: the key the map tips service accepts. Default "sandbox-map-key". */
+  mapTipsKey: string
   /** The clock, in milliseconds since 1970. Tests replace it; the environment cannot. */
   now: () => number
 }
@@ -71,8 +78,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     smsResendSeconds: int(env, 'SMS_RESEND_SECONDS', 60),
     smsMaxTries: int(env, 'SMS_MAX_TRIES', 5),
     carrierTokenTtlSeconds: int(env, 'CARRIER_TOKEN_TTL_SECONDS', 120),
+    carrierSim: text(env, 'CARRIER_SIM', '13800138000') === 'none' ? '' : text(env, 'CARRIER_SIM', '13800138000'),
     utcOffsetMinutes: int(env, 'UTC_OFFSET_MINUTES', 480),
     assetBucketDir: path.resolve(text(env, 'ASSET_BUCKET_DIR', path.join(SANDBOX_ROOT, 'asset-bucket'))),
+    mapTipsKey: text(env, 'MAP_TIPS_KEY', 'sandbox-map-key'),
     now: Date.now,
   }
 }

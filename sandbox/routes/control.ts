@@ -5,6 +5,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { ApiError, input, optionalText } from '../lib/api'
 import { issueCarrierToken } from '../lib/carrier'
+import { sha256 } from '../lib/crypto'
 import { lastCode } from '../lib/sms'
 
 export const controlRoutes: FastifyPluginAsync = async (app) => {
@@ -34,5 +35,16 @@ export const controlRoutes: FastifyPluginAsync = async (app) => {
 
   app.post('/carrier/token', async (req) => {
     return { token: issueCarrierToken(ctx, optionalText(input(req.body), 'mobile')) }
+  })
+
+  // The number of the demo device's SIM, which the one-tap login stand-in asks for.
+  app.get('/carrier/sim', async () => ({ mobile: ctx.settings.carrierSim || null }))
+
+  // Makes a login token expire now, as if its lifetime had run out.
+  app.post('/session/expire', async (req, reply) => {
+    const token = optionalText(input(req.body), 'token')
+    const done = ctx.db.prepare('UPDATE sessions SET expires_at = ? WHERE token_hash = ?').run(ctx.time.now(), sha256(token))
+    if (token === '' || done.changes === 0) return reply.code(404).send({ error: '没有这个登录' })
+    return { ok: true }
   })
 }

@@ -236,3 +236,63 @@ describe('one-tap login with a carrier token', () => {
     expect(res.json()).toEqual({ error: '手机号格式不正确' })
   })
 })
+
+describe('the carrier SIM of the demo device', () => {
+  it.each([
+    [{}, '13800138000'],
+    [{ carrierSim: '13900139000' }, '13900139000'],
+    [{ carrierSim: '' }, null],
+  ])('with the settings %o answers %s', async (settings, mobile) => {
+    const { app } = await startSandbox({ settings })
+    const res = await app.inject({ method: 'GET', url: '/sandbox/carrier/sim' })
+    expect(res.json()).toEqual({ mobile })
+  })
+
+  it('reads CARRIER_SIM, where "none" means a device without a SIM', async () => {
+    const { loadSettings } = await import('../settings')
+    expect(loadSettings({}).carrierSim).toBe('13800138000')
+    expect(loadSettings({ CARRIER_SIM: '13600136000' }).carrierSim).toBe('13600136000')
+    expect(loadSettings({ CARRIER_SIM: 'none' }).carrierSim).toBe('')
+  })
+})
+
+describe('locking password logins', () => {
+  const login = (app: Awaited<ReturnType<typeof startSandbox>>['app'], userName: string, password: string) =>
+    api(app, 'POST', '/miniapp/merchantLoginByPassword', { body: { userName, password } })
+
+  it.each(['admin', 'nobody'])('refuses %s for 15 minutes after 10 failures, with the same answers for any name', async (userName) => {
+    const { app, clock } = await startSandbox()
+    const answers: string[] = []
+    for (let i = 0; i < 10; i++) answers.push((await login(app, userName, 'wrong-password')).msg)
+    expect(answers).toEqual([...Array(9).fill('账号或密码错误'), '账号或密码错误次数过多，请15分钟后再试'])
+    expect(await login(app, userName, 'admin123')).toEqual({ code: 500, msg: '账号或密码错误次数过多，请15分钟后再试' })
+    // Another account is not held back.
+    expect((await login(app, 'admin2', 'admin123')).code).toBe(200)
+
+    clock.advance(15 * MINUTE - SECOND)
+    expect((await login(app, userName, 'admin123')).msg).toBe('账号或密码错误次数过多，请15分钟后再试')
+    clock.advance(SECOND)
+    const after = await login(app, userName, 'admin123')
+    expect(after.msg).toBe(userName === 'admin' ? '操作成功' : '账号或密码错误')
+  })
+
+  it('starts counting afresh after a login with the right password', async () => {
+    const { app } = await startSandbox()
+    for (let i = 0; i < 9; i++) await login(app, 'admin', 'wrong-password')
+    expect((await login(app, 'admin', 'admin123')).code).toBe(200)
+    expect((await login(app, 'admin', 'wrong-password')).msg).toBe('账号或密码错误')
+  })
+
+  it('counts tries that arrive together', async () => {
+    const { app } = await startSandbox()
+    await Promise.all(Array.from({ length: 10 }, () => login(app, 'admin', 'wrong-password')))
+    expect((await login(app, 'admin', 'admin123')).msg).toBe('账号或密码错误次数过多，请15分钟后再试')
+  })
+
+  it('forgets the failures when the sandbox is reset', async () => {
+    const { app } = await startSandbox()
+    for (let i = 0; i < 10; i++) await login(app, 'admin', 'wrong-password')
+    await app.inject({ method: 'POST', url: '/sandbox/reset' })
+    expect((await login(app, 'admin', 'admin123')).code).toBe(200)
+  })
+})

@@ -70,6 +70,8 @@ export function showModal(opts: ModalOptions): Promise<ModalResult> {
     cancelButtonText: opts.cancelText ?? '取消',
     confirmButtonColor: opts.confirmColor ?? '#1E1F23',
     className: 'kit-modal',
+    // Page moves use the history too; they must not close a dialog that was just opened.
+    closeOnPopstate: false,
   }).then(
     () => ({ confirm: true, cancel: false }),
     () => ({ confirm: false, cancel: true }),
@@ -106,7 +108,8 @@ export function showActionSheet(opts: ActionSheetOptions): Promise<{ tapIndex: n
           show: show.value,
           actions: opts.itemList.map((name) => ({ name, color: opts.itemColor })),
           cancelText: opts.cancelText ?? '取消',
-          closeOnClickAction: true,
+          // Vant closes before it reports the choice, which would read as a cancel: finish closes.
+          closeOnClickAction: false,
           teleport: 'body',
           onSelect: (_a: unknown, index: number) => finish(index),
           onCancel: () => finish(null),

@@ -1,0 +1,70 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { createPasswordLogin } from './passwordLogin'
+
+const m = vi.hoisted(() => ({
+  login: vi.fn((_body: unknown, _method: string): Promise<unknown> => Promise.resolve({ code: 200 })),
+  switchTab: vi.fn(() => Promise.resolve()),
+}))
+vi.mock('@/kit/navigation', () => ({ switchTab: m.switchTab }))
+vi.mock('@/stores/user', () => ({ HOME_ROUTE: '/pages/tabs/home', useUserStore: () => ({ Login: m.login }) }))
+
+beforeEach(() => {
+  vi.resetAllMocks()
+  m.login.mockResolvedValue({ code: 200 })
+})
+
+describe('the password login form', () => {
+  it.each([
+    ['', '', false],
+    ['admin', '', false],
+    ['', 'admin123', false],
+    ['   ', 'admin123', false],
+    [' admin ', 'admin123', true],
+    ['admin', ' ', true],
+  ])('with account "%s" and password "%s" can be sent: %s', (userName, password, ok) => {
+    const page = createPasswordLogin()
+    page.setUserName(userName)
+    page.setPassword(password)
+    expect(page.canSubmit.value).toBe(ok)
+  })
+
+  it('trims the account as it is typed and sends both with the password method', async () => {
+    const page = createPasswordLogin()
+    page.setUserName('  admin ')
+    page.setPassword('admin123')
+    expect(page.form.userName).toBe('admin')
+    await page.submit()
+    expect(m.login).toHaveBeenCalledExactlyOnceWith({ userName: 'admin', password: 'admin123' }, 'password')
+    expect(m.switchTab).toHaveBeenCalledExactlyOnceWith('/pages/tabs/home')
+  })
+
+  it('sends nothing while a field is empty', async () => {
+    const page = createPasswordLogin()
+    page.setUserName('admin')
+    await page.submit()
+    expect(m.login).not.toHaveBeenCalled()
+  })
+
+  it('stays with the typed values after a refused login', async () => {
+    m.login.mockRejectedValue({ code: 500, msg: '账号或密码错误' })
+    const page = createPasswordLogin()
+    page.setUserName('admin')
+    page.setPassword('wrong')
+    await page.submit()
+    expect(m.switchTab).not.toHaveBeenCalled()
+    expect(page.form).toEqual({ userName: 'admin', password: 'wrong' })
+  })
+
+  it('sends one login for taps while one is under way', async () => {
+    let finish!: (v: unknown) => void
+    m.login.mockReturnValue(new Promise((r) => (finish = r)))
+    const page = createPasswordLogin()
+    page.setUserName('admin')
+    page.setPassword('admin123')
+    const first = page.submit()
+    await page.submit()
+    finish(false)
+    await first
+    expect(m.login).toHaveBeenCalledTimes(1)
+  })
+})
