@@ -43,7 +43,7 @@ test('a page address opens over the home tab, and back returns to it', async ({ 
   await expect(page.locator('[data-route="pages/tabs/home"]')).toHaveCount(1)
   await topLayer(page).getByRole('button', { name: '返回' }).click()
   await expect(page).toHaveURL(/\/pages\/tabs\/home$/)
-  await expect(topLayer(page)).toContainText('首页')
+  await expect(topLayer(page).locator('.kit-page').first()).toHaveAttribute('data-route', 'pages/tabs/home')
   await expect(page.locator('[data-route="pages/coupon/list"]')).toHaveCount(0)
   // Forward pushes the page again, and the browser's back button pops it.
   await page.goForward()

@@ -8,19 +8,32 @@ import { ApiError, fail } from './lib/api'
 import { findCaller } from './lib/auth'
 import type { SandboxContext } from './lib/context'
 import { hallTime } from './lib/time'
-import { clubRoutes } from './routes/club'
-import { consoleRoutes } from './routes/console'
 import { accountRoutes } from './routes/account'
+import { bankRoutes } from './routes/bank'
 import { bucketRoutes } from './routes/bucket'
+import { clubRoutes } from './routes/club'
+import { clubApplyRoutes } from './routes/club-apply'
+import { controlClubRoutes } from './routes/control-club'
+import { mapRoutes } from './routes/maps'
+import { consoleRoutes } from './routes/console'
 import { controlRoutes } from './routes/control'
+import { controlImRoutes } from './routes/control-im'
 import { controlCouponRoutes } from './routes/control-coupons'
 import { couponRoutes } from './routes/coupons'
-import { ossRoutes } from './routes/oss'
+import { controlOrderRoutes } from './routes/control-orders'
+import { controlUpdateRoutes } from './routes/control-update'
 import { customerRoutes } from './routes/customers'
 import { h5Routes } from './routes/h5'
 import { loginRoutes } from './routes/login'
+import { merchantInfoRoutes } from './routes/merchant-info'
+import { ossRoutes } from './routes/oss'
+import { orderRoutes } from './routes/orders'
 import { systemRoutes } from './routes/system'
+import { updateRoutes } from './routes/update'
+import { rongRoutes } from './routes/rong'
 import { webRoutes } from './routes/web'
+import { imService } from './im/service'
+import { withdrawRoutes } from './routes/withdraw'
 import { loadSettings, type Settings } from './settings'
 
 export type { Settings } from './settings'
@@ -34,7 +47,7 @@ export interface BuildOptions {
 }
 
 /** Plugins of the API server, each mounted under /prod-api. Add new areas here. */
-const apiRoutes: FastifyPluginAsync[] = [loginRoutes, accountRoutes, clubRoutes, systemRoutes, customerRoutes, ossRoutes, couponRoutes]
+const apiRoutes: FastifyPluginAsync[] = [loginRoutes, accountRoutes, clubRoutes, clubApplyRoutes, systemRoutes, customerRoutes, orderRoutes, ossRoutes, couponRoutes, merchantInfoRoutes, withdrawRoutes, bankRoutes, rongRoutes]
 
 export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> {
   const settings: Settings = { ...loadSettings(), ...opts.settings, dataDir: opts.dataDir }
@@ -96,10 +109,17 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     { prefix: '/prod-api' },
   )
   await app.register(controlRoutes, { prefix: '/sandbox' })
+  await app.register(controlImRoutes, { prefix: '/sandbox' })
+  await app.register(imService)
   await app.register(controlCouponRoutes, { prefix: '/sandbox' })
+  await app.register(controlOrderRoutes, { prefix: '/sandbox' })
+  await app.register(controlUpdateRoutes, { prefix: '/sandbox' })
+  await app.register(controlClubRoutes, { prefix: '/sandbox' })
   await app.register(consoleRoutes, { prefix: '/sandbox' })
+  await app.register(mapRoutes, { prefix: '/maps' })
   await app.register(h5Routes, { prefix: '/h5' })
   await app.register(bucketRoutes)
+  await app.register(updateRoutes)
   await app.register(webRoutes, { staticDir: opts.staticDir })
 
   app.setNotFoundHandler((req, reply) => {

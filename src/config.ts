@@ -3,6 +3,9 @@
  * at the sandbox platform, which serves the app and every outside party from one origin.
  */
 import { appOrigin } from '@/kit/system'
+// The sandbox's development key, whose private half signs the sandbox's releases. A build for
+// real devices sets VITE_UPDATE_PUBLIC_KEY to the update server's own key.
+import sandboxUpdateKey from '../sandbox/update/dev-update-public-key.txt?raw'
 
 const env = import.meta.env as Record<string, string | undefined>
 
@@ -33,8 +36,8 @@ export const config = {
   UPDATE_SERVER_BASE: setting('UPDATE_SERVER_BASE', origin),
   /** The app's store page, where iOS users go for a store package without an address. */
   APP_STORE_LINK: setting('APP_STORE_LINK', `${origin}/h5/appstore.html`),
-  /** Public key (PEM, SPKI) that verifies update package manifests. */
-  UPDATE_PUBLIC_KEY: setting('UPDATE_PUBLIC_KEY', ''),
+  /** Public key (Ed25519, SPKI PEM or its base64 body) that verifies update package manifests. */
+  UPDATE_PUBLIC_KEY: setting('UPDATE_PUBLIC_KEY', sandboxUpdateKey),
   /** The IM service: app key and the WebSocket address of the service. */
   IM_APP_KEY: setting('IM_APP_KEY', 'sandbox-im-key'),
   IM_SERVER: setting('IM_SERVER', origin.replace(/^http/, 'ws') + '/im'),

@@ -442,4 +442,54 @@ export const migrations: readonly Migration[] = [
       );
     `,
   },
+  {
+    version: 7,
+    name: 'messaging tokens',
+    sql: `
+      -- Tokens of the IM service. An identity may hold several at once (each device that asked
+      -- keeps working until its token expires); only the sha256 of a token is kept.
+      CREATE TABLE im_tokens (
+        token_hash TEXT PRIMARY KEY,
+        im_id TEXT NOT NULL REFERENCES im_users(im_id) ON DELETE CASCADE,
+        issued_at INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL
+      );
+      CREATE INDEX im_tokens_user ON im_tokens(im_id);
+      CREATE INDEX conversations_owner ON conversations(owner_im_id, conversation_type);
+    `,
+  },
+  {
+    version: 8,
+    name: 'release store address',
+    sql: `
+      -- The store page that iOS opens for a full app package (assets_type 2); empty: the app's own.
+      ALTER TABLE releases ADD COLUMN store_url TEXT NOT NULL DEFAULT '';
+    `,
+  },
+  {
+    version: 9,
+    name: 'map places',
+    sql: `
+      -- The places the map tips service finds: name, kind, street address ('' when it has none),
+      -- region names and codes, and the point.
+      CREATE TABLE map_places (
+        id INTEGER PRIMARY KEY,
+        poi_id TEXT NOT NULL UNIQUE,
+        name TEXT NOT NULL,
+        kind TEXT NOT NULL,
+        type_code TEXT NOT NULL,
+        address TEXT NOT NULL DEFAULT '',
+        province_name TEXT NOT NULL,
+        city_name TEXT NOT NULL,
+        city_adcode TEXT NOT NULL,
+        district_name TEXT NOT NULL,
+        adcode TEXT NOT NULL,
+        longitude REAL NOT NULL,
+        latitude REAL NOT NULL,
+        sort INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE INDEX map_places_city ON map_places(city_name, sort);
+      CREATE INDEX map_places_point ON map_places(longitude, latitude);
+    `,
+  },
 ]

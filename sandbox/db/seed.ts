@@ -10,7 +10,10 @@ import { hashPassword } from '../lib/crypto'
 import type { HallTime } from '../lib/time'
 import { usableTimeText } from '../lib/hours'
 import { avatarSvg, photoSvg } from './pictures'
+import { seedBankDictionaries } from './seed-bank'
 import { seedCustomers } from './seed-customers'
+import { seedIm } from './seed-im'
+import { seedPlaces } from './seed-places'
 import {
   BANK_BINS, BRANCH_PLACES, CLUB_LABELS, DICTIONARIES, MENUS, NATIONAL_BANKS, REGIONAL_BANKS, ROLES,
 } from './reference-data'
@@ -435,8 +438,11 @@ export async function seed(db: Database, opts: SeedOptions): Promise<void> {
     withdrawal(50_000, 20, 1)
     withdrawal(20_000, 10, 2)
     seedCustomers(db, { time, picture })
+    seedBankDictionaries(db)
   })()
 
+  seedIm(db, { now })
+  seedPlaces(db)
   writePictures(opts.objectsDir, pictures, db, now)
 }
 

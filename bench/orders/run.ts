@@ -1,0 +1,134 @@
+/**
+ * The orders tab's history list at 1,000 orders (67 pages of 15) on an emulated phone at 4x CPU
+ * throttling: the time to append each page, from the reply's arrival to the next frame with the
+ * new cards (and the part of it until the cards are in the document), and the JS heap once all
+ * pages are in. Target: appending a page under 50 ms, the heap under 40 MB.
+ * Run: npm run build && npx tsx bench/orders/run.ts   (BENCH_DIST points at another build)
+ */
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { chromium } from 'playwright-core'
+import { chromiumArgs, chromiumPath } from '../../e2e/chromium'
+import { buildServer } from '../../sandbox/server'
+import { merchantSession } from '../session'
+
+const ORDERS = 1000
+const PAGE_SIZE = 15
+/** CPU_RATE: the CPU slow-down; 4 by default. */
+const CPU_RATE = Number(process.env.CPU_RATE ?? 4)
+const port = 8893
+const dataDir = mkdtempSync(join(tmpdir(), 'dedadi-bench-orders-'))
+const staticDir = process.env.BENCH_DIST ?? join(import.meta.dirname, '..', '..', 'dist')
+const server = await buildServer({ dataDir, staticDir, logger: false })
+await server.listen({ host: '127.0.0.1', port })
+const base = `http://127.0.0.1:${port}`
+const session = await merchantSession(base)
+
+async function api<T>(path: string, body: unknown): Promise<T> {
+  const res = await fetch(base + '/prod-api' + path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: session.token },
+    body: JSON.stringify(body),
+  })
+  return ((await res.json()) as { data: T }).data
+}
+
+// Top the hall's history up to exactly 1,000 orders, spread over earlier days and both kinds.
+const { allCount } = await api<{ allCount: number }>('/merchant/couponOrder/couponOrderCount', { status: 0, type: 0 })
+let missing = ORDERS - allCount
+for (let day = 2; missing > 0; day++) {
+  const count = Math.min(missing, 40)
+  const res = await fetch(`${base}/sandbox/orders`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ phone: '13800138000', orderType: day % 3 === 0 ? 1 : 2, count, daysAgo: day }),
+  })
+  if (!res.ok) throw new Error(`selling orders: ${await res.text()}`)
+  missing -= count
+}
+const total = (await api<{ allCount: number }>('/merchant/couponOrder/couponOrderCount', { status: 0, type: 0 })).allCount
+if (total !== ORDERS) throw new Error(`history holds ${total} orders, not ${ORDERS}`)
+const pages = Math.ceil(ORDERS / PAGE_SIZE)
+
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs })
+const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true })
+await context.addInitScript((s) => {
+  localStorage.setItem('dedadi:token', JSON.stringify(s.token))
+  localStorage.setItem('dedadi:clubId', JSON.stringify(s.clubId))
+  performance.setResourceTimingBufferSize(2000)
+}, session)
+const page = await context.newPage()
+const cdp = await context.newCDPSession(page)
+await page.goto(base + '/pages/tabs/order')
+await page.locator('[data-route="pages/tabs/order"] [data-test="order-card"]').first().waitFor()
+await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE })
+await page.locator('.order-tab__days [role="tab"]').nth(2).click()
+const historyList = page.locator('.van-swipe-item').nth(2)
+await historyList.locator('[data-test="order-card"]').nth(PAGE_SIZE - 1).waitFor()
+
+interface Sample {
+  /** Reply received → next frame painted with the new cards. */
+  append: number
+  /** Reply received → the new cards are in the document. */
+  script: number
+}
+const samples: Sample[] = []
+for (let p = 2; p <= pages; p++) {
+  const expected = Math.min(p * PAGE_SIZE, ORDERS)
+  const sample = await historyList.locator('[data-test="list"]').evaluate(async (list, want) => {
+    // The cards come in groups of equal size inside one cell; counting them must not cost what
+    // it measures, so only the first and the last group are counted.
+    const cell = list.querySelector('[data-test="order-card"]')!.parentElement!.parentElement!
+    // (No named inner functions here: the runner's transform would wrap them in a helper the page lacks.)
+    let patched = 0
+    let painted = 0
+    const appended = new Promise<void>((resolve) => {
+      const seen = new MutationObserver(() => {
+        if ((cell.childElementCount - 1) * cell.firstElementChild!.childElementCount + cell.lastElementChild!.childElementCount < want) return
+        seen.disconnect()
+        patched = performance.now()
+        // The frame that shows the new cards has been produced once a task after it runs.
+        requestAnimationFrame(() =>
+          setTimeout(() => {
+            painted = performance.now()
+            resolve()
+          }, 0),
+        )
+      })
+      seen.observe(cell, { childList: true, subtree: true })
+    })
+    // Close to the end first, and let that frame render, so that the frames measured draw the
+    // new page rather than the cards scrolled into view.
+    list.scrollTop = list.scrollHeight - list.clientHeight - 300
+    await new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r())))
+    list.scrollTop = list.scrollHeight
+    await appended
+    const replies = performance.getEntriesByType('resource').filter((e) => e.name.includes('/couponOrderPage'))
+    const reply = replies[replies.length - 1] as PerformanceResourceTiming
+    return { append: painted - reply.responseEnd, script: patched - reply.responseEnd }
+  }, expected)
+  samples.push(sample)
+}
+
+const cards = await historyList.locator('[data-test="order-card"]').count()
+const requested = await page.evaluate(() => performance.getEntriesByType('resource').filter((e) => e.name.includes('/couponOrderPage')).length)
+await cdp.send('HeapProfiler.collectGarbage')
+await cdp.send('Performance.enable')
+const metrics = (await cdp.send('Performance.getMetrics')).metrics
+const metric = (name: string) => metrics.find((m) => m.name === name)?.value ?? 0
+
+await browser.close()
+await server.close()
+rmSync(dataDir, { recursive: true, force: true })
+
+const sorted = (xs: number[]) => [...xs].sort((a, b) => a - b)
+const pct = (xs: number[], q: number) => sorted(xs)[Math.min(xs.length - 1, Math.floor(q * xs.length))]
+const ms = (n: number) => `${n.toFixed(1)} ms`
+const append = samples.map((s) => s.append)
+const script = samples.map((s) => s.script)
+console.log(`orders: ${ORDERS} in ${pages} pages; cards drawn: ${cards}; page requests: ${requested}`)
+console.log(`append a page (reply → painted), ${CPU_RATE}x CPU: median ${ms(pct(append, 0.5))}, p95 ${ms(pct(append, 0.95))}, max ${ms(Math.max(...append))}`)
+console.log(`  first 10 pages median ${ms(pct(append.slice(0, 10), 0.5))}, last 10 pages median ${ms(pct(append.slice(-10), 0.5))}`)
+console.log(`  of which reply → cards in the document: median ${ms(pct(script, 0.5))}, p95 ${ms(pct(script, 0.95))}`)
+console.log(`JS heap after all pages (after GC): ${(metric('JSHeapUsedSize') / 1024 / 1024).toFixed(2)} MB; DOM nodes: ${metric('Nodes')}`)

@@ -1,0 +1,50 @@
+import { expect, type APIRequestContext, type Browser, type BrowserContext, type Page } from '@playwright/test'
+import { apiLogin, MERCHANT, storeSession } from './helpers'
+
+export const messagesTab = (page: Page) => page.locator('[data-route="pages/tabs/message"]')
+export const chatPage = (page: Page) => page.locator('[data-route="pages/message/chat"]')
+export const tabBadge = (page: Page) => page.locator('.tab-bar__item').nth(3).getByTestId('badge')
+export const row = (page: Page, name: string) =>
+  messagesTab(page).getByTestId('conversation').filter({ has: page.getByTestId('conversation-name').getByText(name, { exact: true }) })
+
+/** The merchant logged in (through the API) on a page of its own context. */
+export async function merchantPage(browser: Browser, request: APIRequestContext, session?: { token: string; clubId: string }) {
+  const context = await browser.newContext()
+  const page = await context.newPage()
+  const s = session ?? (await apiLogin(request, MERCHANT))
+  await storeSession(page, s)
+  return { context, page, session: s }
+}
+
+/** The sandbox console's chat box speaking as `from` to the merchant. */
+export async function consolePage(context: BrowserContext, from: string, to = MERCHANT): Promise<Page> {
+  const page = await context.newPage()
+  await page.goto(`/sandbox/console/chat?from=${from}&to=${to}`)
+  await expect(page.locator('#live')).toHaveText('实时')
+  return page
+}
+
+/** Says something in the console's chat box. */
+export async function say(console: Page, text: string): Promise<void> {
+  await console.locator('#text').fill(text)
+  await console.locator('#send').click()
+  await expect(console.locator('.msg.mine .text', { hasText: text }).last()).toBeVisible()
+}
+
+/** The app's messages tab, once its conversations have loaded. */
+export async function openMessagesTab(page: Page): Promise<void> {
+  await page.goto('/pages/tabs/message')
+  await expect(messagesTab(page).getByTestId('conversation').first()).toBeVisible()
+}
+
+/** What the app's IM socket hands in, counted as it arrives. */
+export function socketFrames(page: Page) {
+  const received: Array<Record<string, unknown>> = []
+  const sent: Array<Record<string, unknown>> = []
+  page.on('websocket', (ws) => {
+    if (!ws.url().endsWith('/im')) return
+    ws.on('framereceived', (f) => received.push(JSON.parse(String(f.payload))))
+    ws.on('framesent', (f) => sent.push(JSON.parse(String(f.payload))))
+  })
+  return { received, sent }
+}

@@ -1,0 +1,128 @@
+/**
+ * Control endpoints of the IM service, for tests, demos and the console's chat box: speak as a
+ * customer, a coach or the customer service to a merchant, read a chat, and follow it live.
+ * Like every control endpoint they need no login; the sandbox listens on loopback only.
+ */
+import type { FastifyPluginAsync } from 'fastify'
+import { ApiError, input, optionalText } from '../lib/api'
+import { hubOf } from '../im/hub'
+import { ImError } from '../im/protocol'
+import { channelKey, findUser, IMAGE, PRIVATE, TEXT, viewMessage, type ImUser } from '../im/store'
+
+const SPEAKERS = new Set(['customer', 'coach', 'service'])
+
+export const controlImRoutes: FastifyPluginAsync = async (app) => {
+  const ctx = app.sandbox
+  const { db } = ctx
+  const hub = hubOf(ctx)
+  // Open event streams, ended when the server closes so that closing does not wait on them.
+  const streams = new Set<() => void>()
+  app.addHook('onClose', async () => {
+    for (const end of [...streams]) end()
+  })
+
+  app.setErrorHandler((err, req, reply) => {
+    if (err instanceof ApiError) return reply.code(400).send({ error: err.message })
+    if (err instanceof ImError) return reply.code(400).send({ error: `消息无效 (${err.code} ${err.message})` })
+    const status = (err as { statusCode?: number }).statusCode
+    if (status && status < 500) return reply.code(status).send({ error: (err as Error).message })
+    req.log.error(err)
+    return reply.code(500).send({ error: '服务器内部错误' })
+  })
+
+  const speaker = (imId: string): ImUser => {
+    const user = imId ? findUser(db, imId) : undefined
+    if (!user || !SPEAKERS.has(user.kind)) throw new ApiError('from 须是客户、助教或客服的 IM id')
+    return user
+  }
+
+  const merchantOfPhone = (phone: string): ImUser => {
+    const row = db
+      .prepare(`SELECT u.im_id FROM im_users u JOIN accounts a ON a.id = u.account_id WHERE a.phone = ? AND u.kind = 'merchant'`)
+      .get(phone) as { im_id: string } | undefined
+    if (!row) throw new ApiError('to 须是有门店的商家手机号')
+    return findUser(db, row.im_id)!
+  }
+
+  // Sends a text or a picture as a customer, a coach or the customer service to a merchant.
+  app.post('/im/messages', async (req) => {
+    const body = input(req.body)
+    const from = speaker(optionalText(body, 'from'))
+    const to = merchantOfPhone(optionalText(body, 'to'))
+    const text = typeof body.text === 'string' ? body.text : ''
+    const imageUrl = optionalText(body, 'imageUrl')
+    if (!text && !imageUrl) throw new ApiError('请填写 text 或 imageUrl')
+    const stored = hub.send(
+      from.im_id,
+      imageUrl
+        ? { conversationType: PRIVATE, targetId: to.im_id, messageType: IMAGE, remote: imageUrl }
+        : { conversationType: PRIVATE, targetId: to.im_id, messageType: TEXT, text },
+    )
+    return { message: viewMessage(stored.row, from.im_id), delivered: hub.isOnline(to.im_id) }
+  })
+
+  // Drops a merchant's connection as a lost network would, to watch the app reconnect.
+  app.post('/im/drop', async (req) => {
+    const merchant = merchantOfPhone(optionalText(input(req.body), 'phone'))
+    return { dropped: hub.drop(merchant.im_id) }
+  })
+
+  // Who can speak, and to whom.
+  app.get('/im/people', async () => {
+    const merchants = db
+      .prepare(
+        `SELECT a.phone, u.im_id AS imId, u.name, c.club_name AS clubName FROM im_users u
+           JOIN accounts a ON a.id = u.account_id LEFT JOIN clubs c ON c.id = u.club_id
+          WHERE u.kind = 'merchant' AND a.phone IS NOT NULL AND a.deleted_at IS NULL ORDER BY a.id`,
+      )
+      .all()
+    const people = db
+      .prepare(
+        `SELECT im_id AS imId, kind, name, portrait, club_id AS clubId FROM im_users
+          WHERE kind IN ('service', 'customer', 'coach')
+          ORDER BY CASE kind WHEN 'service' THEN 0 WHEN 'customer' THEN 1 ELSE 2 END, rowid`,
+      )
+      .all()
+    return { merchants, people }
+  })
+
+  // The latest messages between a speaker and a merchant, oldest first, as the speaker sees them.
+  app.get('/im/history', async (req) => {
+    const q = input(req.query)
+    const from = speaker(optionalText(q, 'from'))
+    const to = merchantOfPhone(optionalText(q, 'to'))
+    const rows = db
+      .prepare(
+        `SELECT m.id, m.message_uid, m.channel_key, m.conversation_type, m.sender_im_id, m.target_id, m.message_type,
+                m.content, m.remote, m.sent_time, u.name AS sender_name, u.portrait AS sender_portrait
+           FROM messages m LEFT JOIN im_users u ON u.im_id = m.sender_im_id
+          WHERE m.channel_key = ? ORDER BY m.sent_time DESC, m.id DESC LIMIT 100`,
+      )
+      .all(channelKey(PRIVATE, from.im_id, to.im_id)) as Parameters<typeof viewMessage>[0][]
+    return { messages: rows.reverse().map((r) => viewMessage(r, from.im_id)) }
+  })
+
+  // Server-sent events: every private message to or from `imId`, as `imId` sees it, as it is stored.
+  app.get('/im/stream', async (req, reply) => {
+    const me = speaker(optionalText(input(req.query), 'imId'))
+    reply.hijack()
+    const res = reply.raw
+    res.writeHead(200, { 'content-type': 'text/event-stream; charset=utf-8', 'cache-control': 'no-cache', connection: 'keep-alive' })
+    res.write(': connected\n\n')
+    const stop = hub.watch(({ row }) => {
+      if (row.conversation_type !== PRIVATE) return
+      if (row.sender_im_id !== me.im_id && row.target_id !== me.im_id) return
+      res.write(`data: ${JSON.stringify(viewMessage(row, me.im_id))}\n\n`)
+    })
+    const keepAlive = setInterval(() => res.write(': ping\n\n'), 15_000)
+    keepAlive.unref?.()
+    const end = () => {
+      if (!streams.delete(end)) return
+      clearInterval(keepAlive)
+      stop()
+      res.end()
+    }
+    streams.add(end)
+    req.raw.on('close', end)
+  })
+}

@@ -1,0 +1,51 @@
+/**
+ * The update server, at the server root as the app addresses it: the version check and the
+ * release packages. Replies use the API server's envelope `{code, msg, data}`.
+ */
+import type { FastifyError, FastifyPluginAsync } from 'fastify'
+import fs from 'node:fs'
+import { ApiError, fail, input, ok, optionalText, requireText } from '../lib/api'
+import { findUpdate, packageFile, packagesDir, PACKAGE_PATH, updateInfo } from '../update/releases'
+import { isVersion } from '../update/version'
+
+export const UPDATE_CHECK_PATH = '/api/vexo/app/merchant/update/get'
+
+function flag(v: unknown): boolean {
+  return v === true || v === 1 || v === '1' || v === 'true'
+}
+
+export const updateRoutes: FastifyPluginAsync = async (app) => {
+  const ctx = app.sandbox
+
+  ctx.onReset.push(() => fs.rmSync(packagesDir(ctx.settings.dataDir), { recursive: true, force: true }))
+
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    if (err instanceof ApiError) return reply.code(200).send(fail(err.message, err.code))
+    if (err.validation || err.statusCode === 400 || err.statusCode === 415) return reply.code(200).send(fail('请求参数格式不正确'))
+    req.log.error(err)
+    return reply.code(500).send(fail('服务器繁忙，请稍后再试'))
+  })
+
+  // The newest release above the reported version for the platform (os_bit 1 iOS, 2 other)
+  // and channel; data without a version when there is none.
+  app.post(UPDATE_CHECK_PATH, async (req) => {
+    const body = input(req.body)
+    const version = requireText(body, 'version', '缺少版本号')
+    if (!isVersion(version)) throw new ApiError('版本号格式不正确')
+    const osBit = optionalText(body, 'os_bit')
+    if (osBit !== '1' && osBit !== '2') throw new ApiError('系统类型不正确')
+    const platform = osBit === '1' ? 'ios' : 'android'
+    const release = findUpdate(ctx.db, { version, platform, advance: flag(body.advance) })
+    return ok(release ? updateInfo(release, platform) : {})
+  })
+
+  app.get<{ Params: { name: string } }>(`${PACKAGE_PATH}:name`, async (req, reply) => {
+    const found = packageFile(ctx.db, ctx.settings.dataDir, req.params.name)
+    if (!found) return reply.code(404).send(fail('资源包不存在', 404))
+    return reply
+      .type('application/zip')
+      .header('content-length', String(found.size))
+      .header('cache-control', 'public, max-age=31536000, immutable')
+      .send(fs.createReadStream(found.file))
+  })
+}

@@ -1,0 +1,101 @@
+/**
+ * The home tab's state and what its taps do. The page lives as long as the app, and so do its
+ * two event listeners.
+ */
+import { computed, ref } from 'vue'
+import { on } from '@/kit/events'
+import { navigateTo, switchTab } from '@/kit/navigation'
+import { useServices } from '@/services/main'
+import { useQueryStore } from '@/stores/query'
+import { useUserStore } from '@/stores/user'
+import { request } from '@/utils/request'
+import { HOME_TO_ORDER_STATE, type BlockRow, type Shortcut, type WriteoffSummary } from './summary'
+import { scanAndWriteOff } from './writeoff'
+
+export const SUMMARY_URL = '/merchant/couponOrder/info'
+export const ORDER_TAB = '/pages/tabs/order'
+export const APP_LOGO = '/static/icons/app_logo.png'
+
+export function useDashboard() {
+  const user = useUserStore()
+  const summary = ref<WriteoffSummary>({})
+  const amountHidden = ref(false)
+  // Only the newest load may land, and none that started before a logout.
+  let ticket = 0
+
+  async function loadSummary(): Promise<void> {
+    const mine = ++ticket
+    try {
+      const res = await request<WriteoffSummary | null>({ url: SUMMARY_URL, method: 'POST' })
+      if (mine === ticket) summary.value = res.data && typeof res.data === 'object' ? res.data : {}
+    } catch {
+      // Reported by the API client; the figures stay as they were.
+    }
+  }
+
+  function loadProfile(): void {
+    user.getUserProfile().catch(() => {})
+  }
+
+  /** The two events, for the life of the app. */
+  function listen(): void {
+    on('loginSuccess', () => {
+      void loadSummary()
+      loadProfile()
+    })
+    on('User_logout', () => {
+      ticket++
+      summary.value = {}
+    })
+  }
+
+  function show(): void {
+    if (!user.hasToken) return
+    if (!user.isFakeLoginUser) void loadSummary()
+    loadProfile()
+  }
+
+  const avatar = computed(() => (user.hasToken && user.profile.masterImage ? user.profile.masterImage : APP_LOGO))
+  const name = computed(() => (user.hasToken ? (user.profile.clubName ?? '') : '点我去登录'))
+
+  function tapName(): void {
+    if (user.hasToken && user.isFakeLoginUser) void useServices('JumpClient').ToClaimClubPage(false)
+    else if (!user.hasToken) user.Logout()
+  }
+
+  function tapShortcut(shortcut: Shortcut): void {
+    if (user.isFakeLoginUser) {
+      void useServices('JumpClient').ToClaimClubPage(true)
+      return
+    }
+    if (shortcut.route) {
+      void navigateTo(shortcut.route)
+      return
+    }
+    if (shortcut.fn === 'qrCode') void scanAndWriteOff()
+    else if (shortcut.fn === 'kefu') void useServices('IMClient').ToKefu()
+  }
+
+  /** A count cell: the orders tab, filtered to match. */
+  function openOrders(row: BlockRow): void {
+    useQueryStore().SetQueryData(HOME_TO_ORDER_STATE, { ...row.handOff })
+    void switchTab(ORDER_TAB)
+  }
+
+  return {
+    summary,
+    amountHidden,
+    avatar,
+    name,
+    /** The scan button is drawn while a token is held, a guest's marker included. */
+    scanShown: computed(() => user.hasToken),
+    listen,
+    show,
+    loadSummary,
+    tapName,
+    tapShortcut,
+    openOrders,
+    scan: () => void scanAndWriteOff(),
+    toggleAmount: () => (amountHidden.value = !amountHidden.value),
+  }
+}

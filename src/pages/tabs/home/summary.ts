@@ -1,0 +1,91 @@
+/** The home tab's figures: the write-off summary, how each figure reads, the cells and shortcuts. */
+import { formatNumber } from '@/utils/format'
+
+/** The reply of the summary call. Any field may be missing. Amounts in yuan. */
+export interface WriteoffSummary {
+  todayTotalAmount?: number
+  todayClubCouponCount?: number
+  todayClubCouponAmount?: number
+  todayCoachCouponCount?: number
+  todayCoachCouponAmount?: number
+  remainingClubCouponCount?: number
+  remainingClubCouponAmount?: number
+  remainingCoachCouponCount?: number
+  remainingCoachCouponAmount?: number
+}
+
+export type CountField = 'todayClubCouponCount' | 'todayCoachCouponCount' | 'remainingClubCouponCount' | 'remainingCoachCouponCount'
+export type AmountField = 'todayClubCouponAmount' | 'todayCoachCouponAmount' | 'remainingClubCouponAmount' | 'remainingCoachCouponAmount'
+
+/** The key under which the home tab hands a filter to the orders tab. */
+export const HOME_TO_ORDER_STATE = 'HOME_TO_ORDER_STATE'
+
+/** status 6 written off, 2 awaiting; type 2 table coupon, 1 coach coupon; searchDateType 1 today, 0 all dates. */
+export interface OrderHandOff {
+  status: number
+  type: number
+  searchDateType: number
+}
+
+/** The total while it is hidden: always eight asterisks, whatever the amount. */
+export const HIDDEN_AMOUNT = '********'
+
+/** An amount in the money format; a missing one reads 0.00. */
+export function amountText(value: unknown): string {
+  return formatNumber(value ?? 0)
+}
+
+/** A count; a missing one reads 0. */
+export function countText(value: unknown): string {
+  const n = Number(value ?? 0)
+  return Number.isFinite(n) ? String(n) : '0'
+}
+
+export function totalText(summary: WriteoffSummary, hidden: boolean): string {
+  return hidden ? HIDDEN_AMOUNT : amountText(summary.todayTotalAmount)
+}
+
+/** One row of a block: a kind's count (tappable, opens the orders tab) and its amount. */
+export interface BlockRow {
+  kind: '球桌券' | '助教券'
+  count: CountField
+  amountLabel: '核销金额' | '核销可赚'
+  amount: AmountField
+  handOff: OrderHandOff
+}
+
+export interface Block {
+  title: string
+  /** The title picture, which carries the heading. */
+  picture: string
+  rows: BlockRow[]
+}
+
+export const TODAY_BLOCK: Block = {
+  title: '今日核销',
+  picture: '/static/home/title_today.png',
+  rows: [
+    { kind: '球桌券', count: 'todayClubCouponCount', amountLabel: '核销金额', amount: 'todayClubCouponAmount', handOff: { status: 6, type: 2, searchDateType: 1 } },
+    { kind: '助教券', count: 'todayCoachCouponCount', amountLabel: '核销金额', amount: 'todayCoachCouponAmount', handOff: { status: 6, type: 1, searchDateType: 1 } },
+  ],
+}
+
+export const PENDING_BLOCK: Block = {
+  title: '待核销',
+  picture: '/static/home/title_pending.png',
+  rows: [
+    { kind: '球桌券', count: 'remainingClubCouponCount', amountLabel: '核销可赚', amount: 'remainingClubCouponAmount', handOff: { status: 2, type: 2, searchDateType: 0 } },
+    { kind: '助教券', count: 'remainingCoachCouponCount', amountLabel: '核销可赚', amount: 'remainingCoachCouponAmount', handOff: { status: 2, type: 1, searchDateType: 0 } },
+  ],
+}
+
+export type Shortcut =
+  | { label: string; icon: string; route: string; fn?: undefined }
+  | { label: string; icon: string; route?: undefined; fn: 'kefu' | 'qrCode' }
+
+/** In display order, four to a row. */
+export const SHORTCUTS: readonly Shortcut[] = [
+  { label: '管理球桌券', icon: '/static/home/shortcut_coupon.png', route: '/pages/coupon/list' },
+  { label: '专属客服', icon: '/static/home/shortcut_kefu.png', fn: 'kefu' },
+  { label: '扫码核销', icon: '/static/home/shortcut_scan.png', fn: 'qrCode' },
+]

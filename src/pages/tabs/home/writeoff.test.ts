@@ -1,0 +1,148 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+import { setScannerKit, ScanError, type ScanCodeOptions } from '@/kit/media/scanner'
+import { navigateTo } from '@/kit/navigation'
+import { storage } from '@/kit/storage'
+import { getPlatform } from '@/kit/system'
+import { useServices } from '@/services/main'
+import { FAKE_LOGIN_TOKEN } from '@/utils/request'
+import { fakeApi, flush, type FakeApi } from './testing'
+import { WRITEOFF_URL, creditedText, scanAndWriteOff } from './writeoff'
+
+vi.mock('@/kit/navigation', () => ({ navigateTo: vi.fn(() => Promise.resolve()), switchTab: vi.fn(() => Promise.resolve()) }))
+vi.mock('@/kit/ui', () => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), showModal: vi.fn() }))
+vi.mock('@/kit/system', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/kit/system')>()),
+  getPlatform: vi.fn(() => 'android'),
+}))
+
+let api: FakeApi
+const scans: Array<ScanCodeOptions | undefined> = []
+let scanned: () => Promise<string>
+const jump = useServices('JumpClient')
+const native = useServices('NativeClient')
+const login = useServices('LoginClient')
+
+function as(token: string) {
+  storage.set('token', token)
+  setActivePinia(createPinia())
+}
+
+beforeEach(() => {
+  localStorage.clear()
+  vi.clearAllMocks()
+  scans.length = 0
+  scanned = () => Promise.resolve('123456789012')
+  setScannerKit({
+    scanCode: (options) => {
+      scans.push(options)
+      return scanned().then((result) => ({ result, scanType: 'QR_CODE', source: 'camera' }))
+    },
+  })
+  vi.spyOn(jump, 'ToClaimClubPage').mockResolvedValue()
+  vi.spyOn(native, 'UINotificationFeedBack').mockImplementation(() => {})
+  vi.spyOn(login, 'ToLogin').mockImplementation(() => {})
+  vi.spyOn(useServices('IMClient'), 'Disconnect').mockResolvedValue()
+  api = fakeApi()
+})
+
+afterEach(() => {
+  api.restore()
+  setScannerKit(undefined)
+})
+
+describe('scan and write off', () => {
+  it('logged out: goes to the login page and never opens the scanner', async () => {
+    as('')
+    await scanAndWriteOff()
+    expect(login.ToLogin).toHaveBeenCalledTimes(1)
+    expect(scans).toEqual([])
+  })
+
+  it('as a guest: asks to claim a hall and never opens the scanner', async () => {
+    as(FAKE_LOGIN_TOKEN)
+    await scanAndWriteOff()
+    expect(jump.ToClaimClubPage).toHaveBeenCalledExactlyOnceWith(true)
+    expect(scans).toEqual([])
+  })
+
+  it('opens the scanner for QR codes and sends the text unchanged', async () => {
+    as('T')
+    scanned = () => Promise.resolve(' https://example.com/?c=1 \n')
+    const done = scanAndWriteOff()
+    await flush()
+    expect(scans).toEqual([{ scanType: ['qrCode'] }])
+    expect(api.calls.map((c) => [c.path, c.body])).toEqual([[WRITEOFF_URL, { couponVCode: ' https://example.com/?c=1 \n' }]])
+    api.calls[0].answer({ account: 12.5 })
+    await done
+    expect(navigateTo).toHaveBeenCalledExactlyOnceWith('/pages/coupon/success?money=12.5')
+  })
+
+  it.each([
+    ['a cancelled scan', () => Promise.reject(new ScanError('cancel'))],
+    ['an empty result', () => Promise.resolve('')],
+  ])('%s sends nothing and says nothing', async (_case, result) => {
+    as('T')
+    scanned = result
+    await scanAndWriteOff()
+    expect(api.calls).toEqual([])
+    expect(navigateTo).not.toHaveBeenCalled()
+  })
+
+  it('a refused coupon stays on the page', async () => {
+    as('T')
+    const done = scanAndWriteOff()
+    await flush()
+    api.calls[0].answer(undefined, 500, '该券已核销')
+    await done
+    expect(navigateTo).not.toHaveBeenCalled()
+    expect(native.UINotificationFeedBack).not.toHaveBeenCalled()
+  })
+
+  it('scanning the same coupon twice sends two write-offs', async () => {
+    as('T')
+    api.route(WRITEOFF_URL, () => ({ account: 1 }))
+    await scanAndWriteOff()
+    await scanAndWriteOff()
+    expect(api.of(WRITEOFF_URL)).toHaveLength(2)
+  })
+
+  it.each([
+    ['ios', 1],
+    ['android', 0],
+  ] as const)('on %s plays %i success haptic, after the success page has opened', async (platform, haptics) => {
+    as('T')
+    vi.mocked(getPlatform).mockReturnValue(platform)
+    let opened!: () => void
+    vi.mocked(navigateTo).mockReturnValueOnce(new Promise<void>((r) => (opened = r)))
+    api.route(WRITEOFF_URL, () => ({ account: 3 }))
+    const done = scanAndWriteOff()
+    await vi.waitFor(() => expect(navigateTo).toHaveBeenCalled())
+    expect(native.UINotificationFeedBack).not.toHaveBeenCalled()
+    opened()
+    await done
+    expect(vi.mocked(native.UINotificationFeedBack).mock.calls).toEqual(haptics ? [['success']] : [])
+  })
+
+  it('a success without account opens the page with a figure that reads "-"', async () => {
+    as('T')
+    api.route(WRITEOFF_URL, () => ({}))
+    await scanAndWriteOff()
+    const url = vi.mocked(navigateTo).mock.calls[0][0]
+    expect(url).toBe('/pages/coupon/success?money=undefined')
+    expect(creditedText(new URL(url, 'http://x').searchParams.get('money') ?? undefined)).toBe('-')
+  })
+})
+
+describe('the success page figure', () => {
+  it.each([
+    ['12.5', '12.50'],
+    ['1234.5', '1,234.50'],
+    ['12.349', '12.34'],
+    ['', '0.00'],
+    ['abc', '-'],
+    [undefined, '-'],
+  ])('money %j reads %s', (money, text) => {
+    expect(creditedText(money)).toBe(text)
+  })
+})

@@ -1,0 +1,125 @@
+/** What the mine tab shows and decides: periods, menu rows, the business-hours lists and request. */
+import { formatNumber } from '@/utils/format'
+
+/** searchDateType of the income request: 1 today, 2 yesterday, 3 this month, 0 all time. */
+export const PERIOD_TABS = [
+  { label: '今日', value: 1 },
+  { label: '昨日', value: 2 },
+  { label: '本月', value: 3 },
+  { label: '累计', value: 0 },
+] as const
+
+/** Both columns of the day step: Monday to Sunday, Sunday being 0. */
+export const WEEK_DAYS = [
+  { label: '周一', value: 1 },
+  { label: '周二', value: 2 },
+  { label: '周三', value: 3 },
+  { label: '周四', value: 4 },
+  { label: '周五', value: 5 },
+  { label: '周六', value: 6 },
+  { label: '周日', value: 0 },
+] as const
+
+/** Both columns of the hour step: 00:00 to 24:00. */
+export const HOURS = Array.from({ length: 25 }, (_, hour) => ({ label: `${String(hour).padStart(2, '0')}:00`, value: hour }))
+
+export type IndexPair = [number, number]
+
+export const FIRST_DAYS: IndexPair = [0, 6]
+export const FIRST_HOURS: IndexPair = [0, 24]
+
+export interface Income {
+  clubCouponIncome?: number
+  coachCouponIncome?: number
+  totalIncome?: number
+}
+
+export const INCOME_FIGURES = [
+  { label: '球桌收益', key: 'clubCouponIncome' },
+  { label: '助教收益', key: 'coachCouponIncome' },
+  { label: '总收益', key: 'totalIncome' },
+] as const
+
+/** A figure in the money format; "-" when the server sent none. */
+export function figureText(value: unknown): string {
+  return value === undefined || value === null ? '-' : formatNumber(value)
+}
+
+export const HIDDEN_BALANCE = '********'
+
+export const ABOUT_ROUTE = '/pages/unUsed/about'
+export const LOGOFF_ROUTE = '/pages/unUsed/logout'
+export const WITHDRAW_ROUTE = '/pages/user/withdraw'
+
+export interface MenuRow {
+  label: string
+  icon: string
+  /** "hours" shows the profile's opentimeWeek. */
+  value: 'hours' | string
+  route?: string
+  /** Drawn only while a token is held (a guest's marker included). */
+  withToken: boolean
+}
+
+export const MENU_ROWS: readonly MenuRow[] = [
+  { label: '营业时间', icon: '/static/mine/menu_hours.svg', value: 'hours', withToken: true },
+  { label: '门店信息', icon: '/static/mine/menu_info.svg', value: '修改', route: '/pages/club/info', withToken: true },
+  { label: '关于我们', icon: '/static/mine/menu_about.svg', value: '', route: ABOUT_ROUTE, withToken: false },
+  { label: '注销账号', icon: '/static/mine/menu_logoff.svg', value: '', route: LOGOFF_ROUTE, withToken: true },
+]
+
+export function visibleRows(hasToken: boolean): MenuRow[] {
+  return MENU_ROWS.filter((row) => hasToken || !row.withToken)
+}
+
+export interface Session {
+  hasToken: boolean
+  isGuest: boolean
+}
+
+/** What a tap leads to: a page, the login page, the claim-hall question, the hours sheet, or nothing. */
+export type TapOutcome = { push: string } | 'login' | 'claim' | 'hours' | 'none'
+
+export function menuTap(row: MenuRow, session: Session): TapOutcome {
+  // Both pages are for everyone, logged in or not.
+  if (row.route === ABOUT_ROUTE || row.route === LOGOFF_ROUTE) return { push: row.route }
+  if (!session.hasToken) return 'login'
+  if (session.isGuest) return 'claim'
+  if (row.route) return { push: row.route }
+  return 'hours'
+}
+
+export function withdrawTap(session: Session): TapOutcome {
+  if (!session.hasToken) return 'login'
+  if (session.isGuest) return 'claim'
+  return { push: WITHDRAW_ROUTE }
+}
+
+/** The header's text area: a guest goes to claim the hall without being asked. */
+export function headerTap(session: Session): TapOutcome | 'claimNow' {
+  if (!session.hasToken) return 'login'
+  if (session.isGuest) return 'claimNow'
+  return 'none'
+}
+
+/** 周一至周日. */
+export function daysText(days: IndexPair): string {
+  return `${WEEK_DAYS[days[0]].label}至${WEEK_DAYS[days[1]].label}`
+}
+
+export interface HoursRequest {
+  beginWeek: number
+  endWeek: number
+  beginTime: string
+  endTime: string
+}
+
+/** The request as chosen: begin and end are not compared. */
+export function hoursRequest(days: IndexPair, hours: IndexPair): HoursRequest {
+  return {
+    beginWeek: WEEK_DAYS[days[0]].value,
+    endWeek: WEEK_DAYS[days[1]].value,
+    beginTime: HOURS[hours[0]].label + ':00',
+    endTime: HOURS[hours[1]].label + ':00',
+  }
+}

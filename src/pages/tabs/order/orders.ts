@@ -1,0 +1,316 @@
+/**
+ * The orders tab's data: the three filters, the day tabs paged by `PagedTabList`, the order
+ * rows with the fields the cards add, and the rules of a filter change.
+ *
+ * A filter change makes every earlier request stale: the pager drops replies of lists it has
+ * reset, and counts are applied only while the filter they were asked for is still the one set.
+ */
+import { markRaw, nextTick, reactive, ref } from 'vue'
+import { PagedTabList, type TabParams } from '@/components/PagedTabList'
+import { formatNumber } from '@/utils/format'
+import { request, type ApiResponse } from '@/utils/request'
+import type { OrderHandOff } from '../home/summary'
+
+export const ORDER_PAGE_URL = '/merchant/couponOrder/couponOrderPage'
+export const ORDER_COUNT_URL = '/merchant/couponOrder/couponOrderCount'
+
+/** status 2: awaiting write-off, shown on a single tab of all dates. */
+export const PENDING = 2
+
+export interface StateFilter {
+  label: string
+  status: number
+  /** The picture label, which carries the text. */
+  picture: string
+}
+
+export const STATE_FILTERS: readonly StateFilter[] = [
+  { label: '已售出', status: 0, picture: '/static/home/order_state_sold.png' },
+  { label: '已核销', status: 6, picture: '/static/home/order_state_done.png' },
+  { label: '待核销', status: 2, picture: '/static/home/order_state_pending.png' },
+]
+
+export const KIND_FILTERS = [
+  { label: '全部', value: 0 },
+  { label: '球桌订单', value: 2 },
+  { label: '助教订单', value: 1 },
+] as const
+
+export interface DayTab {
+  label: string
+  params: { searchDateType: number }
+}
+
+export const DAY_TABS: readonly DayTab[] = [
+  { label: '今日', params: { searchDateType: 1 } },
+  { label: '昨日', params: { searchDateType: 2 } },
+  { label: '历史', params: { searchDateType: 0 } },
+]
+
+/** The label of the single tab shown while the filter is "待核销". */
+export const ALL_DATES_LABEL = '全部'
+
+export interface Person {
+  customerId?: string | number
+  avatar?: string
+  nickName?: string
+}
+
+/** An order as the list reply gives it (the fields the page uses). */
+export interface OrderRecord {
+  couponOrder: {
+    id?: number | string
+    /** 1 coach coupon order, 2 table coupon order. */
+    orderType?: number
+    /** 2 awaiting write-off, 5 refunded, 6 written off. */
+    status?: number
+    validEndDate?: string
+    paymentAmount?: number
+    createTime?: string
+    writeoffTime?: string
+  }
+  coupon?: {
+    couponName?: string
+    couponImage?: string
+    usableTime?: string
+    equity?: string
+  }
+  customerInfo?: Person
+  coachInfo?: Person & { writeoffTime?: string }
+}
+
+/** An order with the fields the page adds when it arrives. */
+export interface OrderRow extends OrderRecord {
+  statusText: string
+  picture: string
+  priceWhole: string
+  priceDecimals: string
+}
+
+const STATUS_TEXT: Record<number, string> = { 2: '待核销', 5: '已退款', 6: '已核销' }
+
+export function statusTextOf(status: unknown): string {
+  return STATUS_TEXT[Number(status)] ?? ''
+}
+
+/** The money format split at the point: "1,234" and "50". */
+export function priceParts(amount: unknown): { whole: string; decimals: string } {
+  const [whole, decimals = ''] = formatNumber(amount ?? 0).split('.')
+  return { whole, decimals }
+}
+
+export function decorateOrder(record: OrderRecord): OrderRow {
+  const order = record.couponOrder ?? {}
+  const { whole, decimals } = priceParts(order.paymentAmount)
+  return {
+    ...record,
+    couponOrder: order,
+    statusText: statusTextOf(order.status),
+    picture: (record.coupon?.couponImage ?? '').split(',')[0] ?? '',
+    priceWhole: whole,
+    priceDecimals: decimals,
+  }
+}
+
+/** The rows of a page reply. They never change once drawn, so they stay out of reactivity. */
+/** Cards are drawn in groups of a page: appending a page then draws one group and leaves the rest. */
+export const CHUNK_SIZE = 5
+
+const chunkCache = new WeakMap<OrderRow, OrderRow[]>()
+
+/**
+ * The list cut into groups of `CHUNK_SIZE`. A group whose rows are unchanged is the same array
+ * as before, so the view skips it.
+ */
+export function chunksOf(list: readonly OrderRow[]): OrderRow[][] {
+  const chunks: OrderRow[][] = []
+  for (let i = 0; i < list.length; i += CHUNK_SIZE) {
+    const n = Math.min(CHUNK_SIZE, list.length - i)
+    const cached = chunkCache.get(list[i])
+    if (cached && cached.length === n && cached.every((row, k) => row === list[i + k])) chunks.push(cached)
+    else {
+      const chunk = list.slice(i, i + n)
+      chunkCache.set(list[i], chunk)
+      chunks.push(chunk)
+    }
+  }
+  return chunks
+}
+
+export function extractRows(reply: ApiResponse<unknown>): OrderRow[] {
+  const records = (reply?.data as { records?: unknown } | undefined)?.records
+  return Array.isArray(records) ? (records as OrderRecord[]).map((r) => markRaw(decorateOrder(r))) : []
+}
+
+/** The benefit chips: one per piece of the comma-separated text (an empty text gives one empty chip). */
+export function equityChips(equity: string | undefined): string[] {
+  return (equity ?? '').split(',')
+}
+
+/** Table orders that are written off show their write-off time under the customer. */
+export function customerWriteoffLine(row: OrderRow): string | undefined {
+  if (row.couponOrder.orderType !== 2 || row.couponOrder.status !== 6) return undefined
+  return row.couponOrder.writeoffTime ? row.couponOrder.writeoffTime : row.statusText
+}
+
+export function coachWriteoffLine(row: OrderRow): string {
+  return row.coachInfo?.writeoffTime ? row.coachInfo.writeoffTime : row.statusText
+}
+
+export interface OrderFilter {
+  status: number
+  type: number
+  searchValue: string
+  [field: string]: unknown
+}
+
+export interface OrderCounts {
+  todayCount?: number
+  yesterdayCount?: number
+  allCount?: number
+}
+
+export interface OrderListDeps {
+  /** The gate: loads are sent only while a token is held. */
+  hasToken: () => boolean
+  page?: (params: TabParams) => Promise<ApiResponse<unknown>>
+  counts?: (body: { status: number; type: number }) => Promise<ApiResponse<OrderCounts | null>>
+}
+
+const pageCall = (params: TabParams) => request<unknown>({ url: ORDER_PAGE_URL, method: 'POST', data: params })
+const countsCall = (body: { status: number; type: number }) => request<OrderCounts | null>({ url: ORDER_COUNT_URL, method: 'POST', data: body })
+
+function count(value: unknown): number {
+  const n = Number(value)
+  return Number.isFinite(n) && n >= 0 ? n : 0
+}
+
+export function createOrderList(deps: OrderListDeps) {
+  const filter = reactive<OrderFilter>({ status: 0, type: 0, searchValue: '' })
+  const dayTabs = ref(DAY_TABS.map((t) => ({ label: t.label, params: { ...t.params } })))
+  const current = ref(0)
+  const pager = new PagedTabList<DayTab, OrderRow>(dayTabs, current)
+  const tabs = pager.tabs
+  pager.BindAPI(deps.page ?? pageCall)
+  pager.BindCustomHandle(extractRows)
+  pager.BindUserBeforeHandle(deps.hasToken)
+  pager.BindTopQuery(filter)
+
+  // Bumped by every filter change and logout; counts asked for under an older one are dropped.
+  let version = 0
+
+  async function loadCounts(asked: number): Promise<void> {
+    if (asked !== version || filter.status === PENDING) return
+    let reply: ApiResponse<OrderCounts | null>
+    try {
+      reply = await (deps.counts ?? countsCall)({ status: filter.status, type: filter.type })
+    } catch {
+      return
+    }
+    if (asked !== version) return
+    const data = reply.data ?? {}
+    const [today, yesterday, all] = tabs.value
+    today.total = count(data.todayCount)
+    yesterday.total = count(data.yesterdayCount)
+    all.total = count(data.allCount)
+  }
+
+  /**
+   * Moves the pager as part of a filter change, which reloads the lists itself: a tab that
+   * becomes current empty would otherwise be loaded by the pager too, and that request would
+   * only be superseded by the reload.
+   */
+  function moveForReload(index: number): void {
+    const tab = tabs.value[index]
+    if (index !== current.value && !tab.loadEnd && tab.list.length === 0) tab.loadEnd = true
+    current.value = index
+  }
+
+  /** Status or type has changed: reload the current tab, then its counts. */
+  async function filterChanged(toFirst = false): Promise<void> {
+    const mine = ++version
+    const first = tabs.value[0]
+    if (filter.status === PENDING) {
+      moveForReload(0)
+      first.params.searchDateType = 0
+    } else {
+      if (toFirst) moveForReload(0)
+      first.params.searchDateType = 1
+    }
+    // Let the pager see the tab change before the lists are reset.
+    await nextTick()
+    if (mine !== version) return
+    pager.BindTopQuery(filter)
+    await pager.RefreshAll(true)
+    try {
+      await pager.Refresh()
+    } catch {
+      return
+    }
+    await loadCounts(mine)
+  }
+
+  function setStatus(status: number): void {
+    if (status === filter.status) return
+    filter.status = status
+    void filterChanged()
+  }
+
+  function setType(type: number): void {
+    if (type === filter.type) return
+    filter.type = type
+    void filterChanged()
+  }
+
+  /** The home tab's hand-off: status and type are taken over, and the first day tab is shown. */
+  function takeHandOff(record: Partial<OrderHandOff> | undefined): void {
+    if (!record) return
+    const status = record.status === undefined ? filter.status : Number(record.status)
+    const type = record.type === undefined ? filter.type : Number(record.type)
+    const changed = status !== filter.status || type !== filter.type
+    filter.status = status
+    filter.type = type
+    if (changed) void filterChanged(true)
+    else current.value = 0
+  }
+
+  /** The first load of the page: 今日, every state and kind. */
+  function start(): void {
+    const asked = version
+    pager.LoadCurrentData().then(
+      () => loadCounts(asked),
+      () => {},
+    )
+  }
+
+  /** A pull on a page: that tab from page 1; settles either way, the counts stay. */
+  function pull(index: number): Promise<void> {
+    return pager.Refresh(index).then(
+      () => undefined,
+      () => undefined,
+    )
+  }
+
+  function loadMore(index: number): void {
+    pager.LoadMore(index).catch(() => {})
+  }
+
+  function onLogin(): void {
+    void pager.RefreshAll()
+  }
+
+  function onLogout(): void {
+    version++
+    void pager.RefreshAll(true)
+    // The totals were the logged-out hall's.
+    for (const tab of tabs.value) tab.total = 0
+  }
+
+  /** How many day tabs the pager shows, and each one's label. */
+  const shownCount = () => (filter.status === PENDING ? 1 : tabs.value.length)
+  const labelOf = (index: number) => (filter.status === PENDING ? ALL_DATES_LABEL : tabs.value[index].label)
+
+  return { filter, tabs, current, pager, setStatus, setType, takeHandOff, start, pull, loadMore, onLogin, onLogout, shownCount, labelOf }
+}
+
+export type OrderList = ReturnType<typeof createOrderList>
