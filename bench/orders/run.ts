@@ -103,7 +103,11 @@ for (let p = 2; p <= pages; p++) {
     list.scrollTop = list.scrollHeight - list.clientHeight - 300
     await new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r())))
     list.scrollTop = list.scrollHeight
+    // Groups drawn for the first time can grow past their estimated height and push the end
+    // away again: keep going to the end, as a finger would, until the page comes.
+    const nudge = setInterval(() => (list.scrollTop = list.scrollHeight), 250)
     await appended
+    clearInterval(nudge)
     const replies = performance.getEntriesByType('resource').filter((e) => e.name.includes('/couponOrderPage'))
     const reply = replies[replies.length - 1] as PerformanceResourceTiming
     return { append: painted - reply.responseEnd, script: patched - reply.responseEnd }
