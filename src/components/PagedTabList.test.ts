@@ -326,6 +326,14 @@ describe('PagedTabList tab change', () => {
     expect(api).toHaveBeenCalledTimes(2)
   })
 
+  it('does not load a tab again that is already loading when it becomes current', async () => {
+    const { pager, current, api } = setup()
+    void pager.LoadCurrentData(1, true)
+    current.value = 1
+    await nextTick()
+    expect(api).toHaveBeenCalledTimes(1)
+  })
+
   it('a tab change refused by the gate leaves no unhandled failure', async () => {
     const { pager, current, api } = setup()
     pager.BindUserBeforeHandle(() => false)

@@ -91,7 +91,7 @@ export class PagedTabList<T extends TabEntry, R = unknown> {
       () => toValue(current),
       (index) => {
         const tab = this.tabs.value[index]
-        if (tab && !tab.loadEnd && tab.list.length === 0) this.LoadCurrentData(index, true).catch(() => {})
+        if (tab && !tab.loadEnd && !tab.loading && tab.list.length === 0) this.LoadCurrentData(index, true).catch(() => {})
       },
     )
   }
