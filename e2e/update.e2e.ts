@@ -44,8 +44,13 @@ test('1.0.1 is offered at start, downloaded with its progress, installed, and ru
   await updatePop(page).getByRole('button', { name: '立即更新' }).click()
   await download
   await expect(label(page)).toHaveText(/^[3-6]\d%$/, { timeout: 10_000 })
-  const shown = Number((await label(page).textContent())!.replace('%', ''))
-  await expect(fill(page)).toHaveAttribute('style', new RegExp(`width: ${shown}%`))
+  // Label and fill in one read: the download moves on between two reads.
+  const now = await updatePop(page).evaluate((el) => ({
+    label: el.querySelector('.update-pop__label')?.textContent?.trim() ?? '',
+    style: el.querySelector('.update-pop__fill')?.getAttribute('style') ?? '',
+  }))
+  expect(now.label).toMatch(/^\d+%$/)
+  expect(now.style).toContain(`width: ${now.label}`)
   await page.screenshot({ path: '/tmp/update-pop-downloading.png' })
   await expect(label(page)).toHaveText('100%', { timeout: 20_000 })
 
