@@ -14,6 +14,7 @@ import { bucketRoutes } from './routes/bucket'
 import { clubRoutes } from './routes/club'
 import { clubApplyRoutes } from './routes/club-apply'
 import { controlClubRoutes } from './routes/control-club'
+import { controlQualityRoutes } from './routes/control-quality'
 import { mapRoutes } from './routes/maps'
 import { consoleRoutes } from './routes/console'
 import { controlRoutes } from './routes/control'
@@ -115,6 +116,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   await app.register(controlOrderRoutes, { prefix: '/sandbox' })
   await app.register(controlUpdateRoutes, { prefix: '/sandbox' })
   await app.register(controlClubRoutes, { prefix: '/sandbox' })
+  await app.register(controlQualityRoutes, { prefix: '/sandbox' })
   await app.register(consoleRoutes, { prefix: '/sandbox' })
   await app.register(mapRoutes, { prefix: '/maps' })
   await app.register(h5Routes, { prefix: '/h5' })
