@@ -268,9 +268,10 @@ test.describe('opening chats elsewhere', () => {
 
   test('"专属客服" on the home tab opens the customer-service chat', async ({ page, request }) => {
     await storeSession(page, await apiLogin(request))
+    // The customer service's IM id comes with the connection: wait for it from before the start.
+    const kefu = page.waitForResponse((r) => r.url().includes('/system/config/configKey/customer_service'))
     await page.goto('/pages/tabs/home')
-    // The customer service's IM id comes with the connection.
-    await page.waitForResponse((r) => r.url().includes('/system/config/configKey/customer_service'))
+    await kefu
     await page.locator('[data-route="pages/tabs/home"]').getByRole('button', { name: '专属客服' }).click()
     const chat = chatPage(page)
     await expect(chat.getByTestId('chat-title')).toHaveText('diz官方客服')
