@@ -53,13 +53,13 @@ export interface ResizeSpec {
 /** The resize of an "image/resize,m_lfit,w_200"-style process text, or null for anything else. */
 export function parseResize(process: unknown): ResizeSpec | null {
   if (typeof process !== 'string' || !process.startsWith('image/resize,')) return null
-  const spec: ResizeSpec = {}
+  const wanted: ResizeSpec = {}
   for (const param of process.slice('image/resize,'.length).split(',')) {
     const [name, value] = param.split('_')
     const n = Number(value)
-    if ((name === 'w' || name === 'h') && Number.isInteger(n) && n > 0) spec[name === 'w' ? 'width' : 'height'] = Math.min(n, MAX_SIDE)
+    if ((name === 'w' || name === 'h') && Number.isInteger(n) && n > 0) wanted[name === 'w' ? 'width' : 'height'] = Math.min(n, MAX_SIDE)
   }
-  return spec.width || spec.height ? spec : null
+  return wanted.width || wanted.height ? wanted : null
 }
 
 function pathOf(url: string): string {
@@ -177,16 +177,16 @@ export const bucketRoutes: FastifyPluginAsync = async (app) => {
     // Object keys are never reused for other content.
     reply.headers({ ...SAFE_HEADERS, 'cache-control': 'public, max-age=86400' })
 
-    const spec = parseResize((req.query as Record<string, unknown>)['x-oss-process'])
+    const wanted = parseResize((req.query as Record<string, unknown>)['x-oss-process'])
     const format = RESIZABLE[row.content_type]
-    if (spec && format) {
-      const cacheKey = `${key}|${spec.width ?? ''}|${spec.height ?? ''}`
+    if (wanted && format) {
+      const cacheKey = `${key}|${wanted.width ?? ''}|${wanted.height ?? ''}`
       let small = resized.get(cacheKey)
       if (!small) {
         try {
           const body = await sharp(file, { limitInputPixels: 50_000_000 })
             .rotate()
-            .resize({ width: spec.width, height: spec.height, fit: 'inside', withoutEnlargement: true })
+            .resize({ width: wanted.width, height: wanted.height, fit: 'inside', withoutEnlargement: true })
             .toFormat(format)
             .toBuffer()
           small = { type: `image/${format}`, body }

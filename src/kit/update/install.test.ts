@@ -61,8 +61,8 @@ function serve(bytes: Uint8Array, status = 200) {
   })
 }
 
-async function downloaded(spec: Parameters<typeof makePackage>[1] = {}): Promise<string> {
-  serve(await makePackage(keys, spec))
+async function downloaded(opts: Parameters<typeof makePackage>[1] = {}): Promise<string> {
+  serve(await makePackage(keys, opts))
   return (await downloadPackage('http://127.0.0.1:8787/pkg.zip')).tempFilePath
 }
 
@@ -112,8 +112,8 @@ describe('installPackage', () => {
   it.each([
     ['tampered', { entries: (e: Record<string, unknown>) => void ((e['www/app/index-1.js'] as Uint8Array)[0] ^= 1) }, InstallErrorCode.FILE],
     ['older', { version: '0.9.9' }, InstallErrorCode.VERSION],
-  ])('keeps nothing of a %s package and leaves the worker alone', async (_what, spec, code) => {
-    await expect(installPackage(await downloaded(spec as never), { publicKey: keys.publicKeyPem })).rejects.toMatchObject({ code })
+  ])('keeps nothing of a %s package and leaves the worker alone', async (_what, opts, code) => {
+    await expect(installPackage(await downloaded(opts as never), { publicKey: keys.publicKeyPem })).rejects.toMatchObject({ code })
     expect(await cachesFake.keys()).toEqual([])
     expect(worker.register).not.toHaveBeenCalled()
   })

@@ -83,8 +83,8 @@ describe('verifyPackage', () => {
     ['an entry outside the files folder', edit((e) => void (e['boot.js'] = text('x'))), InstallErrorCode.FILE],
     ['a listed file that is missing', edit((e) => void delete e['www/static/logo.png']), InstallErrorCode.FILE],
     ['no signature', edit((e) => void delete e['manifest.sig']), InstallErrorCode.FORMAT],
-  ])('refuses %s', async (_what, spec, code) => {
-    expect((await refusal(await makePackage(keys, spec))).code).toBe(code)
+  ])('refuses %s', async (_what, opts, code) => {
+    expect((await refusal(await makePackage(keys, opts))).code).toBe(code)
   })
 
   it('refuses a file whose size differs from the manifest', async () => {

@@ -107,16 +107,16 @@ export const APP_FILES = (): Record<string, Uint8Array<ArrayBuffer>> => ({
 })
 
 /** A signed package archive as the update server makes it. */
-export async function makePackage(keys: TestKeys, spec: PackageSpec = {}): Promise<Uint8Array<ArrayBuffer>> {
-  const files = spec.files ?? APP_FILES()
+export async function makePackage(keys: TestKeys, opts: PackageSpec = {}): Promise<Uint8Array<ArrayBuffer>> {
+  const files = opts.files ?? APP_FILES()
   const list = await Promise.all(
     Object.entries(files).map(async ([path, data]) => ({ path, size: data.byteLength, sha256: await sha256(data) })),
   )
-  const record = { format: 1, version: spec.version ?? '1.0.1', files: list }
-  const manifestText = JSON.stringify(spec.manifest ? spec.manifest(record) : record)
-  const sig = new Uint8Array(await crypto.subtle.sign({ name: 'Ed25519' }, spec.signWith ?? keys.privateKey, text(manifestText)))
+  const record = { format: 1, version: opts.version ?? '1.0.1', files: list }
+  const manifestText = JSON.stringify(opts.manifest ? opts.manifest(record) : record)
+  const sig = new Uint8Array(await crypto.subtle.sign({ name: 'Ed25519' }, opts.signWith ?? keys.privateKey, text(manifestText)))
   const entries: Zippable = { 'manifest.json': text(manifestText), 'manifest.sig': text(base64(sig)) }
   for (const [path, data] of Object.entries(files)) entries[`www/${path}`] = data
-  spec.entries?.(entries)
+  opts.entries?.(entries)
   return zipSync(entries, { level: 0 }) as Uint8Array<ArrayBuffer>
 }
