@@ -106,7 +106,7 @@ test.describe('home as the merchant', () => {
     await storeSession(page, session)
     await page.goto('/')
     await expect(home(page).locator('[data-test=\"home-name\"]')).toHaveText('星辰台球俱乐部')
-    await expect(home(page).locator('[data-test=\"home-avatar\"]')).toHaveAttribute('src', /\/bucket\/demo\/club\/1001\/door\.svg$/)
+    await expect(home(page).locator('[data-test=\"home-avatar\"]')).toHaveAttribute('src', /\/bucket\/demo\/club\/1001\/door\.jpg$/)
     await expect(home(page).locator('[data-test=\"home-scan\"]')).toBeVisible()
     await expectFigures(page, figures)
     await expect(total(page)).toHaveCSS('font-family', /D-DIN-PRO/)

@@ -45,7 +45,7 @@ function seedBenchMerchant(): string {
     )
     for (let i = 0; i < CONVERSATIONS; i++) {
       const id = `bench_${i}`
-      user.run(id, `客户${String(i).padStart(4, '0')}`, '/bucket/demo/avatar/c1.svg', now)
+      user.run(id, `客户${String(i).padStart(4, '0')}`, '/bucket/demo/avatar/c1.jpg', now)
       const at = now - (i + 1) * 60_000
       storeMessage(db, id, { conversationType: PRIVATE, targetId: merchant, messageType: TEXT, text: `第${i}位客户的消息` }, at - 30_000)
       if (i % 3 === 0) storeMessage(db, merchant, { conversationType: PRIVATE, targetId: id, messageType: TEXT, text: '好的' }, at)

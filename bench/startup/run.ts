@@ -1,7 +1,8 @@
 /**
  * Cold start of the home tab on an emulated phone (4x CPU throttling, 10 Mbit/s, 40 ms) with a
- * logged-in merchant: first contentful paint, the JS heap, and the gzip bytes of the JS and CSS
- * of the first load. Seven cold runs; medians. Run: npm run bench:startup
+ * logged-in merchant: first contentful paint, largest contentful paint, the JS heap, and the gzip
+ * bytes of the JS and CSS of the first load. Seven cold runs; medians. Run: npm run bench:startup
+ * (BENCH_DIST=folder measures another build; RUNS=n another number of runs)
  */
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -13,17 +14,18 @@ import { chromiumArgs, chromiumPath } from '../../e2e/chromium'
 import { merchantSession } from '../session'
 
 const RUNS = Number(process.env.RUNS ?? 7)
-const port = 8891
 const dataDir = mkdtempSync(join(tmpdir(), 'dedadi-bench-'))
-const server = await buildServer({ dataDir, staticDir: join(import.meta.dirname, '..', '..', 'dist'), logger: false })
-await server.listen({ host: '127.0.0.1', port })
-const base = `http://127.0.0.1:${port}`
+const staticDir = process.env.BENCH_DIST ?? join(import.meta.dirname, '..', '..', 'dist')
+const server = await buildServer({ dataDir, staticDir, logger: false })
+// Any free port, so benchmarks and test runs side by side do not collide.
+const base = await server.listen({ host: '127.0.0.1', port: 0 })
 const session = await merchantSession(base)
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs })
 const fcps: number[] = []
+const lcps: number[] = []
 const heaps: number[] = []
 const firstLoad = { js: 0, css: 0, files: [] as string[] }
 
@@ -60,6 +62,18 @@ for (let i = 0; i < RUNS; i++) {
       }),
   )
   await page.waitForTimeout(300)
+  // The last candidate so far: the home tab's backdrop or its largest text.
+  lcps.push(
+    await page.evaluate(
+      () =>
+        new Promise<number>((resolve) => {
+          new PerformanceObserver((list) => {
+            const entries = list.getEntries()
+            resolve(entries[entries.length - 1].startTime)
+          }).observe({ type: 'largest-contentful-paint', buffered: true })
+        }),
+    ),
+  )
   const metrics = await cdp.send('Performance.enable').then(() => cdp.send('Performance.getMetrics'))
   heaps.push(metrics.metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0)
   fcps.push(fcp)
@@ -82,6 +96,7 @@ rmSync(dataDir, { recursive: true, force: true })
 const kb = (n: number) => (n / 1024).toFixed(1)
 console.log(`runs: ${RUNS}`)
 console.log(`FCP median: ${median(fcps).toFixed(0)} ms (all: ${fcps.map((f) => f.toFixed(0)).join(', ')})`)
+console.log(`LCP median: ${median(lcps).toFixed(0)} ms (all: ${lcps.map((f) => f.toFixed(0)).join(', ')})`)
 console.log(`JS heap median: ${(median(heaps) / 1024 / 1024).toFixed(2)} MB`)
 console.log(`first load gzip: JS ${kb(firstLoad.js)} kB + CSS ${kb(firstLoad.css)} kB = ${kb(firstLoad.js + firstLoad.css)} kB`)
 for (const f of firstLoad.files) console.log(`  ${f}`)

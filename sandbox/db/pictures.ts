@@ -1,7 +1,13 @@
 /**
  * Pictures of the demo data, drawn as small SVG files so that a fresh sandbox has real
- * avatars, door photos and coupon pictures without shipping binary files.
+ * avatars, door photos and coupon pictures without shipping binary files, and stored as the
+ * JPEG photos an object store holds (a browser draws an SVG picture on the page's own thread,
+ * which a list of photos would not cost).
  */
+import { createHash } from 'node:crypto'
+import fs from 'node:fs'
+import path from 'node:path'
+import sharp from 'sharp'
 
 const esc = (s: string) => s.replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c]!)
 
@@ -52,4 +58,38 @@ ${pockets}${balls}
 <text x="${n(width / 2)}" y="${n(height * 0.9)}" text-anchor="middle" font-size="${n(width * 0.045)}" fill="#e0e0e0" ${FONT}>${esc(subtitle)}</text>
 </svg>
 `
+}
+
+/** Rendered photos are kept here between runs; a drawing that changes gets a new file. */
+const CACHE_DIR = path.join(import.meta.dirname, '..', '..', 'node_modules', '.cache', 'dedadi-demo-pictures')
+const rendered = new Map<string, Promise<Buffer>>()
+
+/** The drawing as a JPEG photo: rendered once per drawing, then read from the cache. */
+export function photoJpeg(svg: string): Promise<Buffer> {
+  let photo = rendered.get(svg)
+  if (!photo) {
+    photo = render(svg)
+    rendered.set(svg, photo)
+  }
+  return photo
+}
+
+async function render(svg: string): Promise<Buffer> {
+  const file = path.join(CACHE_DIR, createHash('sha256').update('jpeg q82\n' + svg).digest('hex') + '.jpg')
+  try {
+    return await fs.promises.readFile(file)
+  } catch {
+    // Not rendered yet.
+  }
+  const bytes = await sharp(Buffer.from(svg)).jpeg({ quality: 82, mozjpeg: true }).toBuffer()
+  try {
+    await fs.promises.mkdir(CACHE_DIR, { recursive: true })
+    // Written aside and renamed, so a process reading at the same time never sees half a file.
+    const part = `${file}.${process.pid}.part`
+    await fs.promises.writeFile(part, bytes)
+    await fs.promises.rename(part, file)
+  } catch {
+    // A cache that cannot be written only costs the next run the rendering.
+  }
+  return bytes
 }

@@ -91,7 +91,7 @@ export function seedCustomers(db: Database, opts: CustomerSeedOptions): void {
 
   NEW_COACHES.forEach((name, i) => {
     const id = ++coachId
-    const avatar = picture(`demo/avatar/t${id}.svg`, avatarSvg(name, (i * 41 + 200) % 360))
+    const avatar = picture(`demo/avatar/t${id}.jpg`, avatarSvg(name, (i * 41 + 200) % 360))
     insert('coaches', {
       id, club_id: club, nick_name: name, avatar,
       phone: `1880000${String(1000 + id).padStart(4, '0')}`,

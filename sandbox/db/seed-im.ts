@@ -36,10 +36,10 @@ const MERCHANT_TO_KEFU = ['你好，提现多久到账？', '好的，谢谢']
 
 /** Pictures already in the bucket that chats show. */
 const PICTURES = [
-  '/bucket/demo/club/1001/inside-1.svg',
-  '/bucket/demo/club/1001/inside-2.svg',
-  '/bucket/demo/club/1001/inside-3.svg',
-  '/bucket/demo/club/1001/door.svg',
+  '/bucket/demo/club/1001/inside-1.jpg',
+  '/bucket/demo/club/1001/inside-2.jpg',
+  '/bucket/demo/club/1001/inside-3.jpg',
+  '/bucket/demo/club/1001/door.jpg',
 ]
 
 interface Script {

@@ -9,7 +9,7 @@ import path from 'node:path'
 import { hashPassword } from '../lib/crypto'
 import type { HallTime } from '../lib/time'
 import { usableTimeText } from '../lib/hours'
-import { avatarSvg, photoSvg } from './pictures'
+import { avatarSvg, photoJpeg, photoSvg } from './pictures'
 import { seedBankDictionaries } from './seed-bank'
 import { seedCustomers } from './seed-customers'
 import { seedIm } from './seed-im'
@@ -186,10 +186,10 @@ export async function seed(db: Database, opts: SeedOptions): Promise<void> {
     const club1001 = {
       id: DEMO.clubId,
       club_name: DEMO.clubName,
-      master_image: picture('demo/club/1001/door.svg', photoSvg(DEMO.clubName, '浦东新区 张杨路1200号', 150)),
+      master_image: picture('demo/club/1001/door.jpg', photoSvg(DEMO.clubName, '浦东新区 张杨路1200号', 150)),
       image_list: JSON.stringify(
         ['大厅', '斯诺克区', '包间', '休息区'].map((room, i) =>
-          picture(`demo/club/1001/inside-${i + 1}.svg`, photoSvg(room, DEMO.clubName, 150 + i * 25)),
+          picture(`demo/club/1001/inside-${i + 1}.jpg`, photoSvg(room, DEMO.clubName, 150 + i * 25)),
         ),
       ),
       mobile_phone: '021-58881234',
@@ -206,8 +206,8 @@ export async function seed(db: Database, opts: SeedOptions): Promise<void> {
     const club1002 = {
       id: DEMO.otherClubId,
       club_name: DEMO.otherClubName,
-      master_image: picture('demo/club/1002/door.svg', photoSvg(DEMO.otherClubName, '西湖区 文三路398号', 20)),
-      image_list: JSON.stringify([picture('demo/club/1002/inside-1.svg', photoSvg('大厅', DEMO.otherClubName, 30))]),
+      master_image: picture('demo/club/1002/door.jpg', photoSvg(DEMO.otherClubName, '西湖区 文三路398号', 20)),
+      image_list: JSON.stringify([picture('demo/club/1002/inside-1.jpg', photoSvg('大厅', DEMO.otherClubName, 30))]),
       mobile_phone: '0571-86661234',
       province_name: '浙江省', province_adcode: '330000',
       city_name: '杭州市', city_adcode: '330100',
@@ -249,15 +249,15 @@ export async function seed(db: Database, opts: SeedOptions): Promise<void> {
 
     // IM identities: merchants, customer service, then the people below.
     const imUser = (row: Record<string, unknown>) => insert('im_users', { created_at: now - 200 * DAY, ...row })
-    imUser({ im_id: DEMO.customerServiceImId, kind: 'service', name: 'diz官方客服', portrait: picture('demo/avatar/kefu.svg', avatarSvg('客', 210)) })
+    imUser({ im_id: DEMO.customerServiceImId, kind: 'service', name: 'diz官方客服', portrait: picture('demo/avatar/kefu.jpg', avatarSvg('客', 210)) })
     for (const [id, club, name] of [[owner, 1001, '星辰店长'], [admin, 1001, '星辰管理员'], [owner2, 1002, '西湖店长']] as const) {
-      imUser({ im_id: `m_${id}`, kind: 'merchant', account_id: id, club_id: club, name, portrait: picture(`demo/avatar/m${id}.svg`, avatarSvg(name, 30)) })
+      imUser({ im_id: `m_${id}`, kind: 'merchant', account_id: id, club_id: club, name, portrait: picture(`demo/avatar/m${id}.jpg`, avatarSvg(name, 30)) })
     }
 
     // Customers, shared by all halls.
     const customers = CUSTOMER_NAMES.map((name, i) => {
       const id = i + 1
-      const avatar = picture(`demo/avatar/c${id}.svg`, avatarSvg(name, (i * 37) % 360))
+      const avatar = picture(`demo/avatar/c${id}.jpg`, avatarSvg(name, (i * 37) % 360))
       const row = {
         id, nick_name: name, avatar,
         phone: `1770000${String(1000 + id).padStart(4, '0')}`,
@@ -282,7 +282,7 @@ export async function seed(db: Database, opts: SeedOptions): Promise<void> {
       const ids: number[] = []
       names.forEach((name, i) => {
         const id = ++coachId
-        const avatar = picture(`demo/avatar/t${id}.svg`, avatarSvg(name, (i * 53 + 300) % 360))
+        const avatar = picture(`demo/avatar/t${id}.jpg`, avatarSvg(name, (i * 53 + 300) % 360))
         insert('coaches', {
           id, club_id: club, nick_name: name, avatar,
           phone: `1880000${String(1000 + id).padStart(4, '0')}`,
@@ -306,7 +306,7 @@ export async function seed(db: Database, opts: SeedOptions): Promise<void> {
       const groupId = `shop${club.id}`
       insert('im_groups', {
         group_id: groupId, club_id: club.id, group_name: `${club.club_name}会员群`,
-        avatar: picture(`demo/avatar/group${club.id}.svg`, avatarSvg(club.club_name, 150)), created_at: club.created_at,
+        avatar: picture(`demo/avatar/group${club.id}.jpg`, avatarSvg(club.club_name, 150)), created_at: club.created_at,
       })
       const members = db
         .prepare(
@@ -337,7 +337,7 @@ export async function seed(db: Database, opts: SeedOptions): Promise<void> {
           status: c.status, apply_status: c.apply, operator: c.operator, created_at: created, updated_at: created,
         })
         const images = Array.from({ length: c.pictures ?? 1 }, (_, k) =>
-          picture(`demo/coupon/${id}-${k + 1}.svg`, photoSvg(c.name, `${c.type} · ${club.club_name}`, c.kind === 1 ? 330 - k * 20 : 190 + k * 20)),
+          picture(`demo/coupon/${id}-${k + 1}.jpg`, photoSvg(c.name, `${c.type} · ${club.club_name}`, c.kind === 1 ? 330 - k * 20 : 190 + k * 20)),
         )
         db.prepare('UPDATE coupons SET coupon_image = ? WHERE id = ?').run(images.join(','), id)
         coupons.push({ ...c, id, clubId: club.id })
@@ -443,7 +443,7 @@ export async function seed(db: Database, opts: SeedOptions): Promise<void> {
 
   seedIm(db, { now })
   seedPlaces(db)
-  writePictures(opts.objectsDir, pictures, db, now)
+  await writePictures(opts.objectsDir, pictures, db, now)
 }
 
 function seedBanks(insert: (table: string, row: Record<string, unknown>) => number) {
@@ -482,24 +482,27 @@ function seedBanks(insert: (table: string, row: Record<string, unknown>) => numb
   }
 }
 
-function writePictures(objectsDir: string, pictures: Map<string, string>, db: Database, now: number) {
+/** Writes the demo pictures as the JPEG photos an object store would hold. */
+async function writePictures(objectsDir: string, pictures: Map<string, string>, db: Database, now: number) {
   const add = db.prepare(
     'INSERT INTO objects (key, content_type, size, stored_path, club_id, uploaded_at) VALUES (?, ?, ?, ?, NULL, ?)',
   )
   const dirs = new Set<string>()
   const rows: Array<[string, number]> = []
-  for (const [key, svg] of pictures) {
+  const photos = await Promise.all([...pictures.values()].map((svg) => photoJpeg(svg)))
+  let n = 0
+  for (const key of pictures.keys()) {
     const file = path.join(objectsDir, key)
     const dir = path.dirname(file)
     if (!dirs.has(dir)) {
       fs.mkdirSync(dir, { recursive: true })
       dirs.add(dir)
     }
-    const bytes = Buffer.from(svg)
+    const bytes = photos[n++]
     fs.writeFileSync(file, bytes)
     rows.push([key, bytes.length])
   }
   db.transaction(() => {
-    for (const [key, size] of rows) add.run(key, 'image/svg+xml', size, key, now)
+    for (const [key, size] of rows) add.run(key, 'image/jpeg', size, key, now)
   })()
 }

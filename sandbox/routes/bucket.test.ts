@@ -117,9 +117,9 @@ describe('a form upload', () => {
     const small = await app.inject({ method: 'GET', url: '/bucket/club/1001/photo.png?x-oss-process=image/resize,m_lfit,w_200' })
     expect(small.statusCode).toBe(200)
     expect(await sharp(small.rawPayload).metadata()).toMatchObject({ width: 200, height: 133 })
-    // A seeded SVG picture comes back as a small PNG.
-    const seeded = await app.inject({ method: 'GET', url: '/bucket/demo/club/1001/door.svg?x-oss-process=image/resize,m_lfit,w_200' })
-    expect(seeded.headers['content-type']).toBe('image/png')
+    // A seeded photo comes back smaller, in its own format.
+    const seeded = await app.inject({ method: 'GET', url: '/bucket/demo/club/1001/door.jpg?x-oss-process=image/resize,m_lfit,w_200' })
+    expect(seeded.headers['content-type']).toBe('image/jpeg')
     expect((await sharp(seeded.rawPayload).metadata()).width).toBe(200)
     // Bytes that are no picture are served as they were stored.
     const broken = Buffer.from('not a picture at all')

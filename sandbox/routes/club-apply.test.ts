@@ -26,7 +26,7 @@ const MOVED = {
   areaName: '浦东新区', areaAdcode: '310115',
   clubDetailAddress: '陆家嘴环路1000号B1层',
   mobilePhone: '13812345678',
-  imageList: ['/bucket/club/1001/new.jpg', '/bucket/demo/club/1001/inside-1.svg'],
+  imageList: ['/bucket/club/1001/new.jpg', '/bucket/demo/club/1001/inside-1.jpg'],
   clubLabelList: [4, 1, 6],
 }
 

@@ -35,7 +35,7 @@ describe('resetting the sandbox', () => {
     expect((await app.inject({ method: 'GET', url: '/sandbox/sms/last?mobile=13800138000' })).statusCode).toBe(404)
     expect(fs.existsSync(upload)).toBe(false)
     // The demo pictures are back.
-    expect((await app.inject({ method: 'GET', url: '/bucket/demo/club/1001/door.svg' })).statusCode).toBe(200)
+    expect((await app.inject({ method: 'GET', url: '/bucket/demo/club/1001/door.jpg' })).statusCode).toBe(200)
   })
 
   it('runs the reset hooks of other parts', async () => {

@@ -1,5 +1,6 @@
 // @vitest-environment node
 import fs from 'node:fs'
+import zlib from 'node:zlib'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { startSandbox, tempDir } from '../test/helpers'
@@ -114,11 +115,12 @@ describe('the /assets/ prefix, shared by the built app and the public asset buck
 describe('the object store and the H5 site', () => {
   it('serves stored objects with their content type', async () => {
     const { app } = await startSandbox()
-    const club = await app.inject({ method: 'GET', url: '/bucket/demo/club/1001/door.svg' })
+    const club = await app.inject({ method: 'GET', url: '/bucket/demo/club/1001/door.jpg' })
     expect(club.statusCode).toBe(200)
-    expect(club.headers['content-type']).toBe('image/svg+xml')
-    expect(club.body).toContain('星辰台球俱乐部')
-    expect((await app.inject({ method: 'GET', url: '/bucket/demo/none.svg' })).statusCode).toBe(404)
+    expect(club.headers['content-type']).toBe('image/jpeg')
+    // A JPEG file, as the seed stores the demo photos.
+    expect([...club.rawPayload.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff])
+    expect((await app.inject({ method: 'GET', url: '/bucket/demo/none.jpg' })).statusCode).toBe(404)
   })
 
   it('serves the H5 index page', async () => {
@@ -126,5 +128,66 @@ describe('the object store and the H5 site', () => {
     const res = await app.inject({ method: 'GET', url: '/h5/' })
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-type']).toMatch(/^text\/html/)
+  })
+})
+
+describe('compressed answers', () => {
+  // Text of a few kB, as a built script is; smaller files go out as they are.
+  const SCRIPT = Array.from({ length: 200 }, (_, i) => `export const value${i} = ${i}`).join('\n')
+
+  async function withScript() {
+    const dist = tempDir('sandbox-dist-')
+    write(dist, {
+      'index.html': '<script type="module" crossorigin src="/app/index-B0gtR72o.js"></script>',
+      'app/index-B0gtR72o.js': SCRIPT,
+      'app/logo-Cx1.png': 'x'.repeat(4096),
+    })
+    const { app } = await startSandbox({ staticDir: dist })
+    return app
+  }
+
+  const decode = (encoding: string | undefined, raw: Buffer) =>
+    (encoding === 'br' ? zlib.brotliDecompressSync(raw) : encoding === 'gzip' ? zlib.gunzipSync(raw) : raw).toString()
+
+  it.each([
+    ['gzip, deflate, br, zstd', 'br'],
+    ['gzip, deflate', 'gzip'],
+    ['br;q=0, gzip', 'gzip'],
+    ['identity', undefined],
+    [undefined, undefined],
+  ])('with Accept-Encoding %s a script goes out as %s, with its type and cache header', async (accept, encoding) => {
+    const app = await withScript()
+    const res = await app.inject({ method: 'GET', url: '/app/index-B0gtR72o.js', headers: accept ? { 'accept-encoding': accept } : {} })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-encoding']).toBe(encoding)
+    expect(res.headers['vary']).toBe('accept-encoding')
+    expect(res.headers['content-type']).toBe('application/javascript; charset=utf-8')
+    expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+    expect(decode(encoding, res.rawPayload)).toBe(SCRIPT)
+    if (encoding) expect(res.rawPayload.byteLength).toBeLessThan(SCRIPT.length / 3)
+  })
+
+  it('answers a repeated request with the tag of its encoding by 304', async () => {
+    const app = await withScript()
+    const headers = { 'accept-encoding': 'gzip' }
+    const first = await app.inject({ method: 'GET', url: '/app/index-B0gtR72o.js', headers })
+    const etag = String(first.headers['etag'])
+    const again = await app.inject({ method: 'GET', url: '/app/index-B0gtR72o.js', headers: { ...headers, 'if-none-match': etag } })
+    expect(again.statusCode).toBe(304)
+    expect(again.body).toBe('')
+    // The brotli form is another representation: the gzip tag does not stand for it.
+    const br = await app.inject({ method: 'GET', url: '/app/index-B0gtR72o.js', headers: { 'accept-encoding': 'br', 'if-none-match': etag } })
+    expect(br.statusCode).toBe(200)
+    expect(br.headers['content-encoding']).toBe('br')
+  })
+
+  it.each([
+    ['/app/logo-Cx1.png', 'a picture'],
+    ['/', 'a page smaller than a kilobyte'],
+  ])('sends %s (%s) as it is', async (url) => {
+    const app = await withScript()
+    const res = await app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'gzip, br' } })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-encoding']).toBeUndefined()
   })
 })

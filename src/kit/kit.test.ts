@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { emit, off, on, once } from './events'
 import { getText, storage } from './storage'
 import { HttpError, fetchTransport, request, setTransport, withQuery, type Transport } from './http'
-import { detectBrand, detectOs } from './system'
+import { detectBrand, detectOs, getSystemInfo, rpx } from './system'
 import { hideSubWindow, isSubWindowShown, showSubWindow } from './subwindow'
 
 afterEach(() => {
@@ -113,6 +113,23 @@ describe('system', () => {
   ])('reads %s as %s by %s', (ua, os, brand) => {
     expect(detectOs(ua)).toBe(os)
     expect(detectBrand(ua)).toBe(brand)
+  })
+
+  it('converts design units by the column width, and by the new width once the window is resized', () => {
+    const setWidth = (w: number) => Object.defineProperty(window, 'innerWidth', { value: w, configurable: true })
+    setWidth(375)
+    window.dispatchEvent(new Event('resize'))
+    expect(rpx(750)).toBe(375)
+    expect(rpx(100)).toBe(50)
+    expect(getSystemInfo().screenWidth).toBe(375)
+    setWidth(414)
+    window.dispatchEvent(new Event('resize'))
+    expect(rpx(750)).toBe(414)
+    // A wide screen draws in a phone-sized column.
+    setWidth(1280)
+    window.dispatchEvent(new Event('resize'))
+    expect(rpx(750)).toBe(480)
+    expect(getSystemInfo().screenWidth).toBe(480)
   })
 })
 

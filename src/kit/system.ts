@@ -134,9 +134,26 @@ export function getPlatform(): Platform {
   return detectOs() === 'ios' ? 'ios' : 'android'
 }
 
+let knownWidth: number | undefined
+
+/**
+ * The width of the column the app draws in, in pixels. Reading the window's width makes the
+ * browser lay out whatever changed, so it is read once and again only after a resize.
+ */
+function columnWidth(): number {
+  if (typeof window === 'undefined') return 390
+  if (knownWidth !== undefined) return knownWidth
+  const width = window.innerWidth
+  // A window not laid out yet reports 0: the phone's width stands in, and is not kept.
+  if (!width) return 390
+  knownWidth = Math.min(width, MAX_COLUMN_WIDTH)
+  window.addEventListener('resize', () => (knownWidth = undefined), { once: true })
+  return knownWidth
+}
+
 export function getSystemInfo(): SystemInfo {
   const o = getOverrides()
-  const w = typeof window === 'undefined' ? 390 : Math.min(window.innerWidth || 390, MAX_COLUMN_WIDTH)
+  const w = columnWidth()
   const h = typeof window === 'undefined' ? 844 : window.innerHeight || 844
   const insets: SafeAreaInsets = {
     top: o.statusBar ?? cssInset('top'),
@@ -158,8 +175,12 @@ export function getSystemInfo(): SystemInfo {
   }
 }
 
-/** Design units (750 across the column) to pixels. */
-export function rpx(units: number, width = getSystemInfo().screenWidth): number {
+/**
+ * Design units (750 across the column) to pixels. Only the column's width is read: the whole
+ * system information measures the safe area through the layout, which pages converting many
+ * sizes while they render must not pay for each time.
+ */
+export function rpx(units: number, width = columnWidth()): number {
   return (units * width) / 750
 }
 

@@ -8,8 +8,17 @@
  * (public/update-sw.js) serves them after the restart.
  */
 export { downloadPackage, releaseTempFile, type DownloadResult, type DownloadProgress } from './download'
-export { installPackage, type InstallOptions } from './install'
+export type { InstallOptions } from './install'
 export { confirmStart, BUILT_VERSION, type StartReport } from './start'
 export { InstallError, InstallErrorCode, errorRecord, type InstallErrorRecord } from './errors'
 export { compareVersions, DEFAULT_LIMITS, type PackageLimits, type Manifest } from './manifest'
 export { restartApp as restart } from '@/kit/system'
+
+/**
+ * Verifies and installs a downloaded package (see ./install). Loaded on first use: verifying
+ * brings the unzip code, whose set-up would otherwise run at every start.
+ */
+export async function installPackage(...args: Parameters<typeof import('./install').installPackage>): ReturnType<typeof import('./install').installPackage> {
+  const { installPackage: install } = await import('./install')
+  return install(...args)
+}

@@ -41,15 +41,15 @@ export interface NoteRow {
 
 /** 购买须知: the same for every coupon. */
 export const PURCHASE_NOTES: readonly NoteRow[] = [
-  { icon: '/static/coupon/tick1.svg', label: '使用规则', text: '不与门店优惠同享' },
-  { icon: '/static/coupon/tick2.svg', label: '可用日期', text: '有效期：购买后180天内有效' },
-  { icon: '/static/coupon/clock.svg', label: '可用时间', text: '助教券的可用时间与门店营业时间的期间内使用' },
-  { icon: '/static/coupon/money.svg', label: '购买规则', text: '每人每天不限制购买数量' },
-  { icon: '/static/coupon/refund_rule.svg', label: '退款规则', text: '面对面核销：随时可退，过期未核销自动退' },
-  { icon: '/static/coupon/order.svg', label: '其他规则' },
-  { icon: '/static/coupon/dot.svg', text: '发票问题请询问商家' },
+  { icon: '/static/coupon/tick1.png', label: '使用规则', text: '不与门店优惠同享' },
+  { icon: '/static/coupon/tick2.png', label: '可用日期', text: '有效期：购买后180天内有效' },
+  { icon: '/static/coupon/clock.png', label: '可用时间', text: '助教券的可用时间与门店营业时间的期间内使用' },
+  { icon: '/static/coupon/money.png', label: '购买规则', text: '每人每天不限制购买数量' },
+  { icon: '/static/coupon/refund_rule.png', label: '退款规则', text: '面对面核销：随时可退，过期未核销自动退' },
+  { icon: '/static/coupon/order.png', label: '其他规则' },
+  { icon: '/static/coupon/dot.png', text: '发票问题请询问商家' },
   {
-    icon: '/static/coupon/dot.svg',
+    icon: '/static/coupon/dot.png',
     text: '如部分服务因门店场地、门店规则不支持或其他不可抗因素导致无法提供，请联系商家协商处理，感谢您的理解',
   },
 ]

@@ -62,10 +62,10 @@ export interface MenuRow {
 }
 
 export const MENU_ROWS: readonly MenuRow[] = [
-  { label: '营业时间', icon: '/static/mine/menu_hours.svg', value: 'hours', withToken: true },
-  { label: '门店信息', icon: '/static/mine/menu_info.svg', value: '修改', route: '/pages/club/info', withToken: true },
-  { label: '关于我们', icon: '/static/mine/menu_about.svg', value: '', route: ABOUT_ROUTE, withToken: false },
-  { label: '注销账号', icon: '/static/mine/menu_logoff.svg', value: '', route: LOGOFF_ROUTE, withToken: true },
+  { label: '营业时间', icon: '/static/mine/menu_hours.png', value: 'hours', withToken: true },
+  { label: '门店信息', icon: '/static/mine/menu_info.png', value: '修改', route: '/pages/club/info', withToken: true },
+  { label: '关于我们', icon: '/static/mine/menu_about.png', value: '', route: ABOUT_ROUTE, withToken: false },
+  { label: '注销账号', icon: '/static/mine/menu_logoff.png', value: '', route: LOGOFF_ROUTE, withToken: true },
 ]
 
 export function visibleRows(hasToken: boolean): MenuRow[] {
