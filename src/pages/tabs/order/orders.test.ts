@@ -8,6 +8,7 @@ import {
   customerWriteoffLine,
   decorateOrder,
   equityChips,
+  sectionsOf,
   type OrderRecord,
 } from './orders'
 
@@ -291,5 +292,25 @@ describe('the orders list', () => {
     list.onLogin()
     expect(pages().slice(1).map((p) => p.searchDateType)).toEqual([1, 2, 0])
     expect(countCalls()).toHaveLength(1)
+  })
+})
+
+describe('the groups and sections the cards are drawn in', () => {
+  const rows = (n: number, from = 0) => Array.from({ length: n }, (_, i) => decorateOrder(order({ id: from + i })))
+
+  it('cuts a list into groups of five in sections of three, the last ones partial', () => {
+    const sections = sectionsOf(rows(37))
+    expect(sections.map((s) => s.map((g) => g.length))).toEqual([[5, 5, 5], [5, 5, 5], [5, 2]])
+    expect(sections.flat(2).map((r) => r.couponOrder.id)).toEqual(Array.from({ length: 37 }, (_, i) => i))
+  })
+
+  it('hands back the same group arrays for rows already drawn, and a new one where a group changed', () => {
+    const first = rows(17)
+    const before = sectionsOf(first).flat()
+    const after = sectionsOf([...first, ...rows(15, 17)]).flat()
+    // The three full groups are unchanged; the partial one gained rows, so it is a new array.
+    after.slice(0, 3).forEach((group, i) => expect(group).toBe(before[i]))
+    expect(after[3]).not.toBe(before[3])
+    expect(after[3]).toHaveLength(5)
   })
 })

@@ -112,9 +112,14 @@ export function decorateOrder(record: OrderRecord): OrderRow {
   }
 }
 
-/** The rows of a page reply. They never change once drawn, so they stay out of reactivity. */
-/** Cards are drawn in groups of a page: appending a page then draws one group and leaves the rest. */
+/**
+ * Cards are drawn in groups of `CHUNK_SIZE`, and the groups in sections of `SECTION_SIZE` (a page
+ * of the reply). The browser skips a section or a group out of sight as a whole: appending a page
+ * to a long list lays out and paints the group coming into view, and walks a few dozen sections
+ * rather than every group.
+ */
 export const CHUNK_SIZE = 5
+export const SECTION_SIZE = 3
 
 const chunkCache = new WeakMap<OrderRow, OrderRow[]>()
 
@@ -137,6 +142,15 @@ export function chunksOf(list: readonly OrderRow[]): OrderRow[][] {
   return chunks
 }
 
+/** The groups of `chunksOf` in sections of `SECTION_SIZE`. */
+export function sectionsOf(list: readonly OrderRow[]): OrderRow[][][] {
+  const groups = chunksOf(list)
+  const sections: OrderRow[][][] = []
+  for (let i = 0; i < groups.length; i += SECTION_SIZE) sections.push(groups.slice(i, i + SECTION_SIZE))
+  return sections
+}
+
+/** The rows of a page reply. They never change once drawn, so they stay out of reactivity. */
 export function extractRows(reply: ApiResponse<unknown>): OrderRow[] {
   const records = (reply?.data as { records?: unknown } | undefined)?.records
   return Array.isArray(records) ? (records as OrderRecord[]).map((r) => markRaw(decorateOrder(r))) : []
