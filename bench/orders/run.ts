@@ -2,8 +2,7 @@
  * The orders tab's history list at 1,000 orders (67 pages of 15) on an emulated phone at 4x CPU
  * throttling: the time to append each page, from the reply's arrival to the next frame with the
  * new cards (and the part of it until the cards are in the document), and the JS heap once all
- * pages are in; also the frame with the first new cards (the group coming into view) and the
- * longest frame meanwhile. Target: appending a page under 50 ms, the heap under 40 MB.
+ * pages are in. Target: appending a page under 50 ms, the heap under 40 MB.
  * Run: npm run build && npx tsx bench/orders/run.ts   (BENCH_DIST points at another build)
  */
 import { mkdtempSync, rmSync } from 'node:fs'
@@ -69,45 +68,30 @@ const historyList = page.locator('.van-swipe-item').nth(2)
 await historyList.locator('[data-test="order-card"]').nth(PAGE_SIZE - 1).waitFor()
 
 interface Sample {
-  /** Reply received → the frame painted with all the new cards. */
+  /** Reply received → next frame painted with the new cards. */
   append: number
-  /** Reply received → all the new cards are in the document. */
+  /** Reply received → the new cards are in the document. */
   script: number
-  /** Reply received → the frame painted with the first new cards (those coming into view). */
-  first: number
-  /** The longest time between two frames from the reply to the last new card painted. */
-  longestFrame: number
 }
 const samples: Sample[] = []
 for (let p = 2; p <= pages; p++) {
   const expected = Math.min(p * PAGE_SIZE, ORDERS)
-  const sample = await historyList.locator('[data-test="list"]').evaluate(async (list, [want, pageSize]) => {
-    // The cards come in groups of equal size inside one cell; counting them must not cost what
-    // it measures, so only the first and the last group are counted.
+  const sample = await historyList.locator('[data-test="list"]').evaluate(async (list, want) => {
+    // The cards come in sections of equal size inside one cell; counting them must not cost what
+    // it measures, so only the first and the last section are counted.
     const cell = list.querySelector('[data-test="order-card"]')!.closest('[data-test="order-cell"]')!
     // (No named inner functions here: the runner's transform would wrap them in a helper the page lacks.)
     let patched = 0
     let painted = 0
-    let firstPainted = 0
-    // Frame to frame gaps while the page comes in: the longest is the worst stall a finger feels.
-    const frames: number[] = []
-    let watching = true
-    void (async () => {
-      while (watching) frames.push(await new Promise<number>((r) => requestAnimationFrame(r)))
-    })()
     const appended = new Promise<void>((resolve) => {
       const seen = new MutationObserver(() => {
-        const n =
+        const held =
           (cell.childElementCount - 1) * cell.firstElementChild!.querySelectorAll('[data-test="order-card"]').length +
           cell.lastElementChild!.querySelectorAll('[data-test="order-card"]').length
-        if (!firstPainted && n > want - pageSize) {
-          firstPainted = -1
-          // The frame that shows the first new card has been produced once a task after it runs.
-          requestAnimationFrame(() => setTimeout(() => (firstPainted = performance.now()), 0))
-        }
-        if (n < want) return
+        if (held < want) return
         seen.disconnect()
         patched = performance.now()
+        // The frame that shows the new cards has been produced once a task after it runs.
         requestAnimationFrame(() =>
           setTimeout(() => {
             painted = performance.now()
@@ -127,18 +111,10 @@ for (let p = 2; p <= pages; p++) {
     const nudge = setInterval(() => (list.scrollTop = list.scrollHeight), 250)
     await appended
     clearInterval(nudge)
-    while (firstPainted <= 0) await new Promise((r) => setTimeout(r, 5))
-    watching = false
     const replies = performance.getEntriesByType('resource').filter((e) => e.name.includes('/couponOrderPage'))
     const reply = replies[replies.length - 1] as PerformanceResourceTiming
-    const gaps = frames.filter((t) => t > reply.responseEnd).map((t, k, all) => t - (k === 0 ? reply.responseEnd : all[k - 1]))
-    return {
-      append: painted - reply.responseEnd,
-      script: patched - reply.responseEnd,
-      first: firstPainted - reply.responseEnd,
-      longestFrame: Math.max(0, ...gaps),
-    }
-  }, [expected, PAGE_SIZE] as const)
+    return { append: painted - reply.responseEnd, script: patched - reply.responseEnd }
+  }, expected)
   samples.push(sample)
   if (process.env.BENCH_TRACE) console.log(p, JSON.stringify(sample))
 }
@@ -158,13 +134,9 @@ const sorted = (xs: number[]) => [...xs].sort((a, b) => a - b)
 const pct = (xs: number[], q: number) => sorted(xs)[Math.min(xs.length - 1, Math.floor(q * xs.length))]
 const ms = (n: number) => `${n.toFixed(1)} ms`
 const append = samples.map((s) => s.append)
-const first = samples.map((s) => s.first)
-const longest = samples.map((s) => s.longestFrame)
 const script = samples.map((s) => s.script)
 console.log(`orders: ${ORDERS} in ${pages} pages; cards drawn: ${cards}; page requests: ${requested}`)
 console.log(`append a page (reply → painted), ${CPU_RATE}x CPU: median ${ms(pct(append, 0.5))}, p95 ${ms(pct(append, 0.95))}, max ${ms(Math.max(...append))}`)
 console.log(`  first 10 pages median ${ms(pct(append.slice(0, 10), 0.5))}, last 10 pages median ${ms(pct(append.slice(-10), 0.5))}`)
 console.log(`  of which reply → cards in the document: median ${ms(pct(script, 0.5))}, p95 ${ms(pct(script, 0.95))}`)
-console.log(`reply → first new cards painted: median ${ms(pct(first, 0.5))}, p95 ${ms(pct(first, 0.95))}`)
-console.log(`longest frame while a page comes in: median ${ms(pct(longest, 0.5))}, p95 ${ms(pct(longest, 0.95))}`)
 console.log(`JS heap after all pages (after GC): ${(metric('JSHeapUsedSize') / 1024 / 1024).toFixed(2)} MB; DOM nodes: ${metric('Nodes')}`)
