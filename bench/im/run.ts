@@ -9,6 +9,7 @@
  *    no CPU throttling and with 4x throttling.
  * 2. Delivery: a message posted to the console's endpoint until its cell is in the open chat.
  *
+ * Also the JS heap after each run's two walks (after a GC).
  * Targets: the walk under 1.5 s; delivery under 150 ms at the 95th percentile.
  * Run: npm run build && tsx bench/im/run.ts   (BENCH_DIST=folder for another build)
  */
@@ -118,6 +119,7 @@ async function timeWalk(page: Page, trigger: () => Promise<unknown>): Promise<{ 
   return { ms: ((await shownAt.jsonValue()) as number) - first.at }
 }
 
+const heaps: number[] = []
 const walks: Record<string, number[]> = { 'cold, no throttling': [], 'warm, no throttling': [], 'cold, 4x CPU': [], 'warm, 4x CPU': [] }
 for (const throttle of [1, 4]) {
   const label = throttle === 1 ? 'no throttling' : '4x CPU'
@@ -133,6 +135,11 @@ for (const throttle of [1, 4]) {
       await page.locator('.tab-bar__item', { hasText: '消息' }).click()
     })
     walks[`warm, ${label}`].push(warm.ms)
+    // The heap with 1,000 conversations on the tab, after a GC.
+    await cdp.send('HeapProfiler.collectGarbage')
+    await cdp.send('Performance.enable')
+    const { metrics } = await cdp.send('Performance.getMetrics')
+    heaps.push(metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0)
     await context.close()
   }
 }
@@ -182,6 +189,7 @@ console.log(`conversation walk over ${CONVERSATIONS} conversations (21 requests:
 for (const [label, xs] of Object.entries(walks)) {
   console.log(`  ${label}: median ${median(xs).toFixed(0)} ms, max ${Math.max(...xs).toFixed(0)} ms (all: ${xs.map((x) => x.toFixed(0)).join(', ')})`)
 }
+console.log(`  JS heap after the walks (after GC): median ${(median(heaps) / 1024 / 1024).toFixed(2)} MB, max ${(Math.max(...heaps) / 1024 / 1024).toFixed(2)} MB`)
 console.log(`delivery console → open chat, ${DELIVERIES} messages`)
 console.log(
   `  p50 ${percentile(deliveries, 50)} ms, p95 ${percentile(deliveries, 95)} ms, max ${Math.max(...deliveries)} ms, min ${Math.min(...deliveries)} ms`,
