@@ -101,6 +101,7 @@ for (let p = 2; p <= pages; p++) {
       })
       seen.observe(cell, { childList: true, subtree: true })
     })
+    const asked = performance.getEntriesByType('resource').filter((e) => e.name.includes('/couponOrderPage')).length
     // Close to the end first, and let that frame render, so that the frames measured draw the
     // new page rather than the cards scrolled into view.
     list.scrollTop = list.scrollHeight - list.clientHeight - 300
@@ -112,7 +113,8 @@ for (let p = 2; p <= pages; p++) {
     await appended
     clearInterval(nudge)
     const replies = performance.getEntriesByType('resource').filter((e) => e.name.includes('/couponOrderPage'))
-    const reply = replies[replies.length - 1] as PerformanceResourceTiming
+    // The page this scroll asked for: the first reply since it began.
+    const reply = replies[asked] as PerformanceResourceTiming
     return { append: painted - reply.responseEnd, script: patched - reply.responseEnd }
   }, expected)
   samples.push(sample)
