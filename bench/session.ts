@@ -1,5 +1,12 @@
+import type { Browser, BrowserContext, BrowserContextOptions, CDPSession } from 'playwright-core'
+
+export interface Session {
+  token: string
+  clubId: string | number
+}
+
 /** Logs the demo merchant in through the sandbox and hands back its session. */
-export async function merchantSession(base: string, mobile = '13800138000'): Promise<{ token: string; clubId: string | number }> {
+export async function merchantSession(base: string, mobile = '13800138000'): Promise<Session> {
   await fetch(`${base}/prod-api/sms/sendCode?mobile=${mobile}`)
   const { code } = (await (await fetch(`${base}/sandbox/sms/last?mobile=${mobile}`)).json()) as { code: string }
   const res = await fetch(`${base}/prod-api/app/merchantLogin/sms`, {
@@ -9,4 +16,30 @@ export async function merchantSession(base: string, mobile = '13800138000'): Pro
   })
   const body = (await res.json()) as { data: { token: string; sysUser: { clubId: string | number } } }
   return { token: body.data.token, clubId: body.data.sysUser.clubId }
+}
+
+/** The emulated phone of the benches. */
+export const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true } as const
+
+/** A phone whose app starts with `session` stored, as after a login. */
+export async function loggedInPhone(browser: Browser, session: Session, options: BrowserContextOptions = {}): Promise<BrowserContext> {
+  const context = await browser.newContext({ ...PHONE, ...options })
+  await context.addInitScript((s) => {
+    localStorage.setItem('dedadi:token', JSON.stringify(s.token))
+    localStorage.setItem('dedadi:clubId', JSON.stringify(s.clubId))
+  }, session)
+  return context
+}
+
+/** The benches' phone network and CPU: 10 Mbit/s down, 5 up, 40 ms latency, 4x CPU throttling. */
+export async function throttle(cdp: CDPSession, { cacheDisabled = false } = {}): Promise<void> {
+  await cdp.send('Network.enable')
+  if (cacheDisabled) await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 40,
+    downloadThroughput: (10 * 1024 * 1024) / 8,
+    uploadThroughput: (5 * 1024 * 1024) / 8,
+  })
 }

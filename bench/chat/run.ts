@@ -21,7 +21,7 @@ import { chromium } from 'playwright-core'
 import { chromiumArgs, chromiumPath } from '../../e2e/chromium'
 import { buildServer } from '../../sandbox/server'
 import { IMAGE, PRIVATE, storeMessage, TEXT } from '../../sandbox/im/store'
-import { merchantSession } from '../session'
+import { loggedInPhone, merchantSession, throttle } from '../session'
 
 const RUNS = Number(process.env.RUNS ?? 7)
 const MESSAGES = 2000
@@ -80,24 +80,12 @@ interface RunResult {
 const CHAT = '[data-route="pages/message/chat"]'
 
 async function oneRun(): Promise<RunResult> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true })
+  const context = await loggedInPhone(browser, session)
   // The runner's transform names inner functions with a helper the page lacks.
   await context.addInitScript({ content: 'window.__name = (f) => f' })
-  await context.addInitScript((s) => {
-    localStorage.setItem('dedadi:token', JSON.stringify(s.token))
-    localStorage.setItem('dedadi:clubId', JSON.stringify(s.clubId))
-  }, session)
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
-  await cdp.send('Network.enable')
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: 40,
-    downloadThroughput: (10 * 1024 * 1024) / 8,
-    uploadThroughput: (5 * 1024 * 1024) / 8,
-  })
+  await throttle(cdp, { cacheDisabled: true })
   await page.goto(base + '/pages/tabs/message')
   const row = page.locator('[data-route="pages/tabs/message"] [data-test="conversation"]', { hasText: '长聊客户' })
   await row.waitFor()

@@ -20,7 +20,7 @@ import { chromium, type BrowserContext, type Page } from 'playwright-core'
 import { buildServer } from '../../sandbox/server'
 import { chromiumArgs, chromiumPath } from '../../e2e/chromium'
 import { PRIVATE, storeMessage, TEXT } from '../../sandbox/im/store'
-import { merchantSession } from '../session'
+import { loggedInPhone, merchantSession } from '../session'
 
 const RUNS = Number(process.env.RUNS ?? 7)
 const DELIVERIES = Number(process.env.DELIVERIES ?? 100)
@@ -63,10 +63,8 @@ const session = await merchantSession(base)
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs })
 
 async function phone(): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true })
-  await context.addInitScript((s) => {
-    localStorage.setItem('dedadi:token', JSON.stringify(s.token))
-    localStorage.setItem('dedadi:clubId', JSON.stringify(s.clubId))
+  const context = await loggedInPhone(browser, session)
+  await context.addInitScript(() => {
     // Times of the IM socket's conversation requests and answers, on the page's clock.
     const marks: Array<{ kind: 'sent' | 'received'; at: number }> = []
     ;(window as unknown as { __walk: typeof marks }).__walk = marks
@@ -91,7 +89,7 @@ async function phone(): Promise<{ context: BrowserContext; page: Page }> {
         super.send(data)
       }
     }
-  }, session)
+  })
   return { context, page: await context.newPage() }
 }
 

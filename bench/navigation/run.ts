@@ -19,7 +19,7 @@ import { join } from 'node:path'
 import { chromium, type Locator, type Page } from 'playwright-core'
 import { chromiumArgs, chromiumPath } from '../../e2e/chromium'
 import { buildServer } from '../../sandbox/server'
-import { merchantSession } from '../session'
+import { loggedInPhone, merchantSession, throttle } from '../session'
 
 const RUNS = Number(process.env.RUNS ?? 7)
 const dataDir = mkdtempSync(join(tmpdir(), 'dedadi-bench-nav-'))
@@ -206,10 +206,8 @@ const browser = await chromium.launch({ executablePath: chromiumPath(), args: ch
 const samples = new Map<string, Array<{ ms: number; kB: number }>>(MOVES.map((m) => [m.name, []]))
 
 for (let run = 0; run < RUNS; run++) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true, locale: 'zh-CN' })
-  await context.addInitScript((s) => {
-    localStorage.setItem('dedadi:token', JSON.stringify(s.token))
-    localStorage.setItem('dedadi:clubId', JSON.stringify(s.clubId))
+  const context = await loggedInPhone(browser, session, { locale: 'zh-CN' })
+  await context.addInitScript(() => {
     performance.setResourceTimingBufferSize(1000)
     const move = { start: 0 }
     ;(window as unknown as { __move: typeof move }).__move = move
@@ -217,18 +215,11 @@ for (let run = 0; run < RUNS; run++) {
     for (const type of ['pointerdown', 'touchstart', 'mousedown']) {
       addEventListener(type, (e) => void (move.start ||= e.timeStamp), { capture: true, passive: true })
     }
-  }, session)
+  })
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   // A fresh context starts with an empty cache; files shared by pages come from it the second time.
-  await cdp.send('Network.enable')
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: 40,
-    downloadThroughput: (10 * 1024 * 1024) / 8,
-    uploadThroughput: (5 * 1024 * 1024) / 8,
-  })
+  await throttle(cdp)
   await page.goto(base + '/pages/tabs/home')
   await layer(page, 'pages/tabs/home').getByText('管理球桌券').waitFor()
   await page.waitForTimeout(1000)

@@ -11,7 +11,7 @@ import { join } from 'node:path'
 import { chromium } from 'playwright-core'
 import { chromiumArgs, chromiumPath } from '../../e2e/chromium'
 import { buildServer } from '../../sandbox/server'
-import { merchantSession } from '../session'
+import { loggedInPhone, merchantSession } from '../session'
 
 const ORDERS = 1000
 const PAGE_SIZE = 15
@@ -52,12 +52,8 @@ if (total !== ORDERS) throw new Error(`history holds ${total} orders, not ${ORDE
 const pages = Math.ceil(ORDERS / PAGE_SIZE)
 
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs })
-const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true })
-await context.addInitScript((s) => {
-  localStorage.setItem('dedadi:token', JSON.stringify(s.token))
-  localStorage.setItem('dedadi:clubId', JSON.stringify(s.clubId))
-  performance.setResourceTimingBufferSize(2000)
-}, session)
+const context = await loggedInPhone(browser, session)
+await context.addInitScript(() => performance.setResourceTimingBufferSize(2000))
 const page = await context.newPage()
 const cdp = await context.newCDPSession(page)
 await page.goto(base + '/pages/tabs/order')

@@ -11,7 +11,7 @@ import { gzipSync } from 'node:zlib'
 import { chromium } from 'playwright-core'
 import { buildServer } from '../../sandbox/server'
 import { chromiumArgs, chromiumPath } from '../../e2e/chromium'
-import { merchantSession } from '../session'
+import { loggedInPhone, merchantSession, throttle } from '../session'
 
 const RUNS = Number(process.env.RUNS ?? 7)
 const dataDir = mkdtempSync(join(tmpdir(), 'dedadi-bench-'))
@@ -30,22 +30,10 @@ const heaps: number[] = []
 const firstLoad = { js: 0, css: 0, files: [] as string[] }
 
 for (let i = 0; i < RUNS; i++) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true })
-  await context.addInitScript((s) => {
-    localStorage.setItem('dedadi:token', JSON.stringify(s.token))
-    localStorage.setItem('dedadi:clubId', JSON.stringify(s.clubId))
-  }, session)
+  const context = await loggedInPhone(browser, session)
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
-  await cdp.send('Network.enable')
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: 40,
-    downloadThroughput: (10 * 1024 * 1024) / 8,
-    uploadThroughput: (5 * 1024 * 1024) / 8,
-  })
+  await throttle(cdp, { cacheDisabled: true })
   const assets: Array<{ url: string; type: string }> = []
   page.on('response', (r) => {
     const t = r.request().resourceType()
