@@ -7,6 +7,7 @@ import { dataPaths, openDatabase, resetDatabase } from './db'
 import { ApiError, fail } from './lib/api'
 import { findCaller } from './lib/auth'
 import type { SandboxContext } from './lib/context'
+import { sandboxClock } from './lib/clock'
 import { hallTime } from './lib/time'
 import { accountRoutes } from './routes/account'
 import { bankRoutes } from './routes/bank'
@@ -52,7 +53,8 @@ const apiRoutes: FastifyPluginAsync[] = [loginRoutes, accountRoutes, clubRoutes,
 
 export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> {
   const settings: Settings = { ...loadSettings(), ...opts.settings, dataDir: opts.dataDir }
-  const time = hallTime(settings.now, settings.utcOffsetMinutes)
+  const clock = sandboxClock(settings.now, settings.startAt)
+  const time = hallTime(clock.now, settings.utcOffsetMinutes)
   const paths = dataPaths(settings.dataDir)
   const dbOptions = { time, adminPassword: settings.adminPassword }
   const db = await openDatabase(paths, dbOptions)
@@ -67,8 +69,10 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     settings,
     paths,
     time,
+    clock,
     onReset: [],
     async reset() {
+      clock.reset()
       await resetDatabase(db, paths, dbOptions)
       for (const hook of ctx.onReset) await hook()
     },

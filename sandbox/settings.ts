@@ -5,6 +5,7 @@
  */
 import { fileURLToPath } from 'node:url'
 import path from 'node:path'
+import { parseSandboxNow } from './lib/clock'
 
 /** The repository root (this file lives in `<repo>/sandbox/`). */
 export const REPO_ROOT = fileURLToPath(new URL('..', import.meta.url))
@@ -48,8 +49,13 @@ export interface Settings {
   assetBucketDir: string
   /** MAP_TIPS_KEY: the key the map tips service accepts. Default "sandbox-map-key". */
   mapTipsKey: string
-  /** The clock, in milliseconds since 1970. Tests replace it; the environment cannot. */
+  /** The machine's clock, in milliseconds since 1970. Tests replace it; the environment cannot. */
   now: () => number
+  /**
+   * SANDBOX_NOW: the time the sandbox's clock starts at (ISO time or milliseconds), for fixed
+   * screenshots and demos. Unset: the machine's time.
+   */
+  startAt?: number
 }
 
 function int(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
@@ -83,5 +89,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     assetBucketDir: path.resolve(text(env, 'ASSET_BUCKET_DIR', path.join(SANDBOX_ROOT, 'asset-bucket'))),
     mapTipsKey: text(env, 'MAP_TIPS_KEY', 'sandbox-map-key'),
     now: Date.now,
+    startAt: parseSandboxNow(env.SANDBOX_NOW),
   }
 }

@@ -2,6 +2,7 @@
 import type { Database } from 'better-sqlite3'
 import type { DataPaths } from '../db'
 import type { Settings } from '../settings'
+import type { Clock } from './clock'
 import type { HallTime } from './time'
 
 export interface SandboxContext {
@@ -9,6 +10,8 @@ export interface SandboxContext {
   settings: Settings
   paths: DataPaths
   time: HallTime
+  /** The clock `time` reads; `POST /sandbox/clock` moves it. */
+  clock: Clock
   /** Reseeds the database; routes that keep state outside it register in `onReset`. */
   reset(): Promise<void>
   onReset: Array<() => void | Promise<void>>

@@ -53,3 +53,22 @@ describe('resetting the sandbox', () => {
     expect((await api(app, 'GET', '/sms/sendCode?mobile=13800138000')).code).toBe(200)
   })
 })
+
+describe('moving the sandbox clock', () => {
+  it('moves every "now" forward, token lifetimes included, and a reset brings it back', async () => {
+    const { app } = await startSandbox()
+    const token = await merchantToken(app)
+    const before = app.sandbox.time.now()
+    const move = (minutes: unknown) => app.inject({ method: 'POST', url: '/sandbox/clock', payload: { minutes } })
+
+    expect((await move(11)).statusCode).toBe(200)
+    expect(app.sandbox.time.now()).toBe(before + 11 * 60_000)
+    expect((await api(app, 'GET', '/system/menu/clubtreeselect', { token })).code).toBe(200)
+    expect((await move(72 * 60)).statusCode).toBe(200)
+    expect((await api(app, 'GET', '/system/menu/clubtreeselect', { token })).code).toBe(401)
+
+    for (const bad of [-1, 'x', null]) expect((await move(bad)).statusCode).toBe(400)
+    await app.inject({ method: 'POST', url: '/sandbox/reset' })
+    expect(app.sandbox.time.now()).toBe(before)
+  })
+})

@@ -27,6 +27,17 @@ export const controlRoutes: FastifyPluginAsync = async (app) => {
     return { ok: true }
   })
 
+  // Moves every "now" of the sandbox forward (token lifetimes and time rules included).
+  app.post('/clock', async (req) => {
+    const raw = input(req.body).minutes
+    const minutes = typeof raw === 'number' ? raw : NaN
+    if (!Number.isFinite(minutes) || minutes < 0 || minutes > 366 * 24 * 60) {
+      throw new ApiError('minutes 须为 0 到 527040 之间的数')
+    }
+    ctx.clock.advance(minutes * 60_000)
+    return { ok: true, now: ctx.time.dateTime(ctx.time.now()) }
+  })
+
   app.get('/sms/last', async (req, reply) => {
     const code = lastCode(ctx, optionalText(input(req.query), 'mobile'))
     if (code === undefined) return reply.code(404).send({ error: '该手机号没有收到过验证码' })
