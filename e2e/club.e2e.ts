@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test'
+import { expect, test } from './fixtures'
 import { apiLogin, resetSandbox, topLayer } from './helpers'
 import {
   APPLY, DETAIL, TIPS, bodyOf, centreOf, choice, form, openInfo, pathOf, photo, photoAddresses, pickFiles, pickRegion, recordTips,

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test, type Page } from './fixtures'
 import { apiLogin, resetSandbox, storeSession, swipe, topLayer } from './helpers'
 import { body, confirmModal, photo, sheetClosed, sheetOpen, toast, waitForApi } from './coupons-helpers'
 

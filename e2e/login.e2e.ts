@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import { expect, test, type APIRequestContext, type Page } from './fixtures'
 import { apiLogin, DISABLED, GUEST, MERCHANT, resetSandbox, storeSession, topLayer } from './helpers'
 
 test.beforeEach(async ({ request }) => resetSandbox(request))

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test, type Page } from './fixtures'
 import sharp from 'sharp'
 import { apiLogin, MERCHANT, resetSandbox, storeSession } from './helpers'
 import { chatPage, consolePage, merchantPage, messagesTab, openMessagesTab, row, say, socketFrames, tabBadge } from './messaging-helpers'

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test, type Page } from './fixtures'
 import { resetSandbox, topLayer } from './helpers'
 import {
   apiData, asGuest, asMerchant, dialog, longPress, nextCall, recordCalls, stored, tapTimes, toast, yuanText,

@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test'
+import { expect, test, type APIRequestContext, type Locator, type Page } from './fixtures'
 import { apiLogin, resetSandbox, storeSession, swipe } from './helpers'
 import { recordBodies, sellCoupon } from './home-helpers'
 

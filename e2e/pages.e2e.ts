@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs'
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test, type Page } from './fixtures'
 import { GUEST, apiLogin, resetSandbox, storeSession, topLayer } from './helpers'
 
 test.beforeEach(async ({ request }) => resetSandbox(request))

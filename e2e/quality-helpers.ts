@@ -9,7 +9,7 @@
  *   `test` and `expect` from here instead of '@playwright/test'.
  * - the bad replies of the API server for route interception, and the API client's answers.
  */
-import { expect, test as base, type APIRequestContext, type BrowserContext, type Locator, type Page, type Request, type Route } from '@playwright/test'
+import { expect, test as base, type APIRequestContext, type BrowserContext, type Locator, type Page, type Request, type Route } from './fixtures'
 import { apiLogin, MERCHANT } from './helpers'
 
 /** The guest marker the app keeps under "token" (src/utils/request.ts). */

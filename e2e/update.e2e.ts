@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test, type Page } from './fixtures'
 import { apiLogin, resetSandbox, storeSession } from './helpers'
 import {
   CHECK_PATH, dialog, nextCheck, PACKAGES, publish, recordChecks, slowDownload, toast, updatePop, withOneByteChanged, workerCount,

@@ -1,4 +1,4 @@
-import { expect, test, type Locator, type Page } from '@playwright/test'
+import { expect, test, type Locator, type Page } from './fixtures'
 import { resetSandbox } from './helpers'
 import { apiData, asMerchant, dialog, nextCall, recordCalls, toast } from './mine-helpers'
 
