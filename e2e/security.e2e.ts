@@ -1,6 +1,6 @@
 /**
  * What the app leaves behind and what it lets run: no session or IM identity in any storage
- * after logout, no card or identity number stored, nothing secret on the console (the console
+ * after logout and no old token the server still takes, no card or identity number stored, nothing secret on the console (the console
  * guard of quality-helpers checks every test of this file), no script address in the web view,
  * and hostile texts from the server shown as text.
  */
@@ -112,6 +112,9 @@ for (const [how, logout] of LOGOUTS) {
     expect(after.filter((i) => i.key.includes('IMUSER_INFO') && !isEmptyValue(i.value))).toEqual([])
     expect(after.filter((i) => i.value.includes(`"userId":"${im.userId}"`) || i.value.includes(`"${im.userId}":`))).toEqual([])
     expect(after.filter((i) => i.where === 'cookie')).toEqual([])
+    // The server no longer takes the old token.
+    const refused = await request.get('/prod-api/system/menu/clubtreeselect', { headers: { authorization: token } })
+    expect(((await refused.json()) as { code: number }).code).toBe(401)
   })
 }
 

@@ -27,6 +27,7 @@ import { controlUpdateRoutes } from './routes/control-update'
 import { customerRoutes } from './routes/customers'
 import { h5Routes } from './routes/h5'
 import { loginRoutes } from './routes/login'
+import { logoutRoutes } from './routes/logout'
 import { merchantInfoRoutes } from './routes/merchant-info'
 import { ossRoutes } from './routes/oss'
 import { orderRoutes } from './routes/orders'
@@ -49,7 +50,7 @@ export interface BuildOptions {
 }
 
 /** Plugins of the API server, each mounted under /prod-api. Add new areas here. */
-const apiRoutes: FastifyPluginAsync[] = [loginRoutes, accountRoutes, clubRoutes, clubApplyRoutes, systemRoutes, customerRoutes, orderRoutes, ossRoutes, couponRoutes, merchantInfoRoutes, withdrawRoutes, bankRoutes, rongRoutes]
+const apiRoutes: FastifyPluginAsync[] = [loginRoutes, logoutRoutes, accountRoutes, clubRoutes, clubApplyRoutes, systemRoutes, customerRoutes, orderRoutes, ossRoutes, couponRoutes, merchantInfoRoutes, withdrawRoutes, bankRoutes, rongRoutes]
 
 export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> {
   const settings: Settings = { ...loadSettings(), ...opts.settings, dataDir: opts.dataDir }

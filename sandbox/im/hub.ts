@@ -73,6 +73,15 @@ export class ImHub {
     return true
   }
 
+  /** Closes an identity's connection for good (its tokens were revoked). */
+  end(imId: string, code: number, reason: string): void {
+    const session = this.sessions.get(imId)
+    if (!session) return
+    this.sessions.delete(imId)
+    send(session.socket, { push: 'status', status: ImStatus.TOKEN_INCORRECT })
+    session.socket.close(code, reason)
+  }
+
   /** Ends every connection (the database they stood on is gone). */
   closeAll(): void {
     for (const session of this.sessions.values()) session.socket.close(CLOSE_RESET, 'sandbox reset')
