@@ -4,7 +4,7 @@
  */
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyPluginAsync } from 'fastify'
 import { dataPaths, openDatabase, resetDatabase } from './db'
-import { ApiError, fail } from './lib/api'
+import { ApiError, BODY_LIMIT, BODY_TOO_LARGE, fail } from './lib/api'
 import { findCaller } from './lib/auth'
 import type { SandboxContext } from './lib/context'
 import { sandboxClock } from './lib/clock'
@@ -62,7 +62,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
 
   const app = Fastify({
     logger: opts.logger ? { redact: ['req.headers.authorization'] } : false,
-    bodyLimit: 25 * 1024 * 1024,
+    bodyLimit: BODY_LIMIT,
   })
 
   const ctx: SandboxContext = {
@@ -104,6 +104,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
       })
       api.setErrorHandler((err: FastifyError, req, reply) => {
         if (err instanceof ApiError) return reply.code(200).send(fail(err.message, err.code))
+        if (err.statusCode === 413) return reply.code(413).send(fail(BODY_TOO_LARGE, 413))
         if (err.validation || err.statusCode === 400 || err.statusCode === 415) {
           return reply.code(200).send(fail('请求参数格式不正确'))
         }

@@ -3,11 +3,24 @@
  */
 import fs from 'node:fs'
 import path from 'node:path'
+import { checkDataFolder, DataFolderError } from './db'
 import { demoAccounts } from './db/seed'
 import { buildServer } from './server'
 import { loadSettings, REPO_ROOT } from './settings'
 
 const settings = loadSettings()
+
+function exitOnDataFolder(err: unknown): never {
+  if (!(err instanceof DataFolderError)) throw err
+  console.error(err.message)
+  process.exit(1)
+}
+
+try {
+  checkDataFolder(settings.dataDir)
+} catch (err) {
+  exitOnDataFolder(err)
+}
 const staticDir = path.join(REPO_ROOT, 'dist')
 if (!fs.existsSync(path.join(staticDir, 'index.html'))) {
   console.error(`No built app in ${staticDir}: run "npm run build" first (npm start does).`)
@@ -18,7 +31,7 @@ const app = await buildServer({
   dataDir: settings.dataDir,
   staticDir,
   logger: process.env.SANDBOX_LOG === '1',
-})
+}).catch(exitOnDataFolder)
 const address = await app.listen({ host: '127.0.0.1', port: settings.port })
 
 console.log(`\nSandbox platform at ${address}  (data: ${settings.dataDir})`)

@@ -11,6 +11,7 @@
  * Here: the limits follow their settings, refusals leave no way around them, and a package the
  * update server really serves is checked by the app's own verifier.
  */
+import { spawnSync } from 'node:child_process'
 import { generateKeyPairSync } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
@@ -18,6 +19,8 @@ import { unzipSync, zipSync } from 'fflate'
 import sharp from 'sharp'
 import { describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
+import { DataFolderError } from '../db'
+import { BODY_TOO_LARGE } from '../lib/api'
 import { BUCKET, MAX_OBJECT_SIZE, issuePolicy, signPolicy } from '../lib/oss'
 import { REPO_ROOT } from '../settings'
 import { buildApp, type AppBuild } from '../update/build'
@@ -268,5 +271,57 @@ describe('update packages the update server serves', () => {
     fs.writeFileSync(keyFile, generateKeyPairSync('ed25519').privateKey.export({ type: 'pkcs8', format: 'pem' }))
     const { app } = await startSandbox({ settings: { updateSigningKeyPath: keyFile } })
     expect(await refusalOf(await servedPackage(app, '1.0.1'))).toBe(InstallErrorCode.SIGNATURE)
+  })
+})
+
+describe('bodies over the limit', () => {
+  const big = 'x'.repeat(26 * 1024 * 1024)
+  it.each([
+    ['an API call', '/prod-api/app/merchantLogin/sms'],
+    ['an H5 claim', '/h5/api/claims'],
+    ['an update check', '/api/vexo/app/merchant/update/get'],
+  ])('a 26 MB body to %s answers 413 with what went wrong', async (_, url) => {
+    const { app } = await startSandbox()
+    const res = await app.inject({ method: 'POST', url, headers: { 'content-type': 'application/json' }, payload: big })
+    expect(res.statusCode).toBe(413)
+    expect(res.json()).toEqual({ code: 413, msg: BODY_TOO_LARGE })
+  })
+})
+
+describe('a data folder the sandbox cannot use', () => {
+  function fileInTheWay(): string {
+    const file = path.join(tempDir(), 'not-a-folder')
+    fs.writeFileSync(file, '')
+    return file
+  }
+
+  it.each<[string, () => string, RegExp]>([
+    ['is a file', fileInTheWay, /: a file stands where the folder should be \(EEXIST\)$/],
+    ['lies under a file', () => path.join(fileInTheWay(), 'data'), /: a path in it is a file, not a folder \(ENOTDIR\)$/],
+    ['holds a database file that is not one', () => {
+      const dir = tempDir()
+      fs.writeFileSync(path.join(dir, 'sandbox.db'), 'this is no database, only text that fills the header '.repeat(20))
+      return dir
+    }, /: file is not a database \(SQLITE_NOTADB\)$/],
+  ])('that %s stops the start with one line naming the folder and the cause', async (_, makeDir, cause) => {
+    const dir = makeDir()
+    const err = await startSandbox({ dataDir: dir }).then(() => undefined, (e: unknown) => e)
+    expect(err).toBeInstanceOf(DataFolderError)
+    const message = (err as Error).message
+    expect(message.startsWith(`Cannot use the data folder ${dir}: `)).toBe(true)
+    expect(message).toMatch(cause)
+    expect(message).not.toContain('\n')
+  })
+
+  it('npm start prints only that line and exits 1', () => {
+    const dir = path.join(fileInTheWay(), 'data')
+    const run = spawnSync(process.execPath, ['--import', 'tsx', path.join(REPO_ROOT, 'sandbox/start.ts')], {
+      env: { ...process.env, SANDBOX_DATA: dir, PORT: '0' },
+      encoding: 'utf8',
+      timeout: 30_000,
+    })
+    expect(run.status).toBe(1)
+    expect(run.stderr.trim()).toBe(`Cannot use the data folder ${dir}: a path in it is a file, not a folder (ENOTDIR)`)
+    expect(run.stdout).toBe('')
   })
 })
