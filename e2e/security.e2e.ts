@@ -360,3 +360,50 @@ test.describe('hostile texts from the server', () => {
     }
   })
 })
+
+test.describe('the control endpoints', () => {
+  test('a page of another origin can neither reset the sandbox nor speak as a customer, and the console still can', async ({ page, request, baseURL }) => {
+    await request.get(`/prod-api/sms/sendCode?mobile=${MERCHANT}`)
+    const code = await lastCode(request, MERCHANT)
+    const own = new URL(baseURL!)
+    // The same server under another name is another origin to the browser.
+    const other = `http://localhost:${own.port}`
+    await page.goto(`${other}/h5/appstore.html`)
+    const answers = await page.evaluate(async (target) => {
+      const reset = await fetch(`${target}/sandbox/reset`, { method: 'POST', mode: 'no-cors', headers: { 'content-type': 'text/plain' }, body: 'x' })
+      const json = await fetch(`${target}/sandbox/reset`, { method: 'POST', mode: 'cors', headers: { 'content-type': 'application/json' }, body: '{}' }).then(
+        (r) => r.status,
+        () => 'blocked',
+      )
+      // A plain HTML form, as a hostile page would post it.
+      const form = document.createElement('form')
+      form.method = 'POST'
+      form.action = `${target}/sandbox/im/messages`
+      form.target = 'sink'
+      for (const [name, value] of [['from', 'kefu_diz'], ['to', '13800138000'], ['text', '来自别的网页']]) {
+        const field = document.createElement('input')
+        field.name = name
+        field.value = value
+        form.append(field)
+      }
+      const sink = document.createElement('iframe')
+      sink.name = 'sink'
+      document.body.append(sink, form)
+      const loaded = new Promise((resolve) => sink.addEventListener('load', resolve, { once: true }))
+      form.submit()
+      await loaded
+      return { reset: reset.type, json }
+    }, own.origin)
+    expect(answers).toEqual({ reset: 'opaque', json: 'blocked' })
+    // Nothing was reset: the code sent before is still there.
+    expect(await lastCode(request, MERCHANT)).toBe(code)
+    const history = await (await request.get('/sandbox/im/history?from=kefu_diz&to=13800138000')).json()
+    expect(JSON.stringify(history)).not.toContain('来自别的网页')
+
+    // The console, on the sandbox's own origin, resets as before.
+    await page.goto('/sandbox/console/coupon-review')
+    const status = await page.evaluate(() => fetch('/sandbox/reset', { method: 'POST' }).then((r) => r.status))
+    expect(status).toBe(200)
+    expect((await request.get(`/sandbox/sms/last?mobile=${MERCHANT}`)).status()).toBe(404)
+  })
+})

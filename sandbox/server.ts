@@ -6,6 +6,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyPluginAsy
 import { dataPaths, openDatabase, resetDatabase } from './db'
 import { ApiError, BODY_LIMIT, BODY_TOO_LARGE, fail } from './lib/api'
 import { findCaller } from './lib/auth'
+import { controlGuard } from './lib/control-guard'
 import type { SandboxContext } from './lib/context'
 import { sandboxClock } from './lib/clock'
 import { hallTime } from './lib/time'
@@ -79,6 +80,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     },
   }
   app.decorate('sandbox', ctx)
+  app.addHook('onRequest', controlGuard(() => settings.controlToken))
   app.decorateRequest('caller', null)
   app.addHook('onClose', async () => db.close())
 

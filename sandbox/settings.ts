@@ -49,6 +49,11 @@ export interface Settings {
   assetBucketDir: string
   /** MAP_TIPS_KEY: the key the map tips service accepts. Default "sandbox-map-key". */
   mapTipsKey: string
+  /**
+   * CONTROL_TOKEN: lets a request that is not the sandbox's own page (another origin, a form
+   * body) drive the control endpoints when it carries this in X-Sandbox-Token. Empty: none may.
+   */
+  controlToken: string
   /** The machine's clock, in milliseconds since 1970. Tests replace it; the environment cannot. */
   now: () => number
   /**
@@ -88,6 +93,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     utcOffsetMinutes: int(env, 'UTC_OFFSET_MINUTES', 480),
     assetBucketDir: path.resolve(text(env, 'ASSET_BUCKET_DIR', path.join(SANDBOX_ROOT, 'asset-bucket'))),
     mapTipsKey: text(env, 'MAP_TIPS_KEY', 'sandbox-map-key'),
+    controlToken: text(env, 'CONTROL_TOKEN', ''),
     now: Date.now,
     startAt: parseSandboxNow(env.SANDBOX_NOW),
   }
