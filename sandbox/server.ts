@@ -3,10 +3,11 @@
  * of the merchant app, over a SQLite database of demo data.
  */
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyPluginAsync } from 'fastify'
-import { dataPaths, openDatabase, resetDatabase } from './db'
+import { checkDataFolder, dataPaths, openDatabase, resetDatabase } from './db'
 import { ApiError, BODY_LIMIT, BODY_TOO_LARGE, fail } from './lib/api'
 import { findCaller } from './lib/auth'
 import { controlGuard } from './lib/control-guard'
+import { checkKeys } from './lib/dev-keys'
 import type { SandboxContext } from './lib/context'
 import { sandboxClock } from './lib/clock'
 import { hallTime } from './lib/time'
@@ -48,6 +49,8 @@ export interface BuildOptions {
   staticDir?: string
   logger?: boolean
   settings?: Partial<Settings>
+  /** Told each warning of the start (development keys in use); start scripts print them. */
+  warn?: (line: string) => void
 }
 
 /** Plugins of the API server, each mounted under /prod-api. Add new areas here. */
@@ -59,6 +62,8 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   const time = hallTime(clock.now, settings.utcOffsetMinutes)
   const paths = dataPaths(settings.dataDir)
   const dbOptions = { time, adminPassword: settings.adminPassword }
+  checkDataFolder(settings.dataDir)
+  for (const line of checkKeys(settings)) opts.warn?.(line)
   const db = await openDatabase(paths, dbOptions)
 
   const app = Fastify({

@@ -12,7 +12,15 @@ export const REPO_ROOT = fileURLToPath(new URL('..', import.meta.url))
 /** The sandbox's own folder. */
 export const SANDBOX_ROOT = fileURLToPath(new URL('.', import.meta.url))
 
+/** The object-store secret a fresh checkout runs with; never one for real use. */
+export const DEV_OSS_SECRET = 'sandbox-oss-secret-for-development'
+
 export interface Settings {
+  /**
+   * NODE_ENV=production or SANDBOX_MODE=production: a server for real use, which refuses to start
+   * on the committed development keys.
+   */
+  production: boolean
   /** PORT: the port the server listens on (127.0.0.1 only). Default 8787. */
   port: number
   /** SANDBOX_DATA: folder of the database and stored objects. Default `<repo>/.sandbox-data`. */
@@ -78,11 +86,12 @@ function text(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   return {
+    production: env.NODE_ENV === 'production' || env.SANDBOX_MODE === 'production',
     port: int(env, 'PORT', 8787),
     dataDir: path.resolve(text(env, 'SANDBOX_DATA', path.join(REPO_ROOT, '.sandbox-data'))),
     adminPassword: text(env, 'ADMIN_PASSWORD', 'admin123'),
     ossAccessKeyId: text(env, 'OSS_ACCESS_KEY_ID', 'SANDBOXACCESSKEYID'),
-    ossAccessKeySecret: text(env, 'OSS_ACCESS_KEY_SECRET', 'sandbox-oss-secret-for-development'),
+    ossAccessKeySecret: text(env, 'OSS_ACCESS_KEY_SECRET', DEV_OSS_SECRET),
     updateSigningKeyPath: text(env, 'UPDATE_SIGNING_KEY', ''),
     tokenTtlHours: int(env, 'TOKEN_TTL_HOURS', 72),
     smsCodeTtlSeconds: int(env, 'SMS_CODE_TTL_SECONDS', 300),

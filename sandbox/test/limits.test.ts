@@ -12,7 +12,7 @@
  * update server really serves is checked by the app's own verifier.
  */
 import { spawnSync } from 'node:child_process'
-import { generateKeyPairSync } from 'node:crypto'
+import { createPrivateKey, generateKeyPairSync } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import { unzipSync, zipSync } from 'fflate'
@@ -24,6 +24,8 @@ import { BODY_TOO_LARGE } from '../lib/api'
 import { BUCKET, MAX_OBJECT_SIZE, issuePolicy, signPolicy } from '../lib/oss'
 import { REPO_ROOT } from '../settings'
 import { buildApp, type AppBuild } from '../update/build'
+import { DEV_UPDATE_KEY_FILE } from '../update/key'
+import { packDist } from '../update/package'
 import { MINUTE, SECOND, T0, api, merchantToken, otherCode, sendSms, startSandbox, tempDir } from './helpers'
 
 // Building the real app takes seconds; a small app of the same shape stands in.
@@ -323,5 +325,40 @@ describe('a data folder the sandbox cannot use', () => {
     expect(run.status).toBe(1)
     expect(run.stderr.trim()).toBe(`Cannot use the data folder ${dir}: a path in it is a file, not a folder (ENOTDIR)`)
     expect(run.stdout).toBe('')
+  })
+})
+
+describe('a production server on its own keys', () => {
+  function ownKeyFile(): { file: string; publicKey: string } {
+    const file = path.join(tempDir(), 'release-key.pem')
+    const pair = generateKeyPairSync('ed25519')
+    fs.writeFileSync(file, pair.privateKey.export({ type: 'pkcs8', format: 'pem' }))
+    return { file, publicKey: pair.publicKey.export({ type: 'spki', format: 'pem' }).toString() }
+  }
+  const OWN_SECRET = 'the-real-secret-of-this-store'
+
+  it('turns down an upload policy signed with the development secret', async () => {
+    const { app } = await startSandbox({ settings: { production: true, updateSigningKeyPath: ownKeyFile().file, ossAccessKeySecret: OWN_SECRET } })
+    const sign = await signed(app)
+    const dev = issuePolicy({ dir: sign.dir, callback: sign.callback, now: T0, secret: DEV_SECRET })
+    const res = await app.inject({ method: 'POST', url: '/bucket', ...form(fieldsOf(sign, `${sign.dir}a.png`, dev.policy, dev.signature), await png()) })
+    expect(res.statusCode).toBe(403)
+    expect(stored(app)).toBe(0)
+  })
+
+  it('serves packages that an app built with its key takes, and that app refuses one signed with the development key', async () => {
+    const key = ownKeyFile()
+    const { app } = await startSandbox({ settings: { production: true, updateSigningKeyPath: key.file, ossAccessKeySecret: OWN_SECRET } })
+    const genuine = await servedPackage(app, '1.0.1')
+    expect((await verifyPackage(genuine, { publicKey: key.publicKey, runningVersion: '1.0.0' })).manifest.version).toBe('1.0.1')
+
+    const dist = tempDir()
+    fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>forged</title>')
+    const forged = packDist(dist, '1.0.2', createPrivateKey(fs.readFileSync(DEV_UPDATE_KEY_FILE)))
+    const refused = await verifyPackage(forged.zip, { publicKey: key.publicKey, runningVersion: '1.0.0' }).then(
+      () => undefined,
+      (err: { code: number }) => err.code,
+    )
+    expect(refused).toBe(InstallErrorCode.SIGNATURE)
   })
 })
