@@ -5,6 +5,7 @@
  */
 import type { WebSocket } from 'ws'
 import type { SandboxContext } from '../lib/context'
+import { RateLimit } from '../lib/rate-limit'
 import { CLOSE_KICKED, CLOSE_RESET, ImStatus } from './protocol'
 import { storeMessage, viewMessage, type MessageInput, type StoredMessage } from './store'
 
@@ -15,11 +16,22 @@ export interface ImSession {
 
 export type MessageListener = (stored: StoredMessage) => void
 
+/** Messages one identity may send over its socket in a minute. */
+export const MESSAGES_PER_MINUTE = 30
+
 export class ImHub {
   private readonly sessions = new Map<string, ImSession>()
   private readonly listeners = new Set<MessageListener>()
+  private readonly sendLimit: RateLimit
 
-  constructor(private readonly ctx: SandboxContext) {}
+  constructor(private readonly ctx: SandboxContext) {
+    this.sendLimit = new RateLimit(MESSAGES_PER_MINUTE, 60_000, () => ctx.time.now())
+  }
+
+  /** Counts a message a client sends; false once the sender is over its limit for the minute. */
+  takeSend(imId: string): boolean {
+    return this.sendLimit.take(imId)
+  }
 
   /** Binds an identity to a socket; an older socket of the same identity is told and closed. */
   attach(imId: string, socket: WebSocket): ImSession {
@@ -84,6 +96,7 @@ export class ImHub {
 
   /** Ends every connection (the database they stood on is gone). */
   closeAll(): void {
+    this.sendLimit.clear()
     for (const session of this.sessions.values()) session.socket.close(CLOSE_RESET, 'sandbox reset')
     this.sessions.clear()
   }
