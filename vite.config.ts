@@ -5,6 +5,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { postcssRpx } from './build/postcss-rpx.ts'
 import { releaseKeyGuard } from './build/release-key.ts'
+import { cspMeta } from './build/csp-meta.ts'
 
 import pkg from './package.json' with { type: 'json' }
 
@@ -15,6 +16,7 @@ export default defineConfig({
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
     releaseKeyGuard(),
+    cspMeta(),
   ],
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   resolve: {

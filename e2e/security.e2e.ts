@@ -407,3 +407,43 @@ test.describe('the control endpoints', () => {
     expect((await request.get(`/sandbox/sms/last?mobile=${MERCHANT}`)).status()).toBe(404)
   })
 })
+
+test.describe('pictures from other hosts', () => {
+  test('a coupon picture on another host is never fetched: the page policy holds it off and the own pictures show', async ({ page, request, baseURL, consoleGuard }) => {
+    const own = new URL(baseURL!)
+    // The sandbox's own picture under another name is another host to the browser.
+    const elsewhere = `http://localhost:${own.port}/bucket/demo/club/1001/door.jpg?who=merchant`
+    const session = await merchantSession(request, consoleGuard)
+    const { records } = (await (
+      await request.post('/prod-api/clubApp/clubGrouponCoupon/page', {
+        headers: { authorization: session.token },
+        data: { current: 1, size: 10, status: 1 },
+      })
+    ).json()).data as { records: Array<{ id: number }> }
+    const planted = await request.post('/sandbox/quality/plant', { data: { target: 'couponImage', id: records[0].id, text: elsewhere } })
+    expect(planted.ok()).toBe(true)
+
+    // The browser reports a blocked picture as a request that failed; none gets an answer.
+    const answered: string[] = []
+    const failed: string[] = []
+    page.on('response', (r) => void (new URL(r.url()).hostname === 'localhost' && answered.push(r.url())))
+    page.on('requestfailed', (r) => void (new URL(r.url()).hostname === 'localhost' && failed.push(String(r.failure()?.errorText))))
+    await page.addInitScript(() => {
+      const seen: string[] = ((window as { __blocked?: string[] }).__blocked = [])
+      document.addEventListener('securitypolicyviolation', (e) => seen.push(`${e.effectiveDirective} ${e.blockedURI}`))
+    })
+    await seedSession(page, session)
+    const served = page.waitForResponse((r) => new URL(r.url()).pathname === '/pages/coupon/list')
+    await page.goto('/pages/coupon/list')
+    expect((await served).headers()['content-security-policy']).toContain("img-src 'self' data: blob:")
+    const list = layerOf(page, 'pages/coupon/list')
+    await expect(list.locator('img[src*="/bucket/"]').first()).toBeInViewport()
+    await expect.poll(() => page.evaluate(() => (window as { __blocked?: string[] }).__blocked)).toContain(`img-src ${elsewhere}`)
+    expect(answered).toEqual([])
+    expect(failed.length).toBeGreaterThan(0)
+    expect(new Set(failed)).toEqual(new Set(['csp']))
+    // The other coupons' own pictures load.
+    const loaded = await list.locator('img[src*="/bucket/"]').evaluateAll((imgs) => imgs.filter((i) => (i as HTMLImageElement).naturalWidth > 0).length)
+    expect(loaded).toBeGreaterThan(0)
+  })
+})

@@ -6,6 +6,7 @@
 import { fileURLToPath } from 'node:url'
 import path from 'node:path'
 import { parseSandboxNow } from './lib/clock'
+import { pictureOrigins } from './lib/pictures'
 
 /** The repository root (this file lives in `<repo>/sandbox/`). */
 export const REPO_ROOT = fileURLToPath(new URL('..', import.meta.url))
@@ -58,6 +59,11 @@ export interface Settings {
   /** MAP_TIPS_KEY: the key the map tips service accepts. Default "sandbox-map-key". */
   mapTipsKey: string
   /**
+   * PICTURE_HOSTS: origins, comma-separated, whose pictures the platform keeps besides its own
+   * (the object store's public host, a picture CDN); the app's page allows them too.
+   */
+  pictureHosts: string[]
+  /**
    * CONTROL_TOKEN: lets a request that is not the sandbox's own page (another origin, a form
    * body) drive the control endpoints when it carries this in X-Sandbox-Token. Empty: none may.
    */
@@ -103,6 +109,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     assetBucketDir: path.resolve(text(env, 'ASSET_BUCKET_DIR', path.join(SANDBOX_ROOT, 'asset-bucket'))),
     mapTipsKey: text(env, 'MAP_TIPS_KEY', 'sandbox-map-key'),
     controlToken: text(env, 'CONTROL_TOKEN', ''),
+    pictureHosts: pictureOrigins(text(env, 'PICTURE_HOSTS', '')),
     now: Date.now,
     startAt: parseSandboxNow(env.SANDBOX_NOW),
   }

@@ -5,9 +5,10 @@
  */
 import type { WebSocket } from 'ws'
 import type { SandboxContext } from '../lib/context'
+import { isPlatformPicture } from '../lib/pictures'
 import { RateLimit } from '../lib/rate-limit'
-import { CLOSE_KICKED, CLOSE_RESET, ImStatus } from './protocol'
-import { storeMessage, viewMessage, type MessageInput, type StoredMessage } from './store'
+import { CLOSE_KICKED, CLOSE_RESET, ImCode, ImError, ImStatus } from './protocol'
+import { IMAGE, storeMessage, viewMessage, type MessageInput, type StoredMessage } from './store'
 
 export interface ImSession {
   imId: string
@@ -56,6 +57,9 @@ export class ImHub {
 
   /** Stores a message from `sender` (never taken from the client's words) and delivers it. */
   send(sender: string, input: MessageInput): StoredMessage {
+    if (input.messageType === IMAGE && typeof input.remote === 'string' && !isPlatformPicture(input.remote, this.ctx.settings)) {
+      throw new ImError(ImCode.PARAMETER_INVALID, 'remote')
+    }
     const stored = storeMessage(this.ctx.db, sender, input, this.ctx.time.now())
     for (const recipient of stored.recipients) {
       const session = this.sessions.get(recipient)

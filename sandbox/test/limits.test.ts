@@ -362,3 +362,60 @@ describe('a production server on its own keys', () => {
     expect(refused).toBe(InstallErrorCode.SIGNATURE)
   })
 })
+
+describe('picture addresses from elsewhere', () => {
+  const OUTSIDE = ['https://tracker.example/p.png', 'http://203.0.113.9/p.png', '//tracker.example/p.png', 'http://user@127.0.0.1/p.png', 'data:image/png;base64,AAAA']
+  const COUPON = {
+    couponName: '【球桌】两小时', equity: '免费茶水', description: '任意球台两小时', salesPrice: 39.9, originalPrice: 60,
+    beginWeek: 1, endWeek: 0, beginTime: '00:00:00', endTime: '24:00:00', usableTime: '周一至周日 00:00~24:00',
+  }
+
+  /** Saves a picture address as a coupon picture, a hall photo and a chat picture; the answer of each. */
+  async function saveEverywhere(app: FastifyInstance, address: string): Promise<Record<string, string | number>> {
+    const token = await merchantToken(app)
+    const coupon = await api(app, 'POST', '/clubApp/clubGrouponCoupon/save', { token, body: { ...COUPON, couponImage: address } })
+    const hall = (await api(app, 'POST', '/clubApp/clubUpdateApply/detail', { token })).data
+    const applied = await api(app, 'POST', '/clubApp/clubUpdateApply/apply', { token, body: { ...hall, imageList: [address] } })
+    const { im_id: customer } = app.sandbox.db.prepare("SELECT im_id FROM im_users WHERE kind = 'customer' LIMIT 1").get() as { im_id: string }
+    const chat = await app.inject({ method: 'POST', url: '/sandbox/im/messages', payload: { from: customer, to: '13800138000', imageUrl: address } })
+    return { coupon: coupon.msg, hall: applied.msg, chat: chat.statusCode }
+  }
+
+  it.each(OUTSIDE)('%s is refused as a coupon picture, a hall photo and a chat picture', async (address) => {
+    const { app } = await startSandbox()
+    expect(await saveEverywhere(app, address)).toEqual({ coupon: '图片地址不正确', hall: '图片地址不正确', chat: 400 })
+  })
+
+  it.each([
+    ['a path of the object store', '/bucket/club/1001/a.png', {}],
+    ['the sandbox under its loopback address', 'http://127.0.0.1:8787/bucket/club/1001/a.png', {}],
+    ['a host of the PICTURE_HOSTS setting', 'https://img.dedadi.example/club/1001/a.png', { pictureHosts: ['https://img.dedadi.example'] }],
+  ])('%s is kept everywhere', async (_, address, settings) => {
+    const { app } = await startSandbox({ settings })
+    expect(await saveEverywhere(app, address)).toEqual({ coupon: '保存成功', hall: '提交成功，请等待平台审核', chat: 200 })
+  })
+
+  it('a production server keeps no loopback address', async () => {
+    const { app } = await startSandbox({ settings: { production: true, updateSigningKeyPath: productionKeyFile(), ossAccessKeySecret: 'own-secret' } })
+    expect(await saveEverywhere(app, 'http://127.0.0.1:8787/bucket/club/1001/a.png')).toEqual({ coupon: '图片地址不正确', hall: '图片地址不正确', chat: 400 })
+  })
+
+  it('the app page goes out with a policy that names those hosts only', async () => {
+    const staticDir = tempDir()
+    fs.writeFileSync(path.join(staticDir, 'index.html'), '<!doctype html><title>app</title>')
+    const { app } = await startSandbox({ staticDir, settings: { pictureHosts: ['https://img.dedadi.example'] } })
+    for (const url of ['/', '/pages/tabs/home', '/index.html']) {
+      const res = await app.inject({ method: 'GET', url })
+      expect(res.headers['content-security-policy']).toBe(
+        "img-src 'self' data: blob: https://img.dedadi.example; media-src 'self' data: blob: https://img.dedadi.example; " +
+          "connect-src 'self' data: blob: https://img.dedadi.example; object-src 'none'; base-uri 'self'",
+      )
+    }
+  })
+})
+
+function productionKeyFile(): string {
+  const file = path.join(tempDir(), 'production-key.pem')
+  fs.writeFileSync(file, generateKeyPairSync('ed25519').privateKey.export({ type: 'pkcs8', format: 'pem' }))
+  return file
+}
