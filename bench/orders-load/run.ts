@@ -79,7 +79,9 @@ try {
       },
     }))
     const failures = new Map<string, number>()
-    const run = autocannon({ url: base, connections, duration, timeout: 10, requests: counted })
+    // Without a callback the instance is also the promise of its result.
+    const run = autocannon({ url: base, connections, duration, timeout: 10, requests: counted }) as unknown as autocannon.Instance &
+      Promise<autocannon.Result>
     run.on('reqError', (err: Error & { code?: string }) => failures.set(err.code ?? err.message, (failures.get(err.code ?? err.message) ?? 0) + 1))
     const result = await run
     rows.push({

@@ -49,6 +49,9 @@ describe('development keys', () => {
   })
 })
 
+// A command of its own starts tsx and the sandbox's modules: seconds on a busy machine.
+const SPAWNED = 40_000
+
 describe('the start and release commands', () => {
   const run = (script: string, env: Record<string, string>, args: string[] = []) =>
     spawnSync(process.execPath, ['--import', 'tsx', path.join(REPO_ROOT, script), ...args], {
@@ -61,13 +64,13 @@ describe('the start and release commands', () => {
     const started = run('sandbox/start.ts', { NODE_ENV: 'production' })
     expect(started.status).toBe(1)
     expect(started.stderr.trim()).toBe(`Production mode will not start on a development key: ${SIGNING}; ${OSS}`)
-  })
+  }, SPAWNED)
 
   it('npm start names a signing key file it cannot read', () => {
     const started = run('sandbox/start.ts', { SANDBOX_MODE: 'production', UPDATE_SIGNING_KEY: '/nowhere/key.pem', OSS_ACCESS_KEY_SECRET: OWN_SECRET })
     expect(started.status).toBe(1)
     expect(started.stderr.trim()).toMatch(/^Cannot read the UPDATE_SIGNING_KEY file \/nowhere\/key.pem: ENOENT/)
-  })
+  }, SPAWNED)
 
   it.each([
     ['in production mode', { NODE_ENV: 'production' }],
@@ -82,5 +85,5 @@ describe('the start and release commands', () => {
     const released = run('sandbox/update/release-cli.ts', { SANDBOX_DATA: dataDir, ...env }, ['--version', '1.0.1'])
     expect(released.status).toBe(1)
     expect(released.stderr.trim()).toBe(`No release with a development key for the production server of ${dataDir}: ${SIGNING}`)
-  })
+  }, SPAWNED)
 })

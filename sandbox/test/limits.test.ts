@@ -325,7 +325,7 @@ describe('a data folder the sandbox cannot use', () => {
     expect(run.status).toBe(1)
     expect(run.stderr.trim()).toBe(`Cannot use the data folder ${dir}: a path in it is a file, not a folder (ENOTDIR)`)
     expect(run.stdout).toBe('')
-  })
+  }, 40_000)
 })
 
 describe('a production server on its own keys', () => {
