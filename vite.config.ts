@@ -40,7 +40,11 @@ export default defineConfig({
       '/bucket': `http://127.0.0.1:${sandboxPort}`,
       '/assets': `http://127.0.0.1:${sandboxPort}`,
       '/maps': `http://127.0.0.1:${sandboxPort}`,
-      '/sandbox': `http://127.0.0.1:${sandboxPort}`,
+      '/sandbox': {
+        target: `http://127.0.0.1:${sandboxPort}`,
+        // Files of the sandbox folder the app imports (its update key) are Vite's to serve.
+        bypass: (req) => (/[?&](import|raw)\b/.test(req.url ?? '') ? req.url : undefined),
+      },
       '/im': { target: `ws://127.0.0.1:${sandboxPort}`, ws: true },
     },
   },
