@@ -1,0 +1,87 @@
+/**
+ * Screens measured as a person sees them: texts on one line, rows clear of the buttons over
+ * them, counters clear of the bars, lists on the screen, figures inside their columns.
+ */
+import { expect, test, type Locator, type Page } from './fixtures'
+import { resetSandbox, topLayer } from './helpers'
+import { asMerchant, tapTimes } from './mine-helpers'
+
+test.beforeEach(async ({ request }) => resetSandbox(request))
+
+interface Box {
+  x: number
+  y: number
+  width: number
+  height: number
+}
+
+async function box(target: Locator): Promise<Box> {
+  const b = await target.evaluate((el) => {
+    const r = el.getBoundingClientRect()
+    return { x: r.x, y: r.y, width: r.width, height: r.height }
+  })
+  return b
+}
+
+/** The height of one line of the element's text, from its computed line height. */
+async function lineHeight(target: Locator): Promise<number> {
+  return target.evaluate((el) => parseFloat(getComputedStyle(el).lineHeight))
+}
+
+/** True when the two boxes share any area (touching edges do not count). */
+function overlaps(a: Box, b: Box): boolean {
+  return a.x < b.x + b.width - 0.5 && b.x < a.x + a.width - 0.5 && a.y < b.y + b.height - 0.5 && b.y < a.y + a.height - 0.5
+}
+
+function inside(inner: Box, outer: Box): boolean {
+  return inner.x >= outer.x - 0.5 && inner.y >= outer.y - 0.5 && inner.x + inner.width <= outer.x + outer.width + 0.5 && inner.y + inner.height <= outer.y + outer.height + 0.5
+}
+
+const mine = (page: Page) => page.locator('[data-route="pages/tabs/mine"]')
+const pop = (page: Page) => page.locator('[data-overlay="customPop"]')
+const shownToast = (page: Page) => page.locator('.van-toast:visible')
+
+/** Lines of a toast's text, measured on the screen, and its box against the viewport's. */
+async function measureToast(page: Page, text: string) {
+  const toast = shownToast(page)
+  await expect(toast).toHaveText(text)
+  await expect(toast).toBeInViewport({ ratio: 1 })
+  const label = toast.locator('.van-toast__text')
+  const lines = Math.round((await box(label)).height / (await lineHeight(label)))
+  const viewport = page.viewportSize()!
+  return { lines, box: await box(toast), viewport }
+}
+
+test.describe('toasts', () => {
+  test('a toast with an icon keeps its text on one line', async ({ page, request }) => {
+    await asMerchant(page, request)
+    await page.goto('/pages/tabs/mine')
+    await mine(page).getByRole('button', { name: '点击认领' }).click()
+    await expect(pop(page)).toHaveCSS('opacity', '1')
+    for (const [row, text] of [
+      ['kefu-row-3', '已开启Advance模式'],
+      ['kefu-row-2', '已开启密码登录'],
+    ] as const) {
+      await tapTimes(pop(page).getByTestId(row), 10)
+      const m = await measureToast(page, text)
+      expect(m.lines, text).toBe(1)
+      await expect(shownToast(page)).toHaveCount(0, { timeout: 4000 })
+    }
+  })
+
+  // A server message long enough to need the screen's width, and one longer than that.
+  for (const [title, msg, lines] of [
+    ['stays on one line up to the screen width', '当前门店今日的核销次数已经达到上限了请稍后', 1],
+    ['wraps beyond the screen width, inside the screen', '当前门店今日的核销次数已经达到上限了，请明天再来尝试或者联系平台的客服人员处理', 2],
+  ] as const) {
+    test(`a text toast ${title}`, async ({ page, request }) => {
+      await asMerchant(page, request)
+      await page.route('**/prod-api/merchant/info/account', (route) => route.fulfill({ json: { code: 500, msg } }))
+      await page.goto('/pages/tabs/mine')
+      const m = await measureToast(page, msg)
+      expect(m.lines).toBe(lines)
+      expect(m.box.x).toBeGreaterThanOrEqual(12)
+      expect(m.box.x + m.box.width).toBeLessThanOrEqual(m.viewport.width - 12)
+    })
+  }
+})
