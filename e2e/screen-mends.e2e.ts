@@ -85,3 +85,53 @@ test.describe('toasts', () => {
     })
   }
 })
+
+/** Each wheel row a person sees, whole or cut, against the wheel's window and the button bar. */
+async function wheelRows(sheet: Locator) {
+  return sheet.evaluate((root) => {
+    const rect = (el: Element) => {
+      const r = el.getBoundingClientRect()
+      return { x: r.x, y: r.y, width: r.width, height: r.height }
+    }
+    const window = rect(root.querySelector('.van-picker__columns')!)
+    const bar = rect(root.querySelector('[data-test="bottom-bar"]')!)
+    const rows = [...root.querySelectorAll('.van-picker-column__item')]
+      .map((el) => ({ text: el.textContent ?? '', box: rect(el) }))
+      .filter((r) => r.box.y < window.y + window.height - 0.5 && r.box.y + r.box.height > window.y + 0.5)
+    return { window, bar, rows }
+  })
+}
+
+/** Once the wheel rests: no row cut by the wheel's edge, none under the buttons. */
+async function expectWholeRowsAboveBar(sheet: Locator, step: string): Promise<void> {
+  const faults = async () => {
+    const { window, bar, rows } = await wheelRows(sheet)
+    if (rows.length < 2) return [`only ${rows.length} rows show`]
+    return rows.flatMap((row) => [
+      ...(inside(row.box, window) ? [] : [`${row.text} is cut by the wheel's edge`]),
+      ...(overlaps(row.box, bar) ? [`${row.text} runs under the buttons`] : []),
+    ])
+  }
+  await expect.poll(faults, { message: step, timeout: 3000 }).toEqual([])
+}
+
+test.describe('the usable-time sheet', () => {
+  test('every wheel row shows whole above the buttons, on both steps and after the wheel has moved', async ({ page, request }) => {
+    await asMerchant(page, request)
+    await page.goto('/pages/coupon/create')
+    await topLayer(page).locator('[data-test="row-time"]').click()
+    const sheet = page.locator('[data-test="time-sheet"]')
+    await expect(page.locator('[data-test="pop-panel"]', { has: sheet })).toHaveCSS('transform', 'none')
+    await expectWholeRowsAboveBar(sheet, 'days')
+
+    // The end day moved up a row by a tap on it: a row below it now shows.
+    const end = sheet.locator('.van-picker-column').nth(1)
+    await end.getByRole('button', { name: '周六' }).click()
+    await expect(page.getByText('已选：周一至周六')).toBeInViewport()
+    await expect(end.getByRole('button', { name: '周日' })).toBeInViewport({ ratio: 1 })
+    await expectWholeRowsAboveBar(sheet, 'days moved')
+
+    await sheet.getByRole('button', { name: '下一步' }).click()
+    await expectWholeRowsAboveBar(sheet, 'hours')
+  })
+})
