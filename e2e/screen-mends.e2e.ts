@@ -5,6 +5,8 @@
 import { expect, test, type Locator, type Page } from './fixtures'
 import { resetSandbox, topLayer } from './helpers'
 import { asMerchant, tapTimes } from './mine-helpers'
+import { chatPage, consolePage, openMessagesTab, row, say } from './messaging-helpers'
+import type { BrowserContext, WebSocketRoute } from '@playwright/test'
 
 test.beforeEach(async ({ request }) => resetSandbox(request))
 
@@ -134,4 +136,90 @@ test.describe('the usable-time sheet', () => {
     await sheet.getByRole('button', { name: '下一步' }).click()
     await expectWholeRowsAboveBar(sheet, 'hours')
   })
+})
+
+/** The IM socket; once armed, the next history reply is held back until `release`. */
+async function holdHistory(page: Page) {
+  let armed = false
+  let held: { ws: WebSocketRoute; frame: string } | undefined
+  let historyId: number | undefined
+  await page.routeWebSocket(/\/im$/, (ws) => {
+    const server = ws.connectToServer()
+    ws.onMessage((m) => {
+      const frame = JSON.parse(String(m)) as { op?: string; id?: number }
+      if (armed && frame.op === 'history' && historyId === undefined) historyId = frame.id
+      server.send(m)
+    })
+    server.onMessage((m) => {
+      const frame = JSON.parse(String(m)) as { id?: number }
+      if (historyId !== undefined && frame.id === historyId && !held) held = { ws, frame: String(m) }
+      else ws.send(m)
+    })
+  })
+  return {
+    arm: () => void (armed = true),
+    held: () => held !== undefined,
+    release: () => held!.ws.send(held!.frame),
+  }
+}
+
+const chatMessages = (page: Page) => chatPage(page).locator('[data-test="message-text"]')
+
+async function openHeldChat(page: Page, context: BrowserContext, request: Parameters<typeof asMerchant>[1]) {
+  await asMerchant(page, request)
+  const history = await holdHistory(page)
+  await openMessagesTab(page)
+  const console = await consolePage(context, 'c_3')
+  history.arm()
+  await row(page, '球痴老王').locator('[data-test="conversation-name"]').click()
+  await expect.poll(history.held).toBe(true)
+  return { history, console }
+}
+
+async function send(page: Page, text: string): Promise<void> {
+  const field = chatPage(page).locator('[data-test="chat-input"]')
+  await field.fill(text)
+  await field.press('Enter')
+}
+
+/** The message is drawn, visible and inside the screen, and so is the list that holds it. */
+async function expectOnScreen(page: Page, text: string): Promise<void> {
+  const message = chatMessages(page).filter({ hasText: text })
+  await expect(chatPage(page).locator('[data-test="chat-list"]')).toBeVisible()
+  await expect(message).toBeVisible()
+  await expect(message).toBeInViewport({ ratio: 1 })
+}
+
+test.describe('the chat list', () => {
+  // The chat's helpers read the parts marked with data-test.
+  test.use({ testIdAttribute: 'data-test' })
+
+  for (const [title, gapMs] of [
+    ['as the history arrives', 0],
+    ['60 ms after the history arrives', 60],
+  ] as const) {
+    test(`a reply sent ${title} is on the screen with the history`, async ({ page, context, request }) => {
+      const { history } = await openHeldChat(page, context, request)
+      await chatPage(page).locator('[data-test="chat-input"]').fill('马上到')
+      history.release()
+      if (gapMs) await page.waitForTimeout(gapMs)
+      await chatPage(page).locator('[data-test="chat-input"]').press('Enter')
+      await expectOnScreen(page, '马上到')
+      await expect(chatMessages(page)).toHaveCount(8)
+    })
+  }
+
+  for (const [title, act] of [
+    ['sent', (page: Page) => send(page, '稍等，我查一下')],
+    ['received', (_page: Page, console: Page) => say(console, '稍等，我查一下')],
+  ] as const) {
+    test(`a message ${title} before the history arrives is on the screen at once, and stays with it`, async ({ page, context, request }) => {
+      const { history, console } = await openHeldChat(page, context, request)
+      await act(page, console)
+      await expectOnScreen(page, '稍等，我查一下')
+      history.release()
+      await expect(chatMessages(page)).toHaveCount(8)
+      await expectOnScreen(page, '稍等，我查一下')
+    })
+  }
 })
