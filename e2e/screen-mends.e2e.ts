@@ -223,3 +223,25 @@ test.describe('the chat list', () => {
     })
   }
 })
+
+test.describe('the picture preview', () => {
+  test.use({ testIdAttribute: 'data-test' })
+
+  for (const statusBar of [0, 47]) {
+    test(`its counter is below a status bar of ${statusBar} px and clear of the chat's bar and title`, async ({ page, request }) => {
+      await asMerchant(page, request)
+      await page.goto(`/pages/tabs/message?kit.statusBar=${statusBar}`)
+      await row(page, '小鱼儿').getByTestId('conversation-name').click()
+      const chat = chatPage(page)
+      await chat.getByTestId('message-picture').last().click()
+      const counter = page.locator('.van-image-preview__index')
+      await expect(counter).toHaveText('1 / 1')
+      await expect(counter).toBeInViewport({ ratio: 1 })
+      const c = await box(counter)
+      expect(c.y).toBeGreaterThanOrEqual(statusBar)
+      for (const bar of [chat.getByTestId('nav-bar'), chat.getByTestId('chat-title')]) {
+        expect(overlaps(c, await box(bar)), await bar.getAttribute('data-test')).toBe(false)
+      }
+    })
+  }
+})

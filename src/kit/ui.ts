@@ -11,6 +11,7 @@ import 'vant/es/dialog/style'
 import 'vant/es/image-preview/style'
 import 'vant/es/action-sheet/style'
 import './ui.css'
+import { getSystemInfo } from './system'
 
 export type ToastIcon = 'none' | 'success' | 'error' | 'loading'
 
@@ -125,7 +126,9 @@ export function showActionSheet(opts: ActionSheetOptions): Promise<{ tapIndex: n
 
 export function previewImage(opts: { urls: string[]; current?: number | string }): void {
   const start = typeof opts.current === 'string' ? Math.max(0, opts.urls.indexOf(opts.current)) : (opts.current ?? 0)
-  showImagePreview({ images: opts.urls, startPosition: start })
+  // The counter goes under the status bar and the navigation bar's band (ui.css).
+  document.documentElement.style.setProperty('--kit-status-bar', `${getSystemInfo().statusBarHeight}px`)
+  showImagePreview({ images: opts.urls, startPosition: start, className: 'kit-preview' })
 }
 
 /** Saves a picture: in the browser that is a download of the file. */
