@@ -7,6 +7,7 @@ import { resetSandbox, topLayer } from './helpers'
 import { asMerchant, tapTimes } from './mine-helpers'
 import { chatPage, consolePage, openMessagesTab, row, say } from './messaging-helpers'
 import type { BrowserContext, WebSocketRoute } from '@playwright/test'
+import sharp from 'sharp'
 
 test.beforeEach(async ({ request }) => resetSandbox(request))
 
@@ -241,6 +242,51 @@ test.describe('the picture preview', () => {
       expect(c.y).toBeGreaterThanOrEqual(statusBar)
       for (const bar of [chat.getByTestId('nav-bar'), chat.getByTestId('chat-title')]) {
         expect(overlaps(c, await box(bar)), await bar.getAttribute('data-test')).toBe(false)
+      }
+    })
+  }
+})
+
+/**
+ * The brightness down one column of the screen, one value per device pixel row, from `top` to
+ * `bottom` (CSS pixels): what a person's eye follows when looking for a seam.
+ */
+async function columnShades(page: Page, x: number, top: number, bottom: number): Promise<number[]> {
+  const shot = await page.screenshot({ clip: { x, y: top, width: 1, height: bottom - top } })
+  const { data, info } = await sharp(shot).removeAlpha().raw().toBuffer({ resolveWithObject: true })
+  const shades: number[] = []
+  for (let row = 0; row < info.height; row++) {
+    const at = row * info.width * info.channels
+    shades.push((data[at] + data[at + 1] + data[at + 2]) / 3)
+  }
+  return shades
+}
+
+test.describe('the login page', () => {
+  for (const step of ['phone', 'code'] as const) {
+    test(`the top picture fades out at its foot in the ${step} step, with no seam`, async ({ page }) => {
+      await page.goto('/pages/login/index?kit.sim=none')
+      await expect(page.getByRole('heading', { name: '其他手机号码登录' })).toBeVisible()
+      if (step === 'code') {
+        await page.getByLabel('手机号').fill('13800138000')
+        await page.getByRole('checkbox', { name: '同意《diz商家入驻协议》' }).click()
+        await page.getByRole('button', { name: '获取短信验证码登录' }).click()
+        await expect(page.getByRole('heading', { name: '输入验证码' })).toBeVisible()
+        await expect(page.getByLabel('验证码')).toBeInViewport()
+      } else {
+        await expect(page.getByLabel('手机号')).toBeInViewport()
+      }
+      const picture = await box(page.locator('.sms-login__back'))
+      const foot = picture.y + picture.height
+      // The margins beside the fields, where the picture's foot meets the white page.
+      for (const x of [6, page.viewportSize()!.width - 6]) {
+        const shades = await columnShades(page, x, foot - 40, foot + 12)
+        const steps = shades.slice(1).map((v, i) => Math.abs(v - shades[i]))
+        expect(Math.max(...steps), `a seam at x=${x}`).toBeLessThanOrEqual(1.5)
+        expect(shades.at(-1), 'the page below is white').toBeGreaterThan(253)
+        // The picture is still there above its foot: tinted, not faded away.
+        const [top] = await columnShades(page, x, picture.y + 4, picture.y + 5)
+        expect(top, 'the picture shows at its top').toBeLessThan(250)
       }
     })
   }
