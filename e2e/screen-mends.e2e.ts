@@ -4,7 +4,8 @@
  */
 import { expect, test, type Locator, type Page } from './fixtures'
 import { resetSandbox, topLayer } from './helpers'
-import { asMerchant, tapTimes } from './mine-helpers'
+import { apiData, asMerchant, tapTimes } from './mine-helpers'
+import { confirmModal } from './coupons-helpers'
 import { chatPage, consolePage, openMessagesTab, row, say } from './messaging-helpers'
 import type { BrowserContext, WebSocketRoute } from '@playwright/test'
 import sharp from 'sharp'
@@ -290,4 +291,64 @@ test.describe('the login page', () => {
       }
     })
   }
+})
+
+interface CouponPage {
+  records: Array<{ id: number; couponName: string }>
+}
+
+test.describe('coupon manage mode, off the shelf', () => {
+  test('a refused coupon is labelled, "全选" leaves it out, and a refused batch names every coupon that blocks it', async ({ page, request }) => {
+    const token = await asMerchant(page, request)
+    // A coupon the platform refused in review.
+    await apiData(request, token, '/clubApp/clubGrouponCoupon/save', {
+      couponImage: '/bucket/club/1001/refused.png',
+      couponName: '【球桌】通宵畅打',
+      equity: '免费茶水',
+      description: '通宵任意球台。',
+      salesPrice: 88,
+      originalPrice: 128,
+      beginWeek: 1,
+      endWeek: 0,
+      beginTime: '00:00:00',
+      endTime: '24:00:00',
+      usableTime: '周一至周日 00:00~24:00',
+    })
+    const off = await apiData<CouponPage>(request, token, '/clubApp/clubGrouponCoupon/page', { current: 1, size: 20, status: 2 })
+    const idOf = (name: string) => off.records.find((r) => r.couponName === name)!.id
+    expect((await request.post(`/sandbox/coupons/${idOf('【球桌】通宵畅打')}/reject`)).ok()).toBe(true)
+
+    await page.goto('/pages/coupon/list')
+    const list = topLayer(page)
+    await list.getByRole('tab', { name: /^已下架\(\d+\)$/ }).click()
+    const cards = list.locator('[data-test="shelf-page-1"] [data-test="coupon-card"]')
+    const refused = cards.filter({ hasText: '通宵畅打' })
+    await refused.scrollIntoViewIfNeeded()
+    await expect(refused.locator('[data-test="status-badge"]')).toHaveText('审核驳回')
+    await expect(refused.locator('[data-test="status-badge"]')).toBeInViewport()
+    await expect(cards.filter({ hasText: '会员月卡' }).locator('[data-test="status-badge"]')).toHaveText('待审核')
+    await expect(cards.filter({ hasText: '周末欢乐三小时' }).locator('[data-test="status-badge"]')).toHaveText('已下架')
+
+    await list.getByRole('button', { name: '管理' }).click()
+    await refused.click()
+    await expect(shownToast(page)).toHaveText('审核驳回，无法上架')
+    const all = page.locator('[data-test="select-all"]')
+    await all.click()
+    await expect(all).toHaveAttribute('aria-pressed', 'true')
+    const chosen = cards.filter({ has: page.getByAltText('已选') })
+    await expect(chosen).toHaveCount(2)
+    for (const name of ['周末欢乐三小时', '星级助教陪打1小时']) await expect(chosen.filter({ hasText: name })).toHaveCount(1)
+
+    // Both chosen coupons are taken off by the platform before the clerk confirms.
+    for (const name of ['【球桌】周末欢乐三小时', '【助教】星级助教陪打1小时']) {
+      expect((await request.post(`/sandbox/coupons/${idOf(name)}/take-off`)).ok()).toBe(true)
+    }
+    await list.getByRole('button', { name: '上架' }).click()
+    await confirmModal(page, '确定上架所选团购券吗？', '')
+    const text = '【球桌】周末欢乐三小时已被平台下架、【助教】星级助教陪打1小时已被平台下架，无法上架'
+    const m = await measureToast(page, text)
+    expect(m.box.x).toBeGreaterThanOrEqual(0)
+    expect(m.box.x + m.box.width).toBeLessThanOrEqual(m.viewport.width)
+    await expect(chosen).toHaveCount(2)
+  })
 })
