@@ -352,3 +352,155 @@ test.describe('coupon manage mode, off the shelf', () => {
     await expect(chosen).toHaveCount(2)
   })
 })
+
+/** Where the text itself is drawn, overflow included (an element's own box hides overflow). */
+async function inkBox(target: Locator): Promise<Box> {
+  return target.evaluate((el) => {
+    const range = document.createRange()
+    range.selectNodeContents(el)
+    const r = range.getBoundingClientRect()
+    return { x: r.x, y: r.y, width: r.width, height: r.height }
+  })
+}
+
+/** How many lines the element's text is drawn on: characters that share no height are on different lines. */
+async function lineCount(target: Locator): Promise<number> {
+  return target.evaluate((el) => {
+    const rects: DOMRect[] = []
+    const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT)
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      for (let i = 0; i < (node.textContent ?? '').length; i++) {
+        const range = document.createRange()
+        range.setStart(node, i)
+        range.setEnd(node, i + 1)
+        const r = range.getBoundingClientRect()
+        if (r.height > 0) rects.push(r)
+      }
+    }
+    rects.sort((a, b) => a.top - b.top)
+    let lines = 0
+    let bottom = -Infinity
+    for (const r of rects) {
+      if (r.top >= bottom - 1) {
+        lines += 1
+        bottom = r.bottom
+      } else bottom = Math.max(bottom, r.bottom)
+    }
+    return lines
+  })
+}
+
+/** A hall that sells only coupons at the highest price, ¥9,999.99, and sells thousands of them today. */
+async function seedBigSales(request: Parameters<typeof asMerchant>[1], token: string): Promise<void> {
+  const onShelf = await apiData<CouponPage>(request, token, '/clubApp/clubGrouponCoupon/page', { current: 1, size: 50, status: 1 })
+  await apiData(request, token, '/clubApp/clubGrouponCoupon/onOutLine', { clubGrouponCouponIdList: onShelf.records.map((r) => r.id), status: 2 })
+  for (const type of ['助教', '球桌']) {
+    await apiData(request, token, '/clubApp/clubGrouponCoupon/save', {
+      couponImage: '/bucket/club/1001/big.png',
+      couponName: `【${type}】至尊年卡`,
+      equity: '免费茶水',
+      description: '全年任意时段。',
+      salesPrice: 9999.99,
+      originalPrice: 10000,
+      beginWeek: 1,
+      endWeek: 0,
+      beginTime: '00:00:00',
+      endTime: '24:00:00',
+      usableTime: '周一至周日 00:00~24:00',
+    })
+  }
+  const off = await apiData<CouponPage>(request, token, '/clubApp/clubGrouponCoupon/page', { current: 1, size: 50, status: 2 })
+  const ours = off.records.filter((r) => r.couponName.endsWith('至尊年卡')).map((r) => r.id)
+  for (const id of ours) expect((await request.post(`/sandbox/coupons/${id}/approve`)).ok()).toBe(true)
+  await apiData(request, token, '/clubApp/clubGrouponCoupon/onOutLine', { clubGrouponCouponIdList: ours, status: 1 })
+  for (const [orderType, writtenOff] of [[1, true], [1, true], [1, false], [1, false], [2, true], [2, true]] as const) {
+    const res = await request.post('/sandbox/orders', { data: { phone: '13800138000', orderType, count: 2000, writtenOff } })
+    expect(res.ok()).toBe(true)
+  }
+}
+
+interface Ink {
+  column: number
+  text: string
+  ink: Box
+  lines: number
+}
+
+/** Every text of the columns as drawn: its ink (overflow included) and the lines it takes. */
+async function columnInks(columns: Locator): Promise<{ columns: Box[]; inks: Ink[] }> {
+  return columns.evaluateAll((els) => {
+    const boxOf = (r: DOMRect) => ({ x: r.x, y: r.y, width: r.width, height: r.height })
+    const inks: Ink[] = []
+    els.forEach((el, column) => {
+      const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT)
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const text = (node.textContent ?? '').trim()
+        if (!text) continue
+        const range = document.createRange()
+        range.selectNodeContents(node)
+        // One rect per line the text is drawn on.
+        const tops = new Set([...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)))
+        inks.push({ column, text, ink: boxOf(range.getBoundingClientRect()), lines: tops.size })
+      }
+    })
+    return { columns: els.map((el) => boxOf(el.getBoundingClientRect())), inks }
+  })
+}
+
+/** The space between two boxes side by side (negative when they overlap). */
+function gapBetween(a: Box, b: Box): number {
+  return Math.max(b.x - (a.x + a.width), a.x - (b.x + b.width))
+}
+
+/**
+ * Each figure's texts inside their own column and on the screen, each on one line, none
+ * touching another: neighbouring columns keep a visible gap between their texts.
+ */
+async function expectFiguresFit(page: Page, card: Locator, columns: Locator): Promise<void> {
+  const { columns: boxes, inks } = await columnInks(columns)
+  expect(boxes.length).toBe(3)
+  const cardBox = await box(card)
+  const viewport = page.viewportSize()!
+  const screen = { x: 0, y: 0, width: viewport.width, height: viewport.height }
+  for (const c of boxes) expect(inside(c, cardBox), 'a column inside the card').toBe(true)
+  const widths = boxes.map((c) => Math.round(c.width))
+  expect(Math.max(...widths) - Math.min(...widths), 'columns of one width').toBeLessThanOrEqual(1)
+  for (const a of inks) {
+    expect(a.lines, `"${a.text}" takes one line`).toBe(1)
+    expect(inside(a.ink, boxes[a.column]), `"${a.text}" stays inside its column`).toBe(true)
+    expect(inside(a.ink, screen), `"${a.text}" is on the screen`).toBe(true)
+    for (const b of inks) {
+      if (a === b) continue
+      if (a.column !== b.column) expect(gapBetween(a.ink, b.ink), `"${a.text}" runs into "${b.text}"`).toBeGreaterThanOrEqual(4)
+      else expect(overlaps(a.ink, b.ink), `"${a.text}" covers "${b.text}"`).toBe(false)
+    }
+  }
+}
+
+test.describe('figures at a busy hall\'s amounts', () => {
+  test('a coach card\'s three figures each fit their column', async ({ page, request }) => {
+    const token = await asMerchant(page, request)
+    await seedBigSales(request, token)
+    await page.goto('/pages/tabs/vip')
+    const vip = topLayer(page)
+    await vip.locator('[data-test=segment-card-1]').click()
+    const card = vip.locator('[data-test=vip-period-0] [data-test=person-card]').first()
+    await expect(card.locator('[data-test=person-figure]').first()).toContainText(/^¥\d{7,}\.\d{2}\(\d{3,}张\)/)
+    await page.screenshot({ path: '/tmp/screen-mends-coach-card.png' })
+    await expectFiguresFit(page, card, card.locator('[data-test=person-figure]'))
+  })
+
+  test('the mine tab\'s balance and three income figures fit their places', async ({ page, request }) => {
+    const token = await asMerchant(page, request)
+    await seedBigSales(request, token)
+    await page.goto('/pages/tabs/mine')
+    const mine = topLayer(page)
+    const total = mine.getByTestId('figure-totalIncome').locator('div').first()
+    await expect(total).toHaveText(/^\d{2},\d{3},\d{3}\.\d{2}$/)
+    await expect(mine.getByTestId('balance')).toHaveText(/^\d{2},\d{3},\d{3}\.\d{2}$/)
+    await page.screenshot({ path: '/tmp/screen-mends-mine-figures.png' })
+    await expectFiguresFit(page, mine.getByTestId('balance-card'), mine.locator('[data-testid^="figure-"]'))
+    const balance = await inkBox(mine.getByTestId('balance'))
+    expect(overlaps(balance, await box(mine.getByRole('button', { name: '提现' })))).toBe(false)
+  })
+})
