@@ -99,7 +99,7 @@ async function wheelRows(sheet: Locator) {
     }
     const window = rect(root.querySelector('.van-picker__columns')!)
     const bar = rect(root.querySelector('[data-test="bottom-bar"]')!)
-    const rows = [...root.querySelectorAll('.van-picker-column__item')]
+    const rows = Array.from(root.querySelectorAll('.van-picker-column__item'))
       .map((el) => ({ text: el.textContent ?? '', box: rect(el) }))
       .filter((r) => r.box.y < window.y + window.height - 0.5 && r.box.y + r.box.height > window.y + 0.5)
     return { window, bar, rows }
@@ -242,7 +242,7 @@ test.describe('the picture preview', () => {
       const c = await box(counter)
       expect(c.y).toBeGreaterThanOrEqual(statusBar)
       for (const bar of [chat.getByTestId('nav-bar'), chat.getByTestId('chat-title')]) {
-        expect(overlaps(c, await box(bar)), await bar.getAttribute('data-test')).toBe(false)
+        expect(overlaps(c, await box(bar)), (await bar.getAttribute('data-test')) ?? '').toBe(false)
       }
     })
   }
@@ -363,33 +363,6 @@ async function inkBox(target: Locator): Promise<Box> {
   })
 }
 
-/** How many lines the element's text is drawn on: characters that share no height are on different lines. */
-async function lineCount(target: Locator): Promise<number> {
-  return target.evaluate((el) => {
-    const rects: DOMRect[] = []
-    const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT)
-    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-      for (let i = 0; i < (node.textContent ?? '').length; i++) {
-        const range = document.createRange()
-        range.setStart(node, i)
-        range.setEnd(node, i + 1)
-        const r = range.getBoundingClientRect()
-        if (r.height > 0) rects.push(r)
-      }
-    }
-    rects.sort((a, b) => a.top - b.top)
-    let lines = 0
-    let bottom = -Infinity
-    for (const r of rects) {
-      if (r.top >= bottom - 1) {
-        lines += 1
-        bottom = r.bottom
-      } else bottom = Math.max(bottom, r.bottom)
-    }
-    return lines
-  })
-}
-
 /** A hall that sells only coupons at the highest price, ¥9,999.99, and sells thousands of them today. */
 async function seedBigSales(request: Parameters<typeof asMerchant>[1], token: string): Promise<void> {
   const onShelf = await apiData<CouponPage>(request, token, '/clubApp/clubGrouponCoupon/page', { current: 1, size: 50, status: 1 })
@@ -439,7 +412,7 @@ async function columnInks(columns: Locator): Promise<{ columns: Box[]; inks: Ink
         const range = document.createRange()
         range.selectNodeContents(node)
         // One rect per line the text is drawn on.
-        const tops = new Set([...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)))
+        const tops = new Set(Array.from(range.getClientRects()).filter((r) => r.width > 0).map((r) => Math.round(r.top)))
         inks.push({ column, text, ink: boxOf(range.getBoundingClientRect()), lines: tops.size })
       }
     })
