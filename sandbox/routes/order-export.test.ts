@@ -12,7 +12,7 @@ const ask = (app: FastifyInstance, token: string, body: Record<string, unknown>)
 async function exportOf(app: FastifyInstance, token: string, body: Record<string, unknown>) {
   const reply = await ask(app, token, body)
   expect(reply.code).toBe(200)
-  const file = await app.inject({ method: 'GET', url: reply.data.url })
+  const file = await app.inject({ method: 'GET', url: '/prod-api' + reply.data.url })
   expect(file.statusCode).toBe(200)
   return { ...(reply.data as { url: string; fileName: string; rows: number }), file }
 }
@@ -158,12 +158,12 @@ describe('order export', () => {
     const { app, clock } = await startSandbox()
     const token = await merchantToken(app)
     const first = (await ask(app, token, { range: 'today' })).data.url
-    expect((await app.inject({ method: 'GET', url: first })).statusCode).toBe(200)
-    const again = await app.inject({ method: 'GET', url: first })
+    expect((await app.inject({ method: 'GET', url: '/prod-api' + first })).statusCode).toBe(200)
+    const again = await app.inject({ method: 'GET', url: '/prod-api' + first })
     expect(again.json()).toEqual({ code: 500, msg: '导出链接已失效，请重新导出' })
     const late = (await ask(app, token, { range: 'today' })).data.url
     clock.advance(2 * MINUTE + 1)
-    expect((await app.inject({ method: 'GET', url: late })).json()).toEqual({ code: 500, msg: '导出链接已失效，请重新导出' })
+    expect((await app.inject({ method: 'GET', url: '/prod-api' + late })).json()).toEqual({ code: 500, msg: '导出链接已失效，请重新导出' })
     expect((await app.inject({ method: 'GET', url: '/prod-api/merchant/couponOrder/csv' })).json().code).toBe(500)
     expect((await api(app, 'POST', '/merchant/couponOrder/export', { body: { range: 'today' } })).code).toBe(401)
   })

@@ -39,7 +39,7 @@ export const orderExportRoutes: FastifyPluginAsync = async (app) => {
     for (const [key, t] of tickets) if (t.expires <= now) tickets.delete(key)
     const ticket = newToken()
     tickets.set(ticket, { clubId: caller.clubId, span, fileName, money: maySeeMoney(caller), expires: now + TICKET_MS })
-    return ok({ url: `/prod-api${EXPORT_FILE_PATH}?ticket=${ticket}`, fileName, rows })
+    return ok({ url: `${EXPORT_FILE_PATH}?ticket=${ticket}`, fileName, rows })
   })
 
   app.get(EXPORT_FILE_PATH, async (req, reply) => {
