@@ -42,7 +42,8 @@ export const orderExportRoutes: FastifyPluginAsync = async (app) => {
     return ok({ url: `${EXPORT_FILE_PATH}?ticket=${ticket}`, fileName, rows })
   })
 
-  app.get(EXPORT_FILE_PATH, async (req, reply) => {
+  // No HEAD twin: a HEAD would spend the one-time address.
+  app.get(EXPORT_FILE_PATH, { exposeHeadRoute: false }, async (req, reply) => {
     const key = String(input(req.query).ticket ?? '')
     const t = tickets.get(key)
     tickets.delete(key)
