@@ -112,6 +112,32 @@ test('the chart over 7 and 30 days shows the ledger, and today, yesterday and th
   await expectPicked(page, month.days[19]!)
   await swipe(page, await barPoint(chart, 3), await barPoint(chart, 11), 12)
   await expectPicked(page, month.days[11]!)
+  // The arrow keys walk the days too.
+  await chart.focus()
+  await page.keyboard.press('ArrowRight')
+  await expectPicked(page, month.days[12]!)
+  await page.keyboard.press('End')
+  await expectPicked(page, today)
+})
+
+test('a role that may not see money gets the counts only, drawn and picked the same way', async ({ page, request }) => {
+  const token = await asMerchant(page, request)
+  const week = await apiData<Daily>(request, token, '/merchant/info/daily', { days: 7 })
+  const strip = ({ date, sold, writtenOff }: Partial<Day>) => ({ date, sold, writtenOff })
+  const counts = { showMoney: false, days: week.days.map(strip), totals: strip(week.totals), previous: { sold: 0, writtenOff: 0 } }
+  await page.route('**/prod-api/merchant/info/daily', (route) => route.fulfill({ json: { code: 200, msg: '操作成功', data: counts } }))
+  await page.goto('/pages/business/index')
+  const totals = business(page).getByTestId('business-totals')
+  await expect(totals.getByText('近7天核销(张)')).toBeInViewport()
+  await expect(totals.getByTestId('total-headline')).toHaveText(String(week.totals.writtenOff))
+  await expect(totals.getByTestId('total-change')).toHaveText('较前7天 新增')
+  await expect(business(page).getByText('每日张数')).toBeInViewport()
+  await expect(business(page).getByText(/¥|收入/)).toHaveCount(0)
+  const chart = business(page).locator('.daily-chart')
+  await tap(page, await barPoint(chart, 5))
+  await expect(picked(page).getByTestId('day-sold')).toHaveText(`售出 ${week.days[5]!.sold} 张`)
+  await expect(picked(page).getByTestId('day-written-off')).toHaveText(`核销 ${week.days[5]!.writtenOff} 张`)
+  await expect(picked(page).getByTestId('day-total')).toHaveCount(0)
 })
 
 test('the home shortcut opens the page; without a login it leads to the login page', async ({ page, request }) => {
