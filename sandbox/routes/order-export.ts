@@ -12,6 +12,7 @@ import { checkSize, countSold, csvStream, exportSpan, fileNameOf, type ExportSpa
 
 /** How long an export address stays good; it is used once, right after it is issued. */
 const TICKET_MS = 120_000
+const MAX_TICKETS = 1000
 export const EXPORT_FILE_PATH = '/merchant/couponOrder/csv'
 
 interface Ticket {
@@ -37,6 +38,8 @@ export const orderExportRoutes: FastifyPluginAsync = async (app) => {
     const fileName = fileNameOf(hall?.club_name ?? '', span)
     const now = ctx.time.now()
     for (const [key, t] of tickets) if (t.expires <= now) tickets.delete(key)
+    // Asked for again and again and never fetched: the oldest go first.
+    while (tickets.size >= MAX_TICKETS) tickets.delete(tickets.keys().next().value!)
     const ticket = newToken()
     tickets.set(ticket, { clubId: caller.clubId, span, fileName, money: maySeeMoney(caller), expires: now + TICKET_MS })
     return ok({ url: `${EXPORT_FILE_PATH}?ticket=${ticket}`, fileName, rows })
