@@ -43,6 +43,7 @@ export default defineConfig({
   test: {
     environment: 'happy-dom',
     include: ['src/**/*.test.ts', 'sandbox/**/*.test.ts', 'build/**/*.test.ts'],
+    globalSetup: ['sandbox/test/global-setup.ts'],
     server: { deps: { inline: ['vant'] } },
   },
 })
