@@ -10,7 +10,6 @@ export * from '@playwright/test'
 
 export const test = base.extend<object, { workerSandbox: WorkerSandbox }>({
   workerSandbox: [
-    // eslint-disable-next-line no-empty-pattern
     async ({}, use, workerInfo) => {
       const sandbox = await startWorkerSandbox(workerInfo.parallelIndex)
       await use(sandbox)

@@ -28,8 +28,8 @@ export async function startWorkerSandbox(parallelIndex: number): Promise<WorkerS
       const found = /e2e sandbox on (http:\/\/\S+)/.exec(output)
       if (found) resolve(found[1])
     }
-    child.stdout.on('data', read)
-    child.stderr.on('data', read)
+    child.stdout?.on('data', read)
+    child.stderr?.on('data', read)
     child.once('exit', (code) => reject(new Error(`the sandbox on port ${port} exited (${code}):\n${output}`)))
   })
   return {
