@@ -20,8 +20,11 @@ export interface FitOptions {
 export function fitText(el: HTMLElement, opts: FitOptions = {}): () => void {
   const floorShare = opts.floor ?? 0.5
   const fit = () => {
-    el.style.fontSize = ''
-    el.style.whiteSpace = ''
+    // Only a refit writes before it reads, so a list of figures that fit lays out once.
+    if (el.style.fontSize || el.style.whiteSpace) {
+      el.style.fontSize = ''
+      el.style.whiteSpace = ''
+    }
     const base = parseFloat(getComputedStyle(el).fontSize)
     const room = el.clientWidth
     if (!base || !room) return
