@@ -7,39 +7,12 @@ import { resetSandbox, topLayer } from './helpers'
 import { apiData, asMerchant, tapTimes } from './mine-helpers'
 import { confirmModal } from './coupons-helpers'
 import { chatPage, consolePage, openMessagesTab, row, say } from './messaging-helpers'
-import type { BrowserContext, WebSocketRoute } from '@playwright/test'
-import sharp from 'sharp'
+import type { APIRequestContext, BrowserContext } from '@playwright/test'
+import {
+  box, columnInks, columnShades, gapBetween, holdHistory, inkBox, inside, lineHeight, overlaps, seedBigSales, type CouponPage,
+} from './screen-mends-helpers'
 
 test.beforeEach(async ({ request }) => resetSandbox(request))
-
-interface Box {
-  x: number
-  y: number
-  width: number
-  height: number
-}
-
-async function box(target: Locator): Promise<Box> {
-  const b = await target.evaluate((el) => {
-    const r = el.getBoundingClientRect()
-    return { x: r.x, y: r.y, width: r.width, height: r.height }
-  })
-  return b
-}
-
-/** The height of one line of the element's text, from its computed line height. */
-async function lineHeight(target: Locator): Promise<number> {
-  return target.evaluate((el) => parseFloat(getComputedStyle(el).lineHeight))
-}
-
-/** True when the two boxes share any area (touching edges do not count). */
-function overlaps(a: Box, b: Box): boolean {
-  return a.x < b.x + b.width - 0.5 && b.x < a.x + a.width - 0.5 && a.y < b.y + b.height - 0.5 && b.y < a.y + a.height - 0.5
-}
-
-function inside(inner: Box, outer: Box): boolean {
-  return inner.x >= outer.x - 0.5 && inner.y >= outer.y - 0.5 && inner.x + inner.width <= outer.x + outer.width + 0.5 && inner.y + inner.height <= outer.y + outer.height + 0.5
-}
 
 const mine = (page: Page) => page.locator('[data-route="pages/tabs/mine"]')
 const pop = (page: Page) => page.locator('[data-overlay="customPop"]')
@@ -140,34 +113,9 @@ test.describe('the usable-time sheet', () => {
   })
 })
 
-/** The IM socket; once armed, the next history reply is held back until `release`. */
-async function holdHistory(page: Page) {
-  let armed = false
-  let held: { ws: WebSocketRoute; frame: string } | undefined
-  let historyId: number | undefined
-  await page.routeWebSocket(/\/im$/, (ws) => {
-    const server = ws.connectToServer()
-    ws.onMessage((m) => {
-      const frame = JSON.parse(String(m)) as { op?: string; id?: number }
-      if (armed && frame.op === 'history' && historyId === undefined) historyId = frame.id
-      server.send(m)
-    })
-    server.onMessage((m) => {
-      const frame = JSON.parse(String(m)) as { id?: number }
-      if (historyId !== undefined && frame.id === historyId && !held) held = { ws, frame: String(m) }
-      else ws.send(m)
-    })
-  })
-  return {
-    arm: () => void (armed = true),
-    held: () => held !== undefined,
-    release: () => held!.ws.send(held!.frame),
-  }
-}
-
 const chatMessages = (page: Page) => chatPage(page).locator('[data-test="message-text"]')
 
-async function openHeldChat(page: Page, context: BrowserContext, request: Parameters<typeof asMerchant>[1]) {
+async function openHeldChat(page: Page, context: BrowserContext, request: APIRequestContext) {
   await asMerchant(page, request)
   const history = await holdHistory(page)
   await openMessagesTab(page)
@@ -248,21 +196,6 @@ test.describe('the picture preview', () => {
   }
 })
 
-/**
- * The brightness down one column of the screen, one value per device pixel row, from `top` to
- * `bottom` (CSS pixels): what a person's eye follows when looking for a seam.
- */
-async function columnShades(page: Page, x: number, top: number, bottom: number): Promise<number[]> {
-  const shot = await page.screenshot({ clip: { x, y: top, width: 1, height: bottom - top } })
-  const { data, info } = await sharp(shot).removeAlpha().raw().toBuffer({ resolveWithObject: true })
-  const shades: number[] = []
-  for (let row = 0; row < info.height; row++) {
-    const at = row * info.width * info.channels
-    shades.push((data[at] + data[at + 1] + data[at + 2]) / 3)
-  }
-  return shades
-}
-
 test.describe('the login page', () => {
   for (const step of ['phone', 'code'] as const) {
     test(`the top picture fades out at its foot in the ${step} step, with no seam`, async ({ page }) => {
@@ -292,10 +225,6 @@ test.describe('the login page', () => {
     })
   }
 })
-
-interface CouponPage {
-  records: Array<{ id: number; couponName: string }>
-}
 
 test.describe('coupon manage mode, off the shelf', () => {
   test('a refused coupon is labelled, "全选" leaves it out, and a refused batch names every coupon that blocks it', async ({ page, request }) => {
@@ -352,78 +281,6 @@ test.describe('coupon manage mode, off the shelf', () => {
     await expect(chosen).toHaveCount(2)
   })
 })
-
-/** Where the text itself is drawn, overflow included (an element's own box hides overflow). */
-async function inkBox(target: Locator): Promise<Box> {
-  return target.evaluate((el) => {
-    const range = document.createRange()
-    range.selectNodeContents(el)
-    const r = range.getBoundingClientRect()
-    return { x: r.x, y: r.y, width: r.width, height: r.height }
-  })
-}
-
-/** A hall that sells only coupons at the highest price, ¥9,999.99, and sells thousands of them today. */
-async function seedBigSales(request: Parameters<typeof asMerchant>[1], token: string): Promise<void> {
-  const onShelf = await apiData<CouponPage>(request, token, '/clubApp/clubGrouponCoupon/page', { current: 1, size: 50, status: 1 })
-  await apiData(request, token, '/clubApp/clubGrouponCoupon/onOutLine', { clubGrouponCouponIdList: onShelf.records.map((r) => r.id), status: 2 })
-  for (const type of ['助教', '球桌']) {
-    await apiData(request, token, '/clubApp/clubGrouponCoupon/save', {
-      couponImage: '/bucket/club/1001/big.png',
-      couponName: `【${type}】至尊年卡`,
-      equity: '免费茶水',
-      description: '全年任意时段。',
-      salesPrice: 9999.99,
-      originalPrice: 10000,
-      beginWeek: 1,
-      endWeek: 0,
-      beginTime: '00:00:00',
-      endTime: '24:00:00',
-      usableTime: '周一至周日 00:00~24:00',
-    })
-  }
-  const off = await apiData<CouponPage>(request, token, '/clubApp/clubGrouponCoupon/page', { current: 1, size: 50, status: 2 })
-  const ours = off.records.filter((r) => r.couponName.endsWith('至尊年卡')).map((r) => r.id)
-  for (const id of ours) expect((await request.post(`/sandbox/coupons/${id}/approve`)).ok()).toBe(true)
-  await apiData(request, token, '/clubApp/clubGrouponCoupon/onOutLine', { clubGrouponCouponIdList: ours, status: 1 })
-  for (const [orderType, writtenOff] of [[1, true], [1, true], [1, false], [1, false], [2, true], [2, true]] as const) {
-    const res = await request.post('/sandbox/orders', { data: { phone: '13800138000', orderType, count: 2000, writtenOff } })
-    expect(res.ok()).toBe(true)
-  }
-}
-
-interface Ink {
-  column: number
-  text: string
-  ink: Box
-  lines: number
-}
-
-/** Every text of the columns as drawn: its ink (overflow included) and the lines it takes. */
-async function columnInks(columns: Locator): Promise<{ columns: Box[]; inks: Ink[] }> {
-  return columns.evaluateAll((els) => {
-    const boxOf = (r: DOMRect) => ({ x: r.x, y: r.y, width: r.width, height: r.height })
-    const inks: Ink[] = []
-    els.forEach((el, column) => {
-      const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT)
-      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-        const text = (node.textContent ?? '').trim()
-        if (!text) continue
-        const range = document.createRange()
-        range.selectNodeContents(node)
-        // One rect per line the text is drawn on.
-        const tops = new Set(Array.from(range.getClientRects()).filter((r) => r.width > 0).map((r) => Math.round(r.top)))
-        inks.push({ column, text, ink: boxOf(range.getBoundingClientRect()), lines: tops.size })
-      }
-    })
-    return { columns: els.map((el) => boxOf(el.getBoundingClientRect())), inks }
-  })
-}
-
-/** The space between two boxes side by side (negative when they overlap). */
-function gapBetween(a: Box, b: Box): number {
-  return Math.max(b.x - (a.x + a.width), a.x - (b.x + b.width))
-}
 
 /**
  * Each figure's texts inside their own column and on the screen, each on one line, none
