@@ -14,6 +14,7 @@ import { hallTime } from './lib/time'
 import { accountRoutes } from './routes/account'
 import { bankRoutes } from './routes/bank'
 import { bucketRoutes } from './routes/bucket'
+import { businessRoutes } from './routes/business'
 import { clubRoutes } from './routes/club'
 import { clubApplyRoutes } from './routes/club-apply'
 import { controlClubRoutes } from './routes/control-club'
@@ -33,6 +34,7 @@ import { logoutRoutes } from './routes/logout'
 import { merchantInfoRoutes } from './routes/merchant-info'
 import { ossRoutes } from './routes/oss'
 import { orderRoutes } from './routes/orders'
+import { orderExportRoutes } from './routes/order-export'
 import { systemRoutes } from './routes/system'
 import { updateRoutes } from './routes/update'
 import { rongRoutes } from './routes/rong'
@@ -51,17 +53,19 @@ export interface BuildOptions {
   settings?: Partial<Settings>
   /** Told each warning of the start (development keys in use); start scripts print them. */
   warn?: (line: string) => void
+  /** Seeded templates to copy instead of seeding (tests; see OpenOptions.templatesDir). */
+  templatesDir?: string
 }
 
 /** Plugins of the API server, each mounted under /prod-api. Add new areas here. */
-const apiRoutes: FastifyPluginAsync[] = [loginRoutes, logoutRoutes, accountRoutes, clubRoutes, clubApplyRoutes, systemRoutes, customerRoutes, orderRoutes, ossRoutes, couponRoutes, merchantInfoRoutes, withdrawRoutes, bankRoutes, rongRoutes]
+const apiRoutes: FastifyPluginAsync[] = [loginRoutes, logoutRoutes, accountRoutes, clubRoutes, clubApplyRoutes, systemRoutes, customerRoutes, orderRoutes, orderExportRoutes, ossRoutes, couponRoutes, merchantInfoRoutes, businessRoutes, withdrawRoutes, bankRoutes, rongRoutes]
 
 export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> {
   const settings: Settings = { ...loadSettings(), ...opts.settings, dataDir: opts.dataDir }
   const clock = sandboxClock(settings.now, settings.startAt)
   const time = hallTime(clock.now, settings.utcOffsetMinutes)
   const paths = dataPaths(settings.dataDir)
-  const dbOptions = { time, adminPassword: settings.adminPassword }
+  const dbOptions = { time, adminPassword: settings.adminPassword, templatesDir: opts.templatesDir }
   checkDataFolder(settings.dataDir)
   for (const line of checkKeys(settings)) opts.warn?.(line)
   const db = await openDatabase(paths, dbOptions)
