@@ -21,6 +21,8 @@ export interface SandboxContext {
 export interface Caller {
   accountId: number
   clubId: number | null
+  /** The caller's role in that hall. */
+  roleId: number | null
   tokenHash: string
 }
 
