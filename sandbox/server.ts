@@ -13,6 +13,7 @@ import { hallTime } from './lib/time'
 import { accountRoutes } from './routes/account'
 import { bankRoutes } from './routes/bank'
 import { bucketRoutes } from './routes/bucket'
+import { businessRoutes } from './routes/business'
 import { clubRoutes } from './routes/club'
 import { clubApplyRoutes } from './routes/club-apply'
 import { controlClubRoutes } from './routes/control-club'
@@ -31,6 +32,7 @@ import { loginRoutes } from './routes/login'
 import { merchantInfoRoutes } from './routes/merchant-info'
 import { ossRoutes } from './routes/oss'
 import { orderRoutes } from './routes/orders'
+import { orderExportRoutes } from './routes/order-export'
 import { systemRoutes } from './routes/system'
 import { staffRoutes } from './routes/staff'
 import { writeoffUndoRoutes } from './routes/writeoff-undo'
@@ -52,7 +54,7 @@ export interface BuildOptions {
 }
 
 /** Plugins of the API server, each mounted under /prod-api. Add new areas here. */
-const apiRoutes: FastifyPluginAsync[] = [loginRoutes, accountRoutes, clubRoutes, clubApplyRoutes, systemRoutes, customerRoutes, orderRoutes, ossRoutes, couponRoutes, merchantInfoRoutes, withdrawRoutes, bankRoutes, rongRoutes, staffRoutes, writeoffUndoRoutes]
+const apiRoutes: FastifyPluginAsync[] = [loginRoutes, accountRoutes, clubRoutes, clubApplyRoutes, systemRoutes, customerRoutes, orderRoutes, orderExportRoutes, ossRoutes, couponRoutes, merchantInfoRoutes, businessRoutes, withdrawRoutes, bankRoutes, rongRoutes, staffRoutes, writeoffUndoRoutes]
 
 export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> {
   const settings: Settings = { ...loadSettings(), ...opts.settings, dataDir: opts.dataDir }
@@ -104,7 +106,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
       api.addHook('onRequest', async (req) => {
         req.caller = findCaller(ctx, req.headers.authorization)
       })
-      api.addHook('preHandler', async (req) => guard(ctx, req))
+      api.addHook('preHandler', async (req) => guard(req))
       api.setErrorHandler((err: FastifyError, req, reply) => {
         if (err instanceof ApiError) return reply.code(200).send(fail(err.message, err.code))
         if (err.validation || err.statusCode === 400 || err.statusCode === 415) {

@@ -3,6 +3,7 @@ import type { FastifyRequest } from 'fastify'
 import { ApiError, LOGIN_EXPIRED } from './api'
 import type { Caller, SandboxContext } from './context'
 import { newToken, sha256 } from './crypto'
+import { rolePerms } from './permissions'
 
 /** A session of an account working in one of its halls. */
 export function issueSession(ctx: SandboxContext, accountId: number, clubId: number | null = null): string {
@@ -36,7 +37,7 @@ export function findCaller(ctx: SandboxContext, authorization: string | undefine
     ctx.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash)
     return null
   }
-  return { accountId: row.account_id, clubId: row.club_id, roleId: row.role_id, tokenHash }
+  return { accountId: row.account_id, clubId: row.club_id, roleId: row.role_id, perms: rolePerms(ctx, row.role_id), tokenHash }
 }
 
 export interface Merchant extends Caller {

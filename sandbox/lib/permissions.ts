@@ -60,10 +60,15 @@ export const ACCESS: Record<string, Access> = {
   'POST /clubApp/staff/add': 'staff:manage',
   'POST /clubApp/staff/update': 'staff:manage',
   'POST /clubApp/staff/remove': 'staff:manage',
+  'POST /merchant/info/daily': 'money:view',
+  'POST /merchant/couponOrder/export': 'tabs:order',
+  // The one-time address is its own credential; the request that made it was checked.
+  'GET /merchant/couponOrder/csv': 'public',
 }
 
-/** The permission strings of a role. */
-export function rolePerms(ctx: SandboxContext, roleId: number): Set<string> {
+/** The permission strings of a role; none without one. */
+export function rolePerms(ctx: SandboxContext, roleId: number | null): Set<string> {
+  if (roleId === null) return new Set()
   const rows = ctx.db
     .prepare('SELECT m.perms FROM menus m JOIN role_menus rm ON rm.menu_id = m.id WHERE rm.role_id = ?')
     .all(roleId) as { perms: string }[]
@@ -71,18 +76,17 @@ export function rolePerms(ctx: SandboxContext, roleId: number): Set<string> {
 }
 
 /** Whether the caller of a request holds a permission in the hall it works in. */
-export function callerHolds(ctx: SandboxContext, req: FastifyRequest, perm: string): boolean {
-  const roleId = req.caller?.roleId
-  return roleId != null && rolePerms(ctx, roleId).has(perm)
+export function callerHolds(req: FastifyRequest, perm: string): boolean {
+  return req.caller?.perms.has(perm) ?? false
 }
 
 /** Refuses a request its caller may not make; runs before every API handler. */
-export function guard(ctx: SandboxContext, req: FastifyRequest): void {
+export function guard(req: FastifyRequest): void {
   const url = req.routeOptions.url
   if (url === undefined) return // no such endpoint: the not-found reply follows
   const access = ACCESS[`${req.method} ${url.replace(/^\/prod-api/, '')}`]
   if (access === 'public') return
   if (access === undefined) throw new ApiError(NO_PERMISSION)
   if (!req.caller || req.caller.clubId === null) throw new ApiError(LOGIN_EXPIRED, 401)
-  if (access !== 'member' && !callerHolds(ctx, req, access)) throw new ApiError(NO_PERMISSION)
+  if (access !== 'member' && !callerHolds(req, access)) throw new ApiError(NO_PERMISSION)
 }

@@ -258,7 +258,7 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
   app.post('/merchant/couponOrder/info', async (req) => {
     const { clubId } = requireMerchant(req)
     const summary = writeoffSummary(ctx, clubId)
-    if (callerHolds(ctx, req, 'money:view')) return ok(summary)
+    if (callerHolds(req, 'money:view')) return ok(summary)
     // Counts only: the money figures are not this role's to see.
     return ok(Object.fromEntries(Object.entries(summary).filter(([key]) => !key.endsWith('Amount'))))
   })
@@ -275,7 +275,7 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
 
   app.post('/merchant/couponOrder/couponOrderPage', async (req) => {
     const { clubId, accountId } = requireMerchant(req)
-    const viewer = { accountId, undoAny: callerHolds(ctx, req, 'order:undoAny') }
+    const viewer = { accountId, undoAny: callerHolds(req, 'order:undoAny') }
     const body = input(req.body)
     const filter = readFilter(body, true)
     const current = positiveInt(body, 'current', 1, 100_000)

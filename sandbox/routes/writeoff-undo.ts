@@ -47,7 +47,7 @@ export const writeoffUndoRoutes: FastifyPluginAsync = async (app) => {
   app.post('/merchant/couponOrder/undoWriteoff', async (req) => {
     const { clubId, accountId } = requireMerchant(req)
     const orderId = requireInt(input(req.body), 'id', '订单不存在')
-    const anyones = callerHolds(ctx, req, 'order:undoAny')
+    const anyones = callerHolds(req, 'order:undoAny')
     return ok(undoWriteOff(ctx, clubId, accountId, orderId, anyones), '已撤销核销')
   })
 }

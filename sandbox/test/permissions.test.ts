@@ -58,6 +58,9 @@ const WHO: Record<string, 'open' | string> = {
   'POST /clubApp/staff/add': 'A',
   'POST /clubApp/staff/update': 'A',
   'POST /clubApp/staff/remove': 'A',
+  'POST /merchant/info/daily': 'AM',
+  'POST /merchant/couponOrder/export': 'AMC',
+  'GET /merchant/couponOrder/csv': 'open',
 }
 
 function apiRoutes(app: FastifyInstance): string[] {

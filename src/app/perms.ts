@@ -41,6 +41,7 @@ export const ROUTE_PERMS: Readonly<Record<string, string>> = {
   'pages/user/withdraw': PERM.withdraw,
   'pages/user/bankAdd': PERM.bankAccounts,
   'pages/user/bankSearch': PERM.bankAccounts,
+  'pages/business/index': PERM.money,
   'pages/staff/list': PERM.staff,
   'pages/staff/edit': PERM.staff,
 }
