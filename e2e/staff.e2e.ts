@@ -128,10 +128,10 @@ test.describe('staff with roles', () => {
     await dialog(page).getByRole('button', { name: '停用' }).click()
     await expect(topLayer(page).getByRole('button', { name: /前台小李/ })).toContainText('已停用')
 
+    // Back on the home tab, whose figures it asks for again.
     await tabBar(clerk.page).getByRole('button', { name: '首页' }).click()
-    await tabBar(clerk.page).getByRole('button', { name: '订单' }).click()
-    await orders(clerk.page).getByText('昨日').first().click()
     await expect(route(clerk.page, 'pages/login/index')).toBeVisible()
+    await expect(clerk.page.getByRole('heading', { name: '其他手机号码登录' })).toBeInViewport()
     await clerk.page.context().close()
   })
 })
