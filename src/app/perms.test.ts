@@ -24,10 +24,11 @@ beforeEach(() => {
   nav.value.stack = []
 })
 
-function as(token: string, perms: string[] = []) {
+function as(token: string, perms: string[] = [], known = true) {
   const user = useUserStore()
   user.token = token
   user.premsList = perms
+  user.permsKnown = known
 }
 
 describe('what a role may use', () => {
@@ -41,6 +42,13 @@ describe('what a role may use', () => {
   ])('%s (%s) holding %o may use %s: %s', (_who, token, perms, perm, allowed) => {
     as(token, perms)
     expect(can(perm)).toBe(allowed)
+  })
+
+  it('judges no one before the role is known: the defaults are no role', () => {
+    as('real-token', ['tabs:home', 'tabs:my'], false)
+    expect(can('tabs:order')).toBe(true)
+    useUserStore().permsKnown = true
+    expect(can('tabs:order')).toBe(false)
   })
 
   it.each([

@@ -47,13 +47,13 @@ export const ROUTE_PERMS: Readonly<Record<string, string>> = {
 }
 
 /**
- * Whether the user may use what the permission guards. Only a hall's member is judged by role:
- * a guest and a logged-out user see the app as before, and each page asks them to log in or
- * claim a hall.
+ * Whether the user may use what the permission guards. Only a hall's member is judged by role,
+ * once the role's list is known: a guest and a logged-out user see the app as before, and each
+ * page asks them to log in or claim a hall.
  */
 export function can(perm: string): boolean {
   const user = useUserStore()
-  if (!user.hasToken || user.isFakeLoginUser) return true
+  if (!user.hasToken || user.isFakeLoginUser || !user.permsKnown) return true
   return user.premsList.includes(perm)
 }
 

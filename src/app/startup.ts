@@ -20,12 +20,10 @@ export function setupRoot(): void {
 /** The role's permissions: loaded at start, and again when the server refuses one. */
 function followPermissions(): void {
   const user = useUserStore()
-  const reload = () => {
-    if (user.hasToken && !user.isFakeLoginUser) user.GetPerms().catch(() => {})
-  }
-  reload()
-  on('permsRefused', reload)
-  installPageGuard()
+  const reload = () => (user.hasToken && !user.isFakeLoginUser ? user.GetPerms().then(() => {}) : Promise.resolve()).catch(() => {})
+  on('permsRefused', () => void reload())
+  // A page opened by its address is judged by the role as it is now, not as it was stored.
+  void reload().then(installPageGuard)
 }
 
 export async function onLaunch(): Promise<void> {

@@ -70,6 +70,8 @@ export const useUserStore = defineStore('user', {
     clubId: (storage.get<string | number>('clubId') ?? '') as string | number,
     profile: {} as ClubProfile,
     premsList: storedPerms(),
+    /** Whether premsList is a role's list (stored or loaded) rather than the defaults. */
+    permsKnown: Array.isArray(storage.get<unknown>('userPremsList')),
     /** The merchant's role names, joined with ",". */
     informationName: '',
   }),
@@ -150,6 +152,7 @@ export const useUserStore = defineStore('user', {
       this.clubId = ''
       this.profile = {}
       this.premsList = [...DEFAULT_PERMS]
+      this.permsKnown = false
       this.informationName = ''
       emit('User_logout')
       storage.set('IMUSER_INFO', '{}')
@@ -203,6 +206,7 @@ export const useUserStore = defineStore('user', {
       const perms = (res.data?.menus ?? []).map((m) => m.perms).filter((p): p is string => typeof p === 'string')
       const list = perms.length > 0 ? perms : [...DEFAULT_PERMS]
       this.premsList = list
+      this.permsKnown = true
       storage.set('userPremsList', list)
       this.informationName = (res.data?.roles ?? []).map((r) => r.roleName).join(',')
       return list
