@@ -9,7 +9,7 @@ import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
 import { imAddress, openImClient } from '../im/testing'
 import { ImCode } from '../im/protocol'
-import { api, merchantToken, startSandbox, type Reply } from './helpers'
+import { api, apiRoutes, merchantToken, startSandbox, type Reply } from './helpers'
 
 /** The hall whose data the other hall's merchant reaches for, and that merchant's phone. */
 const VICTIM = 1001
@@ -41,16 +41,6 @@ async function scene(): Promise<Scene> {
   }
 }
 
-/** "METHOD /path" of every route under /prod-api, as the server lists them. */
-function apiRoutes(app: FastifyInstance): string[] {
-  const out: string[] = []
-  for (const line of app.printRoutes({ commonPrefix: false }).split('\n')) {
-    const m = /^[├└]── \/prod-api(\/\S+) \(([^)]+)\)/.exec(line)
-    if (!m) continue
-    for (const method of m[2].split(', ')) if (method !== 'HEAD') out.push(`${method} ${m[1]}`)
-  }
-  return out.sort()
-}
 
 /** A refusal carries a message and nothing of the hall it was refused. */
 function expectRefusedEmpty(reply: Reply, msg: string): void {

@@ -4,9 +4,8 @@
  * it (A 管理员, M 店长, C 核销员), or "open" for those that need no login. A role left out gets
  * "暂无权限" and nothing else. A new endpoint fails the first test until it has a line here.
  */
-import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
-import { api, merchantToken, startSandbox } from './helpers'
+import { api, apiRoutes, merchantToken, startSandbox } from './helpers'
 
 const ROLES = { A: '13800138000', M: '13800138002', C: '13800138001' } as const
 type Role = keyof typeof ROLES
@@ -63,15 +62,6 @@ const WHO: Record<string, 'open' | string> = {
   'GET /merchant/couponOrder/csv': 'open',
 }
 
-function apiRoutes(app: FastifyInstance): string[] {
-  const out: string[] = []
-  for (const line of app.printRoutes({ commonPrefix: false }).split('\n')) {
-    const m = /^[├└]── \/prod-api(\/\S+) \(([^)]+)\)/.exec(line)
-    if (!m) continue
-    for (const method of m[2].split(', ')) if (method !== 'HEAD') out.push(`${method} ${m[1]}`)
-  }
-  return out.sort()
-}
 
 /** A concrete address for a route with parameters. */
 function address(path: string): string {
