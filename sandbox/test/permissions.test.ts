@@ -104,4 +104,18 @@ describe('permissions of the API server', () => {
     expect(owner.data).toMatchObject(clerk.data)
     expect(owner.data).toHaveProperty('todayTotalAmount')
   })
+
+  it("exports the orders to a clerk without their prices, to the owner with them", async () => {
+    const { app } = await startSandbox()
+    const priceColumn = async (phone: string) => {
+      const token = await merchantToken(app, phone)
+      const ask = await api(app, 'POST', '/merchant/couponOrder/export', { token, body: { range: 'today' } })
+      const csv = (await app.inject({ method: 'GET', url: '/prod-api' + ask.data.url })).body
+      return csv.split('\r\n').slice(1).filter((l) => l !== '').map((row) => row.split(',')[4])
+    }
+    const clerk = await priceColumn(ROLES.C)
+    expect(clerk.length).toBeGreaterThan(0)
+    expect(new Set(clerk)).toEqual(new Set(['']))
+    expect((await priceColumn(ROLES.A)).every((price) => price !== '')).toBe(true)
+  })
 })
