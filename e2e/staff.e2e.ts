@@ -58,6 +58,8 @@ test.describe('staff with roles', () => {
     await page.getByPlaceholder('请输入员工手机号').fill('1391234567')
     await page.getByPlaceholder('请输入员工姓名').fill('新店员')
     await page.getByRole('radio', { name: /核销员/ }).click()
+    await expect(page.getByRole('radio', { name: /核销员/ })).toHaveAttribute('aria-checked', 'true')
+    await page.screenshot({ path: '/tmp/staff-edit.png' })
     await page.getByRole('button', { name: '添加', exact: true }).click()
     await expect(toast(page)).toHaveText('手机号格式不正确')
     await page.getByPlaceholder('请输入员工手机号').fill(NEW_PHONE)
