@@ -51,6 +51,8 @@ export interface BuildOptions {
   staticDir?: string
   logger?: boolean
   settings?: Partial<Settings>
+  /** Seeded templates to copy instead of seeding (tests; see OpenOptions.templatesDir). */
+  templatesDir?: string
 }
 
 /** Plugins of the API server, each mounted under /prod-api. Add new areas here. */
@@ -61,7 +63,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   const clock = sandboxClock(settings.now, settings.startAt)
   const time = hallTime(clock.now, settings.utcOffsetMinutes)
   const paths = dataPaths(settings.dataDir)
-  const dbOptions = { time, adminPassword: settings.adminPassword }
+  const dbOptions = { time, adminPassword: settings.adminPassword, templatesDir: opts.templatesDir }
   const db = await openDatabase(paths, dbOptions)
 
   const app = Fastify({
