@@ -11,7 +11,10 @@ export const logoutRoutes: FastifyPluginAsync = async (app) => {
   app.post('/app/merchantLogin/logout', async (req) => {
     const caller = req.caller
     if (!caller) return ok()
-    const imIds = ctx.db.prepare('SELECT im_id FROM im_users WHERE account_id = ?').all(caller.accountId) as { im_id: string }[]
+    // The account's identity, and those it has in its other halls.
+    const imIds = ctx.db
+      .prepare('SELECT im_id FROM im_users WHERE account_id = ? UNION SELECT im_id FROM merchant_im WHERE account_id = ?')
+      .all(caller.accountId, caller.accountId) as { im_id: string }[]
     ctx.db.transaction(() => {
       ctx.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(caller.tokenHash)
       for (const { im_id } of imIds) ctx.db.prepare('DELETE FROM im_tokens WHERE im_id = ?').run(im_id)
