@@ -290,6 +290,19 @@ describe('bodies over the limit', () => {
   })
 })
 
+describe('forms the object store cannot read', () => {
+  it.each([
+    ['26 MB that are no form', Buffer.alloc(26 * 1024 * 1024)],
+    ['a form cut short', Buffer.from('--x\r\nContent-Disposition: form-data; name="key"\r\n\r\nclub/1001/a.png\r\n--x\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\nabc')],
+  ])('%s answer 400 MalformedPOSTRequest, and nothing is stored', async (_, payload) => {
+    const { app } = await startSandbox()
+    const res = await app.inject({ method: 'POST', url: '/bucket', headers: { 'content-type': 'multipart/form-data; boundary=x' }, payload })
+    expect(res.statusCode).toBe(400)
+    expect(res.body).toContain('<Code>MalformedPOSTRequest</Code>')
+    expect(stored(app)).toBe(0)
+  })
+})
+
 describe('a data folder the sandbox cannot use', () => {
   function fileInTheWay(): string {
     const file = path.join(tempDir(), 'not-a-folder')
