@@ -8,12 +8,16 @@ import { createPinia } from 'pinia'
 import { createServices } from '@/services/main'
 import { installTemplateFunctions } from '@/app/template'
 import { registerGlobalComponents } from '@/components'
+import { installKit } from '@/kit/install'
 import { startNavigation } from '@/kit/navigation'
+import { config } from '@/config'
 import App from '@/app/App.vue'
 import { routes, ENTRY_ROUTE } from '@/app/routes'
 import { onLaunch } from '@/app/startup'
 import '@/app/global.css'
 
+// The browser's implementations stay in place; a native shell would install its own here.
+installKit({ settings: { imServer: config.IM_SERVER, updatePublicKey: config.UPDATE_PUBLIC_KEY } })
 createServices()
 
 const app = createApp(App)

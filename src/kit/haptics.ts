@@ -2,6 +2,7 @@
  * Vibration and haptic feedback. A native shell serves the system's feedback generators; in the
  * browser the Vibration API stands in where it exists (not on iOS), and nothing happens elsewhere.
  */
+import { kitPart } from './install'
 
 export type VibrationKind = 'light' | 'medium' | 'heavy'
 
@@ -62,13 +63,6 @@ export const browserHaptics: HapticsKit = {
   },
 }
 
-let current: HapticsKit = browserHaptics
-
 export function hapticsKit(): HapticsKit {
-  return current
-}
-
-/** Puts another implementation in place: a native shell at start-up, or a fake in tests. */
-export function setHapticsKit(kit: HapticsKit | undefined): void {
-  current = kit ?? browserHaptics
+  return kitPart('haptics', browserHaptics)
 }

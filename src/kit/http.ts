@@ -2,6 +2,8 @@
  * HTTP for the app: request with a time-out, multipart upload, download with progress.
  * Time-outs default to 60 s; callers (the API client) set their own.
  */
+import { installKit, kitPart } from './install'
+
 export const DEFAULT_TIMEOUT = 60000
 
 export interface HttpRequest {
@@ -97,17 +99,16 @@ export const fetchTransport: Transport = (req) =>
     return { statusCode: res.status, headers: headersOf(res), data: parseBody(text, res.headers.get('content-type')) }
   })
 
-let transport: Transport = fetchTransport
-
-/** Replaces the transport (tests, a native shell). Returns the previous one. */
+/**
+ * Puts a transport in place and returns the one it replaces: shorthand over
+ * `installKit({ http })` for tests that swap only the wire.
+ */
 export function setTransport(next: Transport): Transport {
-  const prev = transport
-  transport = next
-  return prev
+  return installKit({ http: next }).http ?? fetchTransport
 }
 
 export function request(req: HttpRequest): Promise<HttpResponse> {
-  return transport({ ...req, method: (req.method || 'GET').toUpperCase(), timeout: req.timeout ?? DEFAULT_TIMEOUT })
+  return kitPart('http', fetchTransport)({ ...req, method: (req.method || 'GET').toUpperCase(), timeout: req.timeout ?? DEFAULT_TIMEOUT })
 }
 
 export interface UploadRequest {

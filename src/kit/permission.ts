@@ -3,6 +3,7 @@
  * while the system asks for a permission, and report each request's outcome. The browser has no
  * permission prompt to decorate, so its implementation does nothing and reports nothing.
  */
+import { kitPart } from './install'
 
 /** Each permission's outcome of one request: "denied" or another value ("granted", ...). */
 export type PermissionRequestResult = Record<string, string>
@@ -24,14 +25,7 @@ export const browserPermissionKit: PermissionKit = {
   },
 }
 
-let current: PermissionKit = browserPermissionKit
-
 /** The permission prompts of the platform the app runs on. */
 export function permissionKit(): PermissionKit {
-  return current
-}
-
-/** Puts another implementation in place: a native shell at start-up, or a fake in tests. */
-export function setPermissionKit(kit: PermissionKit | undefined): void {
-  current = kit ?? browserPermissionKit
+  return kitPart('permission', browserPermissionKit)
 }

@@ -61,9 +61,8 @@ async function launch(opts: { identity?: unknown; engine?: FakeEngine | null; co
       },
     }
   })
-  const kit = await import('@/kit/im')
   const fake = opts.engine === null ? undefined : (opts.engine ?? new FakeEngine())
-  kit.setIMEngineFactory(() => fake)
+  ;(await import('@/kit/install')).installKit({ im: () => fake })
   const tabbar = await import('@/kit/navigation/tabbar')
   const { IMClient } = await import('./IM')
   const im = new IMClient()

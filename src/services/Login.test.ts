@@ -26,16 +26,13 @@ vi.mock('@/kit/onetap', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/kit/onetap')>()),
   loadOneTapPlugin: () => Promise.resolve(carrier.plugin),
 }))
-vi.mock('@/kit/system', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/kit/system')>()),
-  getPlatform: () => carrier.state.platform,
-}))
 vi.mock('@/stores/user', () => ({ useUserStore: () => ({ Login: carrier.login }) }))
 
 /** A new process: fresh modules, so the service reads storage and subscribes again. */
 async function launch(passwordSwitch: boolean) {
   vi.resetModules()
   localStorage.clear()
+  ;(await import('@/kit/testing')).recordingKit({ platform: carrier.state.platform })
   if (passwordSwitch) (await import('@/kit/storage')).storage.set('OPEN_PASSWORD_LOGIN_CONFIG', 1)
   const { LoginClient } = await import('./Login')
   const { emit } = await import('@/kit/events')

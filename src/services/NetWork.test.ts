@@ -1,31 +1,20 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import type { NetworkStatus, NetworkType } from '@/kit/system'
+import type { NetworkType } from '@/kit/system'
 
-const sys = vi.hoisted(() => ({
-  first: Promise.resolve('wifi' as NetworkType),
-  change: undefined as undefined | ((s: NetworkStatus) => void),
-}))
 const ui = vi.hoisted(() => ({ showLoading: vi.fn() }))
 
 vi.mock('@/kit/ui', () => ui)
-vi.mock('@/kit/system', () => ({
-  getNetworkType: () => sys.first,
-  onNetworkStatusChange: (cb: (s: NetworkStatus) => void) => {
-    sys.change = cb
-    return () => {}
-  },
-}))
 
 async function launch(first: Promise<NetworkType>) {
   vi.resetModules()
-  sys.first = first
+  const kit = (await import('@/kit/testing')).recordingKit({ network: first })
   const { NetWorkClient } = await import('./NetWork')
   const events = await import('@/kit/events')
   const sent = vi.fn()
   events.on('networkChangeRefreshData', sent)
   const client = new NetWorkClient()
   await Promise.resolve()
-  const change = (networkType: NetworkType) => sys.change!({ isConnected: networkType !== 'none', networkType })
+  const change = (networkType: NetworkType) => kit.networkChange({ isConnected: networkType !== 'none', networkType })
   return { client, sent, change }
 }
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { config } from '@/config'
 import { hideSubWindow, showSubWindow } from '@/kit/subwindow'
-import { getPlatform, openURL, resourceVersion } from '@/kit/system'
+import type { RecordingKit } from '@/kit/testing'
 import { showModal, showToast } from '@/kit/ui'
 import { confirmStart, downloadPackage, InstallError, InstallErrorCode, installPackage, restart } from '@/kit/update'
 import { request } from '@/utils/request'
@@ -11,12 +11,6 @@ vi.mock('@/kit/ui', () => ({ showToast: vi.fn(), showModal: vi.fn(async () => ({
 vi.mock('@/kit/subwindow', () => ({
   hideSubWindow: vi.fn(),
   showSubWindow: vi.fn((_id: string, opts: { duration?: number; onComplete?: () => void }) => setTimeout(() => opts.onComplete?.(), opts.duration)),
-}))
-vi.mock('@/kit/system', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/kit/system')>()),
-  getPlatform: vi.fn(() => 'android'),
-  openURL: vi.fn(),
-  resourceVersion: vi.fn(() => '1.0.0'),
 }))
 vi.mock('@/kit/update', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/kit/update')>()),
@@ -32,6 +26,7 @@ const OFFER = { version: '1.0.1', src: '/api/vexo/app/merchant/update/packages/p
 /** A client of fresh modules; its events module is the one `received` listens to. */
 async function freshClient() {
   vi.resetModules()
+  kit = (await import('@/kit/testing')).recordingKit({ platform: device.platform, resourceVersion: device.version })
   const events = await import('@/kit/events')
   events.on('TheUpdateInfo', (p) => received.push(p))
   const { UpdateClient } = await import('./Update')
@@ -51,11 +46,15 @@ function download(tempFilePath = 'blob:pkg') {
 }
 
 let received: unknown[]
+let kit: RecordingKit
+/** What the device reports to the next fresh client. */
+const device = { platform: 'android' as 'ios' | 'android', version: '1.0.0' }
 
 beforeEach(() => {
   vi.resetAllMocks()
   localStorage.clear()
   received = []
+  Object.assign(device, { platform: 'android', version: '1.0.0' })
 })
 
 afterEach(() => {
@@ -79,8 +78,8 @@ describe('UpdateClient.Init', () => {
     ['android', 2],
     ['ios', 1],
   ] as const)('checks on %s with the running version, os_bit %i and the advance switch, without auth', async (platform, osBit) => {
-    vi.mocked(getPlatform).mockReturnValue(platform)
-    vi.mocked(resourceVersion).mockReturnValue('1.0.3')
+    device.platform = platform
+    device.version = '1.0.3'
     reply({})
     const client = await freshClient()
     client.IsAdvance = true
@@ -172,17 +171,17 @@ describe('UpdateClient.ApplicationUpdate', () => {
     ['its address', 'https://store.example/app', 'https://store.example/app'],
     ['no address', '', config.APP_STORE_LINK],
   ])('opens the store on iOS for a store package with %s, reporting none', async (_what, src, opened) => {
-    vi.mocked(getPlatform).mockReturnValue('ios')
+    device.platform = 'ios'
     const client = await offered({ ...OFFER, assets_type: 2, src })
     const reports: unknown[] = []
     await client.ApplicationUpdate((r) => reports.push(r))
-    expect(openURL).toHaveBeenCalledExactlyOnceWith(opened)
+    expect(kit.callsOf('device.openURL')).toEqual([[opened]])
     expect(reports).toEqual([undefined])
     expect(downloadPackage).not.toHaveBeenCalled()
   })
 
   it('downloads and installs a store package on Android like any other, reporting 0, the download, then 100', async () => {
-    vi.mocked(getPlatform).mockReturnValue('android')
+    device.platform = 'android'
     download()
     const client = await offered({ ...OFFER, assets_type: 2 })
     const reports: number[] = []
@@ -190,7 +189,7 @@ describe('UpdateClient.ApplicationUpdate', () => {
     expect(reports).toEqual([0, 40, 80, 100])
     expect(downloadPackage).toHaveBeenCalledWith(config.UPDATE_SERVER_BASE + OFFER.src, expect.any(Function))
     expect(installPackage).toHaveBeenCalledExactlyOnceWith('blob:pkg', { force: false })
-    expect(openURL).not.toHaveBeenCalled()
+    expect(kit.callsOf('device.openURL')).toEqual([])
   })
 
   it('offers the restart after the install, and restarts 100 ms after the confirm', async () => {

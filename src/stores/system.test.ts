@@ -1,46 +1,21 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import type { SystemInfo } from '@/kit/system'
+import { recordingKit, type RecordingKit } from '@/kit/testing'
 import { useSystemStore } from './system'
 
-const sys = vi.hoisted(() => ({
-  info: undefined as unknown as SystemInfo,
-  keyboard: undefined as undefined | ((h: number) => void),
-}))
-
-vi.mock('@/kit/system', async (importOriginal) => {
-  const real = await importOriginal<typeof import('@/kit/system')>()
-  return {
-    ...real,
-    getSystemInfo: () => sys.info,
-    getPlatform: () => 'android',
-    resourceVersion: () => '1.0.7',
-    onKeyboardHeightChange: (cb: (h: number) => void) => {
-      sys.keyboard = cb
-      return () => {}
-    },
-  }
-})
-
-function phone(overrides: Partial<SystemInfo> = {}): SystemInfo {
-  return {
-    platform: 'ios',
-    osName: 'ios',
-    screenWidth: 375,
-    screenHeight: 812,
-    windowHeight: 700,
-    statusBarHeight: 44,
-    safeAreaInsets: { top: 44, right: 0, bottom: 34, left: 0 },
-    deviceId: 'dev-1',
-    deviceBrand: 'apple',
-    appVersion: '1.0.7',
-    ...overrides,
-  }
-}
+let kit: RecordingKit
 
 beforeEach(() => {
   setActivePinia(createPinia())
-  sys.info = phone()
+  kit?.restore()
+  kit = recordingKit({
+    platform: 'android',
+    osName: 'ios',
+    deviceId: 'dev-1',
+    deviceBrand: 'apple',
+    resourceVersion: '1.0.7',
+    screen: { screenWidth: 375, screenHeight: 812, windowHeight: 700, statusBarHeight: 44, safeAreaInsets: { top: 44, right: 0, bottom: 34, left: 0 } },
+  })
 })
 
 describe('the system store', () => {
@@ -66,7 +41,7 @@ describe('the system store', () => {
   })
 
   it('leaves exactly 96 design units for the tab bar on a phone without a bottom inset', () => {
-    sys.info = phone({ screenWidth: 750, safeAreaInsets: { top: 20, right: 0, bottom: 0, left: 0 } })
+    Object.assign(kit.state.screen, { screenWidth: 750, safeAreaInsets: { top: 20, right: 0, bottom: 0, left: 0 } })
     const store = useSystemStore()
     store.GetdeviceSizeInfo()
     expect([store.deviceInfo.tabbarHeight, store.deviceInfo.navHeight]).toEqual([96, 88])
@@ -79,7 +54,7 @@ describe('the system store', () => {
     ['ios', false],
     ['linux', false],
   ])('on %s sets PC to %s', (osName, pc) => {
-    sys.info = phone({ osName })
+    kit.state.osName = osName
     const store = useSystemStore()
     store.GetdeviceSizeInfo()
     expect(store.deviceInfo.PC).toBe(pc)
@@ -88,9 +63,9 @@ describe('the system store', () => {
   it('follows the keyboard height up and back to 0', () => {
     const store = useSystemStore()
     store.InitKeyBoardHeight()
-    sys.keyboard!(291)
+    kit.keyboard(291)
     expect(store.keyboardHeight).toBe(291)
-    sys.keyboard!(0)
+    kit.keyboard(0)
     expect(store.keyboardHeight).toBe(0)
   })
 })

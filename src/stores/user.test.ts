@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { config } from '@/config'
 import { off, on } from '@/kit/events'
+import { recordingKit } from '@/kit/testing'
 import { setTransport, type HttpRequest, type Transport } from '@/kit/http'
 import { switchTab } from '@/kit/navigation'
 import { storage } from '@/kit/storage'
@@ -21,10 +22,7 @@ vi.mock('@/kit/ui', () => ({
   showToast: vi.fn(),
   showModal: vi.fn(() => Promise.resolve({ confirm: true, cancel: false })),
 }))
-vi.mock('@/kit/system', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/kit/system')>()),
-  getPlatform: () => 'ios',
-}))
+recordingKit({ platform: 'ios' })
 
 const BASE = config.API_SERVER_BASE + '/prod-api'
 const HOME = '/pages/tabs/home'

@@ -3,16 +3,12 @@ import { config } from '@/config'
 import { off, on } from '@/kit/events'
 import { HttpError, setTransport, type HttpRequest, type HttpResponse, type Transport } from '@/kit/http'
 import { storage } from '@/kit/storage'
-import { resourceVersion } from '@/kit/system'
 import { showToast } from '@/kit/ui'
 import { FAKE_LOGIN_TOKEN, request } from './request'
 
 vi.mock('@/kit/ui', () => ({ showToast: vi.fn() }))
-vi.mock('@/kit/system', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/kit/system')>()),
-  resourceVersion: vi.fn(() => '3.2.1'),
-  getPlatform: vi.fn(() => 'ios'),
-}))
+// In place before the client loads: it reads the version once then.
+const kit = await vi.hoisted(async () => (await import('@/kit/testing')).recordingKit({ platform: 'ios', resourceVersion: '3.2.1' }))
 
 const BASE = config.API_SERVER_BASE + '/prod-api'
 
@@ -113,7 +109,7 @@ describe('the standard headers', () => {
   })
 
   it('reads the version once, when the client is loaded', async () => {
-    vi.mocked(resourceVersion).mockReturnValue('9.9.9')
+    kit.state.resourceVersion = '9.9.9'
     await request({ url: '/x' })
     expect(lastSent().headers?.version).toBe('3.2.1')
   })

@@ -168,7 +168,7 @@ export interface IMEngine {
 
 /** How the engine reaches the service (a native shell hands its own factory). */
 export interface IMEngineOptions {
-  /** WebSocket address of the IM service; default the `IM_SERVER` setting. */
+  /** WebSocket address of the IM service; default the kit's `imServer` setting. */
   server?: string
   /** Opens the socket; default the browser's WebSocket. */
   openSocket?: (url: string) => SocketLike

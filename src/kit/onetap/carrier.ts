@@ -5,9 +5,11 @@
  * choice is kept for the tab's session, as the kit's other overrides are.
  */
 import { request } from '../http'
+import { sessionStore } from '../storage'
 import { appOrigin } from '../system'
 
-const SIM_KEY = 'dedadi:kit.sim'
+// Plain text, as tests and demos write it.
+const SIM_KEY = 'kit.sim'
 const TIMEOUT = 10000
 
 export const CARRIER_BASE_PATH = '/sandbox/carrier'
@@ -19,20 +21,16 @@ export const CARRIER_BASE_PATH = '/sandbox/carrier'
 export function captureSimOverride(): void {
   try {
     const fromQuery = typeof location === 'undefined' ? null : new URLSearchParams(location.search).get('kit.sim')
-    if (fromQuery !== null) sessionStorage.setItem(SIM_KEY, fromQuery)
+    if (fromQuery !== null) sessionStore.writeText(SIM_KEY, fromQuery)
   } catch {
-    /* no session storage */
+    /* storage refused: the address still says it for this page */
   }
 }
 
 /** "none", a number, or nothing when neither the address nor the session says. */
 function simOverride(): string | undefined {
   captureSimOverride()
-  try {
-    return sessionStorage.getItem(SIM_KEY) ?? undefined
-  } catch {
-    return undefined
-  }
+  return sessionStore.readText(SIM_KEY)
 }
 
 function isMobile(text: string): boolean {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
+import { recordingKit } from '../testing'
 import { setTransport, type HttpRequest, type Transport } from '../http'
 import { androidOneTapConfig, iosOneTapConfig } from '@/services/Login'
 import { androidLayout, iosLayout, maskMobile } from './layout'
@@ -7,11 +8,7 @@ import type { OneTapHandlers, OneTapReply } from './types'
 
 const ui = vi.hoisted(() => ({ showToast: vi.fn() }))
 vi.mock('../ui', () => ui)
-const platform = vi.hoisted(() => ({ value: 'ios' as 'ios' | 'android' }))
-vi.mock('../system', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../system')>()),
-  getPlatform: () => platform.value,
-}))
+const kit = recordingKit({ platform: 'ios' })
 
 let calls: HttpRequest[]
 let sim: string | null
@@ -37,7 +34,7 @@ afterEach(() => {
 })
 
 async function plugin(p: 'ios' | 'android' = 'ios') {
-  platform.value = p
+  kit.state.platform = p
   const { createBrowserOneTap } = await import('./browser')
   return createBrowserOneTap()
 }

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { downloadFile, type DownloadRequest } from '@/kit/http'
-import { resourceVersion, setResourceVersion } from '@/kit/system'
+import { recordingKit, type RecordingKit } from '@/kit/testing'
 import { confirmStart, downloadPackage, installPackage, InstallErrorCode } from '.'
 import { BUILT_VERSION, resetStartCheck } from './start'
 import { readState, writeState } from './store'
@@ -9,13 +9,9 @@ import { versionCache, WORKER_URL } from './shared'
 import { FakeCacheStorage, makeKeys, makePackage, type TestKeys } from './__tests__/fakes'
 
 vi.mock('@/kit/http', () => ({ downloadFile: vi.fn() }))
-vi.mock('@/kit/system', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/kit/system')>()),
-  resourceVersion: vi.fn(() => '1.0.0'),
-  setResourceVersion: vi.fn(),
-}))
 
 let keys: TestKeys
+let kit: RecordingKit
 let cachesFake: FakeCacheStorage
 let worker: { register: ReturnType<typeof vi.fn>; getRegistrations: ReturnType<typeof vi.fn>; unregister: ReturnType<typeof vi.fn> }
 
@@ -26,6 +22,7 @@ beforeAll(async () => {
 beforeEach(() => {
   vi.clearAllMocks()
   resetStartCheck()
+  kit = recordingKit({ resourceVersion: '1.0.0' })
   cachesFake = new FakeCacheStorage()
   const unregister = vi.fn(async () => true)
   worker = {
@@ -46,6 +43,7 @@ beforeEach(() => {
 })
 
 afterEach(() => {
+  kit.restore()
   vi.unstubAllGlobals()
 })
 
@@ -106,7 +104,7 @@ describe('installPackage', () => {
     expect(js!.headers.get('content-type')).toBe('text/javascript; charset=utf-8')
     expect((await readState()).pending).toMatchObject({ version: '1.0.1', boots: 0 })
     expect(worker.register).toHaveBeenCalledWith(WORKER_URL, { scope: '/' })
-    expect(setResourceVersion).not.toHaveBeenCalled()
+    expect(kit.callsOf('device.setResourceVersion')).toEqual([])
   })
 
   it.each([
@@ -119,7 +117,7 @@ describe('installPackage', () => {
   })
 
   it('compares with the version that runs now', async () => {
-    vi.mocked(resourceVersion).mockReturnValueOnce('1.0.1')
+    kit.state.resourceVersion = '1.0.1'
     await expect(installPackage(await downloaded(), { publicKey: keys.publicKeyPem })).rejects.toMatchObject({
       code: InstallErrorCode.VERSION,
       message: '资源包版本 1.0.1 不高于当前版本 1.0.1',
@@ -152,7 +150,7 @@ describe('confirmStart', () => {
     await writeState({ active: { version: '0.0.9', at: 1 }, pending: { version: running, at: 2, boots: 1 } })
     expect(await confirmStart()).toEqual({})
     expect(await readState()).toEqual({ active: { version: running, at: 2 } })
-    expect(setResourceVersion).toHaveBeenCalledWith(running)
+    expect(kit.callsOf('device.setResourceVersion')).toEqual([[running]])
     expect(await cachesFake.keys()).toEqual(expect.not.arrayContaining([versionCache('0.0.9')]))
     expect(worker.unregister).not.toHaveBeenCalled()
   })

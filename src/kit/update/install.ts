@@ -3,8 +3,8 @@
  * marked as waiting for its first start. The running version stays untouched until the app
  * restarts; the service worker serves the new one from then on.
  */
-import { config } from '@/config'
-import { resourceVersion } from '@/kit/system'
+import { kitSettings } from '../install'
+import { resourceVersion } from '../device'
 import { readTempFile, releaseTempFile } from './download'
 import { InstallError, InstallErrorCode } from './errors'
 import { DEFAULT_LIMITS, type PackageLimits } from './manifest'
@@ -16,7 +16,7 @@ export interface InstallOptions {
   /** Accept a version that is not newer than the running one. Default off. */
   force?: boolean
   limits?: PackageLimits
-  /** Default: the app's build setting. */
+  /** Default: the kit's `updatePublicKey` setting. */
   publicKey?: string
 }
 
@@ -28,7 +28,7 @@ export async function installPackage(tempFilePath: string, opts: InstallOptions 
   if (!bytes) throw new InstallError(InstallErrorCode.FORMAT, `资源包文件不存在：${tempFilePath}`)
   try {
     const pkg = await verifyPackage(bytes, {
-      publicKey: opts.publicKey ?? config.UPDATE_PUBLIC_KEY,
+      publicKey: opts.publicKey ?? kitSettings().updatePublicKey,
       runningVersion: resourceVersion(),
       force: opts.force ?? false,
       limits: opts.limits ?? DEFAULT_LIMITS,

@@ -7,6 +7,7 @@
  * `ScanError` when the user closes the scanner ("cancel") or a scanner is already open ("busy").
  */
 import { createApp, h } from 'vue'
+import { kitPart } from '../../install'
 
 export type ScanType = 'qrCode'
 
@@ -84,14 +85,7 @@ export const browserScanner: ScannerKit = {
   },
 }
 
-let current: ScannerKit = browserScanner
-
 /** Opens the scanner; see `ScannerKit`. */
 export function scanCode(options?: ScanCodeOptions): Promise<ScanCodeResult> {
-  return current.scanCode(options)
-}
-
-/** Puts another implementation in place: a native shell at start-up, or a fake in tests. */
-export function setScannerKit(kit: ScannerKit | undefined): void {
-  current = kit ?? browserScanner
+  return kitPart('scanner', browserScanner).scanCode(options)
 }

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { setScannerKit, ScanError, type ScanCodeOptions } from '@/kit/media/scanner'
+import { ScanError, type ScanCodeOptions } from '@/kit/media/scanner'
+import { recordingKit, type RecordingKit } from '@/kit/testing'
 import { navigateTo } from '@/kit/navigation'
 import { storage } from '@/kit/storage'
-import { getPlatform } from '@/kit/system'
 import { useServices } from '@/services/main'
 import { FAKE_LOGIN_TOKEN } from '@/utils/request'
 import { fakeApi, flush, type FakeApi } from './testing'
@@ -11,12 +11,9 @@ import { WRITEOFF_URL, creditedText, scanAndWriteOff } from './writeoff'
 
 vi.mock('@/kit/navigation', () => ({ navigateTo: vi.fn(() => Promise.resolve()), switchTab: vi.fn(() => Promise.resolve()) }))
 vi.mock('@/kit/ui', () => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), showModal: vi.fn() }))
-vi.mock('@/kit/system', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/kit/system')>()),
-  getPlatform: vi.fn(() => 'android'),
-}))
 
 let api: FakeApi
+let kit: RecordingKit
 const scans: Array<ScanCodeOptions | undefined> = []
 let scanned: () => Promise<string>
 const jump = useServices('JumpClient')
@@ -33,8 +30,9 @@ beforeEach(() => {
   vi.clearAllMocks()
   scans.length = 0
   scanned = () => Promise.resolve('123456789012')
-  setScannerKit({
-    scanCode: (options) => {
+  kit = recordingKit({
+    platform: 'android',
+    scan: (options) => {
       scans.push(options)
       return scanned().then((result) => ({ result, scanType: 'QR_CODE', source: 'camera' }))
     },
@@ -48,7 +46,7 @@ beforeEach(() => {
 
 afterEach(() => {
   api.restore()
-  setScannerKit(undefined)
+  kit.restore()
 })
 
 describe('scan and write off', () => {
@@ -112,7 +110,7 @@ describe('scan and write off', () => {
     ['android', 0],
   ] as const)('on %s plays %i success haptic, after the success page has opened', async (platform, haptics) => {
     as('T')
-    vi.mocked(getPlatform).mockReturnValue(platform)
+    kit.state.platform = platform
     let opened!: () => void
     vi.mocked(navigateTo).mockReturnValueOnce(new Promise<void>((r) => (opened = r)))
     api.route(WRITEOFF_URL, () => ({ account: 3 }))

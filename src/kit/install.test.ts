@@ -1,0 +1,74 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { installKit, kitSettings } from './install'
+import { createIMEngine, type SocketLike } from './im'
+import { onKeyboardHeightChange } from './keyboard'
+import { captureSimOverride, simNumber } from './onetap/carrier'
+import { sessionStore, storage } from './storage'
+import { getNetworkType, getPlatform, getSystemInfo, resourceVersion, setResourceVersion } from './system'
+import { recordingKit } from './testing'
+
+afterEach(() => {
+  installKit({ device: undefined, screen: undefined, keyboard: undefined, network: undefined, storage: undefined, im: undefined, settings: { imServer: '' } })
+  localStorage.clear()
+  sessionStorage.clear()
+  history.replaceState(null, '', '/')
+})
+
+describe('installing the kit', () => {
+  it('puts a part in place, and what it returns puts the browser one back', async () => {
+    const browserType = await getNetworkType()
+    const kit = recordingKit({ platform: 'ios', network: '3g', deviceBrand: 'huawei' })
+    expect([getPlatform(), await getNetworkType(), getSystemInfo().deviceBrand]).toEqual(['ios', '3g', 'huawei'])
+    const heights: number[] = []
+    onKeyboardHeightChange((h) => heights.push(h))
+    kit.keyboard(300)
+    expect(heights).toEqual([300])
+    kit.restore()
+    expect(await getNetworkType()).toBe(browserType)
+    expect(getSystemInfo().deviceBrand).not.toBe('huawei')
+  })
+
+  it('hands the settings to the kit: no IM engine without a server, one with it', () => {
+    const openSocket = (): SocketLike => ({ readyState: 0, send() {}, close() {} }) as unknown as SocketLike
+    expect(createIMEngine('key', { openSocket })).toBeUndefined()
+    const before = installKit({ settings: { imServer: 'ws://127.0.0.1:10950/im' } })
+    expect(kitSettings().imServer).toBe('ws://127.0.0.1:10950/im')
+    expect(createIMEngine('key', { openSocket })).toBeDefined()
+    installKit(before)
+    expect(kitSettings().imServer).toBe('')
+  })
+})
+
+describe('storage through the storage part', () => {
+  // Values kept as plain text before, by the app or by the update worker's page script.
+  it.each([
+    ['the resource version', 'dedadi:kit.resourceVersion', '1.0.9', () => resourceVersion()],
+    ['the device id', 'dedadi:kit.deviceId', 'abc123def456', () => getSystemInfo().deviceId],
+  ])('reads %s kept as plain text unchanged', (_what, key, raw, read) => {
+    localStorage.setItem(key, raw)
+    expect(read()).toBe(raw)
+  })
+
+  it('writes the resource version as plain text, where the update worker writes it too', () => {
+    setResourceVersion('2.0.1')
+    expect(localStorage.getItem('dedadi:kit.resourceVersion')).toBe('2.0.1')
+  })
+
+  it('keeps a SIM of the address for the session as plain text, and reads it back', async () => {
+    history.replaceState(null, '', '/?kit.sim=13900139000')
+    captureSimOverride()
+    expect(sessionStorage.getItem('dedadi:kit.sim')).toBe('13900139000')
+    history.replaceState(null, '', '/')
+    expect(await simNumber()).toBe('13900139000')
+  })
+
+  it('goes to the installed storage instead of the browser one', () => {
+    const kit = recordingKit({ memoryStorage: true })
+    storage.set('token', 'tok-1')
+    sessionStore.writeText('kit.sim', 'none')
+    expect([storage.get('token'), sessionStore.readText('kit.sim')]).toEqual(['tok-1', 'none'])
+    expect([localStorage.getItem('dedadi:token'), sessionStorage.getItem('dedadi:kit.sim')]).toEqual([null, null])
+    kit.restore()
+    expect(storage.get('token')).toBeUndefined()
+  })
+})

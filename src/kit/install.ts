@@ -1,0 +1,71 @@
+/**
+ * The one place where the platform layer is chosen. Each capability module keeps its browser
+ * implementation as the default; `installKit` puts others in place once at start (a native
+ * shell), or for a test (the recording fake in `kit/testing`). Nothing above the kit changes.
+ */
+import type { DeviceKit } from './device'
+import type { HapticsKit } from './haptics'
+import type { Transport } from './http'
+import type { IMEngineFactory } from './im/types'
+import type { KeyboardKit } from './keyboard'
+import type { ScannerKit } from './media/scanner'
+import type { NetworkKit } from './network'
+import type { PermissionKit } from './permission'
+import type { ScreenKit } from './screen'
+import type { StorageKit } from './storage'
+
+/** What the kit needs to know of the app; handed over at start instead of read from its config. */
+export interface KitSettings {
+  /** WebSocket address of the IM service; no engine is made without one. */
+  imServer: string
+  /** Key (Ed25519, SPKI PEM or its base64 body) that verifies resource packages. */
+  updatePublicKey: string
+}
+
+/** The capabilities an implementation may be supplied for. */
+export interface KitParts {
+  device: DeviceKit
+  screen: ScreenKit
+  keyboard: KeyboardKit
+  network: NetworkKit
+  storage: StorageKit
+  http: Transport
+  haptics: HapticsKit
+  permission: PermissionKit
+  scanner: ScannerKit
+  im: IMEngineFactory
+}
+
+export type KitInstall = Partial<KitParts> & { settings?: Partial<KitSettings> }
+
+const installed: Partial<KitParts> = {}
+const settings: KitSettings = { imServer: '', updatePublicKey: '' }
+
+/**
+ * Puts the given implementations and settings in place; a part given as undefined goes back to
+ * the browser one. Returns what was installed before for those parts, so a test can restore it.
+ */
+export function installKit(install: KitInstall): KitInstall {
+  const previous: KitInstall = {}
+  for (const key of Object.keys(install) as (keyof KitInstall)[]) {
+    if (key === 'settings') {
+      previous.settings = { ...settings }
+      Object.assign(settings, install.settings)
+    } else {
+      ;(previous as Record<string, unknown>)[key] = installed[key]
+      const next = install[key]
+      if (next === undefined) delete installed[key]
+      else (installed as Record<string, unknown>)[key] = next
+    }
+  }
+  return previous
+}
+
+/** The installed implementation of a capability, else its browser one. */
+export function kitPart<K extends keyof KitParts>(name: K, browser: KitParts[K]): KitParts[K] {
+  return installed[name] ?? browser
+}
+
+export function kitSettings(): Readonly<KitSettings> {
+  return settings
+}

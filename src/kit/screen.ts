@@ -1,0 +1,97 @@
+/** The screen: the column the app draws in, the status bar and safe area, the orientation. */
+import { kitPart } from './install'
+import { getOverrides } from './overrides'
+
+export interface SafeAreaInsets {
+  top: number
+  right: number
+  bottom: number
+  left: number
+}
+
+export interface ScreenMetrics {
+  screenWidth: number
+  screenHeight: number
+  windowHeight: number
+  statusBarHeight: number
+  safeAreaInsets: SafeAreaInsets
+}
+
+export interface ScreenKit {
+  metrics(): ScreenMetrics
+  /** The width of the column the app draws in, in pixels; cheap enough to read while rendering. */
+  columnWidth(): number
+  /** Locks portrait; false where the platform refuses. */
+  lockPortrait(): Promise<boolean>
+}
+
+/** The largest column the app draws in; wider screens centre a phone-sized column. */
+export const MAX_COLUMN_WIDTH = 480
+
+function cssInset(side: 'top' | 'right' | 'bottom' | 'left'): number {
+  if (typeof document === 'undefined' || !document.body) return 0
+  const probe = document.createElement('div')
+  probe.style.cssText = `position:fixed;visibility:hidden;padding-${side}:env(safe-area-inset-${side})`
+  document.body.appendChild(probe)
+  const v = parseFloat(getComputedStyle(probe).getPropertyValue(`padding-${side}`)) || 0
+  probe.remove()
+  return v
+}
+
+let knownWidth: number | undefined
+
+/**
+ * Reading the window's width makes the browser lay out whatever changed, so it is read once
+ * and again only after a resize.
+ */
+function columnWidth(): number {
+  if (typeof window === 'undefined') return 390
+  if (knownWidth !== undefined) return knownWidth
+  const width = window.innerWidth
+  // A window not laid out yet reports 0: the phone's width stands in, and is not kept.
+  if (!width) return 390
+  knownWidth = Math.min(width, MAX_COLUMN_WIDTH)
+  window.addEventListener('resize', () => (knownWidth = undefined), { once: true })
+  return knownWidth
+}
+
+export const browserScreen: ScreenKit = {
+  metrics() {
+    const o = getOverrides()
+    const w = columnWidth()
+    const h = typeof window === 'undefined' ? 844 : window.innerHeight || 844
+    const insets: SafeAreaInsets = {
+      top: o.statusBar ?? cssInset('top'),
+      right: cssInset('right'),
+      bottom: o.bottomInset ?? cssInset('bottom'),
+      left: cssInset('left'),
+    }
+    return { screenWidth: w, screenHeight: h, windowHeight: h, statusBarHeight: o.statusBar ?? insets.top, safeAreaInsets: insets }
+  },
+  columnWidth,
+  async lockPortrait() {
+    // Browsers often refuse outside full screen: that is normal and not an error.
+    try {
+      const o = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> }
+      if (!o?.lock) return false
+      await o.lock('portrait-primary')
+      return true
+    } catch {
+      return false
+    }
+  },
+}
+
+const current = (): ScreenKit => kitPart('screen', browserScreen)
+
+export const screenMetrics = (): ScreenMetrics => current().metrics()
+export const lockPortrait = (): Promise<boolean> => current().lockPortrait()
+
+/**
+ * Design units (750 across the column) to pixels. Only the column's width is read: measuring
+ * the safe area goes through the layout, which pages converting many sizes while they render
+ * must not pay for each time.
+ */
+export function rpx(units: number, width = current().columnWidth()): number {
+  return (units * width) / 750
+}

@@ -1,0 +1,173 @@
+/**
+ * A recording kit for unit tests: installs fakes of the device, screen, keyboard, network,
+ * haptics, permission and scanner capabilities that answer what the test sets and write down
+ * each call, in order, as `['capability.method', ...args]`. Tests that reset their modules
+ * import it after the reset, so it installs into the same kit the code under test reads.
+ */
+import { installKit, type KitInstall, type KitParts } from '../install'
+import type { DeviceKit } from '../device'
+import type { HapticsKit } from '../haptics'
+import type { KeyboardKit } from '../keyboard'
+import type { ScanCodeOptions, ScanCodeResult, ScannerKit } from '../media/scanner'
+import type { NetworkKit, NetworkStatus, NetworkType } from '../network'
+import type { Platform } from '../overrides'
+import type { PermissionKit, PermissionRequestResult } from '../permission'
+import type { ScreenKit, ScreenMetrics } from '../screen'
+import { webStorageArea, type StorageKit } from '../storage'
+
+export type KitCall = [string, ...unknown[]]
+
+export interface RecordingKitOptions {
+  platform?: Platform
+  osName?: string
+  deviceBrand?: string
+  deviceId?: string
+  resourceVersion?: string
+  screen?: Partial<ScreenMetrics>
+  /** The network type answered; a promise lets a test decide when it settles. */
+  network?: NetworkType | Promise<NetworkType>
+  /** What portrait locking answers. */
+  lockPortrait?: boolean
+  /** What a scan answers; a thrown or rejected value is the scan's failure. */
+  scan?: (options?: ScanCodeOptions) => Promise<ScanCodeResult>
+  /** A storage of its own in memory instead of the browser's. */
+  memoryStorage?: boolean
+}
+
+export interface RecordingKit {
+  /** Every call to the fakes, in order. */
+  calls: KitCall[]
+  /** The calls of one capability or one method ("device", "device.openURL"), without the name. */
+  callsOf(name: string): unknown[][]
+  /** What the fakes answer; changes apply to the next call. */
+  state: Required<Omit<RecordingKitOptions, 'scan' | 'memoryStorage' | 'screen'>> & { screen: ScreenMetrics; scan: NonNullable<RecordingKitOptions['scan']> }
+  /** Reports a keyboard height to every listener. */
+  keyboard(height: number): void
+  /** Reports a network change to every listener. */
+  networkChange(status: NetworkStatus): void
+  /** Reports a permission request's outcome to every listener. */
+  permissionResult(result: PermissionRequestResult): void
+  /** The permission explanations installed last. */
+  explanations(): Readonly<Record<string, string>> | undefined
+  /** Puts back what was installed before. */
+  restore(): void
+}
+
+const SCREEN: ScreenMetrics = {
+  screenWidth: 390,
+  screenHeight: 844,
+  windowHeight: 844,
+  statusBarHeight: 47,
+  safeAreaInsets: { top: 47, right: 0, bottom: 34, left: 0 },
+}
+
+/** Listeners of one event, with the unsubscribe function a kit returns. */
+function listeners<T>() {
+  const set = new Set<(v: T) => void>()
+  return {
+    add(cb: (v: T) => void): () => void {
+      set.add(cb)
+      return () => void set.delete(cb)
+    },
+    fire: (v: T) => set.forEach((cb) => cb(v)),
+  }
+}
+
+export function recordingKit(options: RecordingKitOptions = {}): RecordingKit {
+  const calls: KitCall[] = []
+  const record = (name: string, ...args: unknown[]) => void calls.push([name, ...args])
+  const state: RecordingKit['state'] = {
+    platform: options.platform ?? 'android',
+    osName: options.osName ?? options.platform ?? 'android',
+    deviceBrand: options.deviceBrand ?? 'unknown',
+    deviceId: options.deviceId ?? 'test-device',
+    resourceVersion: options.resourceVersion ?? '1.0.0',
+    network: options.network ?? 'wifi',
+    lockPortrait: options.lockPortrait ?? false,
+    screen: { ...SCREEN, ...options.screen },
+    scan: options.scan ?? (() => Promise.resolve({ result: '', scanType: 'QR_CODE', source: 'camera' })),
+  }
+  const keyboard = listeners<number>()
+  const network = listeners<NetworkStatus>()
+  const permission = listeners<PermissionRequestResult>()
+  let explanations: Readonly<Record<string, string>> | undefined
+
+  const device: DeviceKit = {
+    platform: () => state.platform,
+    osName: () => state.osName,
+    deviceId: () => state.deviceId,
+    deviceBrand: () => state.deviceBrand,
+    resourceVersion: () => state.resourceVersion,
+    setResourceVersion: (version) => {
+      record('device.setResourceVersion', version)
+      state.resourceVersion = version
+    },
+    openURL: (url) => record('device.openURL', url),
+    restart: () => record('device.restart'),
+  }
+  const screen: ScreenKit = {
+    metrics: () => ({ ...state.screen, safeAreaInsets: { ...state.screen.safeAreaInsets } }),
+    columnWidth: () => state.screen.screenWidth,
+    lockPortrait: () => {
+      record('screen.lockPortrait')
+      return Promise.resolve(state.lockPortrait)
+    },
+  }
+  const keyboardKit: KeyboardKit = {
+    onHeightChange: (cb) => {
+      record('keyboard.onHeightChange')
+      return keyboard.add(cb)
+    },
+  }
+  const networkKit: NetworkKit = {
+    type: () => Promise.resolve(state.network),
+    onStatusChange: (cb) => {
+      record('network.onStatusChange')
+      return network.add(cb)
+    },
+  }
+  const haptics: HapticsKit = {
+    vibrateShort: (kind) => record('haptics.vibrateShort', kind),
+    createImpactGenerator: (style) => {
+      record('haptics.createImpact', style)
+      return { prepare: () => record('haptics.impact.prepare'), impactOccurred: () => record('haptics.impact') }
+    },
+    createNotificationGenerator: () => {
+      record('haptics.createNotification')
+      return { prepare: () => record('haptics.notification.prepare'), notificationOccurred: (type) => record('haptics.notification', type) }
+    },
+  }
+  const permissionKit: PermissionKit = {
+    setExplanations: (table) => {
+      record('permission.setExplanations', table)
+      explanations = table
+    },
+    onRequestResult: (cb) => {
+      record('permission.onRequestResult')
+      return permission.add(cb)
+    },
+  }
+  const scanner: ScannerKit = {
+    scanCode: (opts) => {
+      record('scanner.scanCode', opts)
+      return state.scan(opts)
+    },
+  }
+  const parts: Partial<KitParts> = { device, screen, keyboard: keyboardKit, network: networkKit, haptics, permission: permissionKit, scanner }
+  if (options.memoryStorage) {
+    const storage: StorageKit = { local: webStorageArea(() => undefined), session: webStorageArea(() => undefined) }
+    parts.storage = storage
+  }
+  const previous: KitInstall = installKit(parts)
+
+  return {
+    calls,
+    callsOf: (name) => calls.filter(([n]) => n === name || n.startsWith(name + '.')).map(([n, ...args]) => (n === name ? args : [n.slice(name.length + 1), ...args])),
+    state,
+    keyboard: (height) => keyboard.fire(height),
+    networkChange: (status) => network.fire(status),
+    permissionResult: (result) => permission.fire(result),
+    explanations: () => explanations,
+    restore: () => void installKit(previous),
+  }
+}
