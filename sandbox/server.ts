@@ -6,6 +6,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyPluginAsy
 import { dataPaths, openDatabase, resetDatabase } from './db'
 import { ApiError, fail } from './lib/api'
 import { findCaller } from './lib/auth'
+import { useContract } from './lib/contract'
 import type { SandboxContext } from './lib/context'
 import { sandboxClock } from './lib/clock'
 import { hallTime } from './lib/time'
@@ -80,6 +81,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     },
   }
   app.decorate('sandbox', ctx)
+  useContract(app)
   app.decorateRequest('caller', null)
   app.addHook('onClose', async () => db.close())
 

@@ -1,0 +1,276 @@
+/**
+ * What each endpoint takes and answers, keyed by the names of ./endpoints.ts. Written with
+ * TypeBox: one definition gives the JSON Schema the sandbox validates and serialises with (and
+ * the OpenAPI document), and the TypeScript types the app's calls are checked against.
+ *
+ * The limits are the outer bounds a real server keeps (text lengths, number ranges and forms,
+ * list sizes, enums); the sandbox's handlers still apply their own rules inside them, with their
+ * own messages. Every field has a Chinese `title`: a refusal names the field by it.
+ *
+ * Values the app has always sent either as numbers or as their decimal text (and the empty text
+ * or null for "not given") stay accepted in both forms.
+ */
+import { Type, type Static, type TSchema } from '@sinclair/typebox'
+import type { Endpoints, Group } from './endpoints'
+
+// ---- building blocks ----
+
+const DIGITS = '^\\s*-?\\d{1,15}\\s*$'
+const DECIMAL = '^\\s*-?\\d{1,12}(\\.\\d{1,12})?\\s*$'
+
+/** A text of at most `max` characters. */
+const text = (title: string, max: number, more: object = {}) => Type.String({ title, maxLength: max, ...more })
+/** A text, or a number the server reads as its text (codes and numbers typed as digits). */
+const textual = (title: string, max: number) => Type.Union([text(title, max), Type.Number()], { title })
+/** Absent, null or empty, or the value. */
+const maybe = <T extends TSchema>(schema: T) => Type.Optional(Type.Union([schema, Type.Null(), Type.Literal('')], { title: schema.title }))
+/** A whole number from `min` to `max`, or its decimal text. */
+const int = (title: string, min: number, max: number) =>
+  Type.Union([Type.Integer({ minimum: min, maximum: max }), Type.String({ pattern: DIGITS, maxLength: 20 })], { title })
+/** An amount of money in yuan: a number or its plain decimal text ("12.5", never "0x10" or "1e3"). */
+const money = (title: string) =>
+  Type.Union([Type.Number({ minimum: -1e12, maximum: 1e12 }), Type.String({ pattern: DECIMAL, maxLength: 30 })], { title })
+/** One of the listed numbers, or its text. */
+const choice = (title: string, values: readonly number[]) =>
+  Type.Union([...values.map((v) => Type.Literal(v)), ...values.map((v) => Type.Literal(String(v)))], { title })
+/** A database id: positive, or its text. */
+const id = (title: string) => int(title, 1, Number.MAX_SAFE_INTEGER)
+const flag = (title: string) => Type.Union([Type.Boolean(), Type.Literal(0), Type.Literal(1), Type.Literal('0'), Type.Literal('1'), Type.Literal('true'), Type.Literal('false')], { title })
+
+const page = {
+  current: maybe(int('页码', 1, 100_000)),
+  size: maybe(int('每页条数', 1, 1000)),
+}
+/** A request body: a record of at most 80 fields (nothing the app sends comes near). */
+const body = <P extends Record<string, TSchema>>(props: P) => Type.Object(props, { maxProperties: 80 })
+const emptyBody = body({})
+/** A query string or path parameters. */
+const strings = <P extends Record<string, TSchema>>(props: P) => Type.Object(props)
+
+const weekday = (title: string) => int(title, -1000, 1000)
+const picture = (title: string) => text(title, 500)
+const mobile = text('手机号', 20)
+
+// Replies: the `data` of the envelope. Fields the app reads are listed; the rest pass as they are.
+const record = <P extends Record<string, TSchema>>(props: P) => Type.Object(props, { additionalProperties: true })
+const yuan = Type.Number()
+const count = Type.Integer({ minimum: 0 })
+const pageOf = (item: TSchema) =>
+  record({ records: Type.Array(item), total: count, current: Type.Integer({ minimum: 1 }), size: Type.Integer({ minimum: 1 }) })
+const anything = Type.Unknown()
+const saved = record({ id: Type.Integer() })
+
+export interface EndpointSchemas {
+  query?: TSchema
+  params?: TSchema
+  body?: TSchema
+  /** The reply's `data`; absent when the reply carries none. */
+  data?: TSchema
+}
+
+// ---- the endpoints ----
+
+export const schemas = {
+  login: {
+    sendCode: { query: strings({ mobile: Type.Optional(mobile) }) },
+    sms: { body: body({ phone: maybe(textual('手机号', 20)), code: maybe(textual('验证码', 10)) }), data: anything },
+    oneTap: {
+      params: strings({ platform: text('平台', 10) }),
+      body: body({ client: maybe(textual('客户端类型', 4)), token: maybe(textual('一键登录令牌', 512)) }),
+      data: anything,
+    },
+    password: { body: body({ userName: maybe(text('账号', 64)), password: maybe(text('密码', 128)) }), data: anything },
+  },
+  account: {
+    logOff: { body: emptyBody },
+    menus: { data: anything },
+  },
+  system: {
+    dict: { params: strings({ type: text('字典类型', 64) }), data: anything },
+    config: { params: strings({ key: text('参数键名', 64) }), data: Type.String() },
+  },
+  oss: {
+    sign: { data: anything },
+  },
+  im: {
+    token: { body: emptyBody, data: record({ token: Type.String(), userId: Type.String(), userName: Type.String(), portrait: Type.String() }) },
+    group: {
+      params: strings({ groupKey: text('群编号', 20) }),
+      body: emptyBody,
+      data: record({ groupId: Type.String(), groupName: Type.String(), avatar: Type.String(), memberCount: count }),
+    },
+  },
+  club: {
+    info: { query: strings({ id: Type.Optional(text('门店编号', 20, { pattern: '^\\d*$' })) }), data: anything },
+    labels: { body: emptyBody, data: Type.Array(anything) },
+    updateTime: {
+      body: body({ beginWeek: maybe(weekday('营业开始日')), endWeek: maybe(weekday('营业结束日')), beginTime: maybe(text('营业开始时间', 8)), endTime: maybe(text('营业结束时间', 8)) }),
+    },
+    applyDetail: { body: emptyBody, data: anything },
+    apply: {
+      body: body({
+        clubName: maybe(text('球馆名称', 200)),
+        longitude: maybe(money('经度')),
+        latitude: maybe(money('纬度')),
+        provinceName: maybe(text('所在省份', 100)),
+        provinceAdcode: maybe(text('省份编码', 100)),
+        cityName: maybe(text('所在城市', 100)),
+        cityAdcode: maybe(text('城市编码', 100)),
+        areaName: maybe(text('所在区县', 100)),
+        areaAdcode: maybe(text('区县编码', 100)),
+        clubDetailAddress: maybe(text('详细地址', 500)),
+        mobilePhone: maybe(text('联系电话', 100)),
+        masterImage: maybe(picture('门头照片')),
+        imageList: maybe(Type.Array(Type.Unknown(), { title: '店内实拍照片', maxItems: 50 })),
+        clubLabelList: maybe(Type.Array(Type.Unknown(), { title: '服务标签', maxItems: 100 })),
+      }),
+    },
+  },
+  couponOrder: {
+    pageByCustomer: { body: body({ ...page, searchDateType: maybe(choice('查询时间类型', [0, 1, 2, 3])), searchValue: maybe(text('搜索内容', 50)) }), data: pageOf(anything) },
+    pageByCoach: { body: body({ ...page, searchDateType: maybe(choice('查询时间类型', [0, 1, 2, 3])), searchValue: maybe(text('搜索内容', 50)) }), data: pageOf(anything) },
+    customerCoachCount: { body: emptyBody, data: anything },
+    page: {
+      body: body({
+        current: maybe(int('', 1, 100_000)),
+        size: maybe(int('', 1, 1000)),
+        status: maybe(choice('', [0, 2, 5, 6])),
+        type: maybe(choice('', [0, 1, 2])),
+        searchDateType: maybe(choice('', [0, 1, 2, 3])),
+        searchValue: maybe(text('搜索内容', 200)),
+      }),
+      data: pageOf(anything),
+    },
+    count: {
+      body: body({ status: maybe(choice('', [0, 2, 5, 6])), type: maybe(choice('', [0, 1, 2])), searchValue: maybe(text('搜索内容', 200)) }),
+      data: record({ todayCount: count, yesterdayCount: count, allCount: count }),
+    },
+    info: {
+      body: emptyBody,
+      data: record({
+        todayTotalAmount: yuan,
+        todayClubCouponCount: count,
+        todayClubCouponAmount: yuan,
+        todayCoachCouponCount: count,
+        todayCoachCouponAmount: yuan,
+        remainingClubCouponCount: count,
+        remainingClubCouponAmount: yuan,
+        remainingCoachCouponCount: count,
+        remainingCoachCouponAmount: yuan,
+      }),
+    },
+    writeoff: {
+      body: body({ couponVCode: maybe(Type.Union([text('券码', 200), Type.Integer()], { title: '券码' })) }),
+      data: record({ account: yuan, orderId: Type.Integer(), orderType: Type.Integer(), couponName: Type.String() }),
+    },
+  },
+  merchant: {
+    income: { body: body({ searchDateType: maybe(int('统计周期', 0, 9)) }), data: record({ clubCouponIncome: yuan, coachCouponIncome: yuan, totalIncome: yuan }) },
+    account: { body: emptyBody, data: yuan },
+  },
+  coupon: {
+    page: { body: body({ ...page, status: maybe(choice('上下架状态', [1, 2])) }), data: pageOf(anything) },
+    detail: { body: body({ id: maybe(int('团购券编号', -Number.MAX_SAFE_INTEGER, Number.MAX_SAFE_INTEGER)) }), data: anything },
+    onOutLine: {
+      body: body({
+        status: maybe(choice('上下架状态', [1, 2])),
+        clubGrouponCouponIdList: maybe(Type.Array(Type.Unknown(), { title: '团购券', maxItems: 200 })),
+      }),
+    },
+    save: {
+      body: body({
+        id: maybe(int('团购券编号', -Number.MAX_SAFE_INTEGER, Number.MAX_SAFE_INTEGER)),
+        couponImage: maybe(text('团购券图片', 2000)),
+        // 【type】name: a type tag of a few characters before the name.
+        couponName: maybe(text('优惠券名称', 60)),
+        equity: maybe(text('附加权益', 300)),
+        description: maybe(text('券描述', 500)),
+        salesPrice: maybe(money('售价')),
+        originalPrice: maybe(money('原价')),
+        beginWeek: maybe(int('可用开始日', -1000, 1000)),
+        endWeek: maybe(int('可用结束日', -1000, 1000)),
+        beginTime: maybe(text('可用开始时间', 8)),
+        endTime: maybe(text('可用结束时间', 8)),
+        usableTime: maybe(text('可用时间', 200)),
+      }),
+      data: saved,
+    },
+    tags: { body: body({ definedType: maybe(choice('标签类型', [1, 2])) }), data: Type.Array(record({ id: Type.Integer(), definedType: Type.Integer(), definedName: Type.String() })) },
+    saveTag: { body: body({ definedType: maybe(choice('标签类型', [1, 2])), definedName: maybe(text('标签名称', 50)) }), data: saved },
+  },
+  bank: {
+    bin: { query: strings({ code: Type.Optional(text('银行卡号', 40)) }), data: anything },
+    banks: { body: body({ ...page, bankName: maybe(text('银行名称', 50)) }), data: pageOf(anything) },
+    branches: { body: body({ ...page, headBankName: maybe(text('银行名称', 50)), lineName: maybe(text('支行名称', 50)) }), data: pageOf(anything) },
+  },
+  withdraw: {
+    personalCards: { body: body({ ...page, accountType: maybe(int('账户类型', 0, 9)) }), data: pageOf(anything) },
+    addPersonal: {
+      body: body({
+        accountType: maybe(int('账户类型', 0, 9)),
+        certType: maybe(textual('证件类型', 4)),
+        name: maybe(text('姓名', 50)),
+        certNo: maybe(textual('身份证号码', 18)),
+        mobileNo: maybe(textual('手机号', 20)),
+        certValidityType: maybe(int('证件有效期类型', 0, 9)),
+        certBeginDate: maybe(text('证件生效期', 10)),
+        certEndDate: maybe(text('证件失效期', 10)),
+        cardNo: maybe(textual('银行卡号', 30)),
+        prov: maybe(text('银行所在省份', 20)),
+        area: maybe(text('银行所在城市', 20)),
+        provName: maybe(text('银行所在省份', 50)),
+        areaName: maybe(text('银行所在城市', 50)),
+      }),
+      data: saved,
+    },
+    enterpriseCards: { body: body({ ...page, accountType: maybe(int('账户类型', 0, 9)) }), data: pageOf(anything) },
+    addEnterprise: {
+      body: body({
+        regName: maybe(text('企业名称', 100)),
+        licenseCode: maybe(text('营业执照编码', 50)),
+        licenseValidityType: maybe(int('营业执照有效期类型', 0, 9)),
+        licenseBeginDate: maybe(text('营业执照生效期', 10)),
+        licenseEndDate: maybe(text('营业执照失效期', 10)),
+        regDetail: maybe(text('详细地址', 200)),
+        legalName: maybe(text('法人姓名', 50)),
+        legalCertType: maybe(textual('证件类型', 4)),
+        legalCertNo: maybe(textual('法人身份证号', 18)),
+        legalCertValidityType: maybe(int('法人证件有效期类型', 0, 9)),
+        legalCertBeginDate: maybe(text('法人证件生效期', 10)),
+        legalCertEndDate: maybe(text('法人证件失效期', 10)),
+        contactName: maybe(text('联系人姓名', 50)),
+        contactMobile: maybe(textual('联系人手机号', 20)),
+        cardName: maybe(text('银行卡户名', 100)),
+        cardNo: maybe(textual('银行卡号', 30)),
+        bankCode: maybe(text('银行', 20)),
+        bankName: maybe(text('银行名称', 50)),
+        branchCode: maybe(text('支行', 20)),
+        branchName: maybe(text('支行名称', 100)),
+      }),
+      data: saved,
+    },
+    apply: {
+      body: body({
+        accountType: maybe(int('提现方式', 0, 9)),
+        applyAmount: maybe(textual('提现金额', 40)),
+        cardInfoId: maybe(id('提现账户')),
+        cardType: maybe(int('提现账户类型', 0, 9)),
+      }),
+      data: saved,
+    },
+  },
+  update: {
+    check: { body: body({ version: maybe(text('版本号', 32)), os_bit: maybe(choice('系统类型', [1, 2])), advance: Type.Optional(flag('抢先体验')) }), data: anything },
+    package: { params: strings({ name: text('资源包名', 128) }) },
+  },
+} satisfies { [G in Group]: { [N in keyof Endpoints[G]]: EndpointSchemas } }
+
+export type Schemas = typeof schemas
+
+type Field<S, K extends string> = S extends Record<K, infer T extends TSchema> ? Static<T> : undefined
+
+/** What the app sends and gets back for one endpoint. */
+export type BodyOf<G extends Group, N extends keyof Schemas[G]> = Field<Schemas[G][N], 'body'>
+export type QueryOf<G extends Group, N extends keyof Schemas[G]> = Field<Schemas[G][N], 'query'>
+export type ParamsOf<G extends Group, N extends keyof Schemas[G]> = Field<Schemas[G][N], 'params'>
+export type DataOf<G extends Group, N extends keyof Schemas[G]> = Field<Schemas[G][N], 'data'>
