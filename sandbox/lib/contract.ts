@@ -6,7 +6,7 @@
 import { TypeCompiler, type ValueError } from '@sinclair/typebox/compiler'
 import { Type, type TSchema } from '@sinclair/typebox'
 import type { FastifyInstance, RouteOptions } from 'fastify'
-import { listEndpoints, serverPath, type Endpoint } from '../../src/api/contract/endpoints'
+import { API_PREFIX, listEndpoints, serverPath, type Endpoint } from '../../src/api/contract/endpoints'
 import { schemas, type EndpointSchemas } from '../../src/api/contract/schemas'
 import { ApiError } from './api'
 
@@ -44,12 +44,27 @@ export function envelopeOf(data: TSchema | undefined): TSchema {
   )
 }
 
+/** Where the app's endpoints live: every route there belongs in the contract. */
+const CONTRACT_SPACES = [API_PREFIX + '/', '/api/vexo/']
+
+const outside = new WeakMap<FastifyInstance, string[]>()
+
+/** Routes the server added in the app's address space that the contract does not list. */
+export function routesOutsideContract(app: FastifyInstance): string[] {
+  return outside.get(app) ?? []
+}
+
 /** Adds the hook that gives contract routes their schemas; call before the routes are added. */
 export function useContract(app: FastifyInstance): void {
+  const missing: string[] = []
+  outside.set(app, missing)
   app.addHook('onRoute', (route: RouteOptions) => {
-    const methods = Array.isArray(route.method) ? route.method : [route.method]
+    const methods = (Array.isArray(route.method) ? route.method : [route.method]).filter((m) => m !== 'HEAD')
     const entry = methods.map((m) => contractFor(m, route.url)).find((e) => e !== undefined)
-    if (!entry) return
+    if (!entry) {
+      if (methods.length > 0 && CONTRACT_SPACES.some((p) => route.url.startsWith(p))) missing.push(`${methods.join(',')} ${route.url}`)
+      return
+    }
     const s = entry.schemas
     route.schema = {
       ...route.schema,
@@ -78,22 +93,23 @@ function fieldName(root: TSchema, error: ValueError): string {
   return key === undefined ? '请求参数' : `参数${key}`
 }
 
+/** A schema and the branches of its unions, however deep. */
+export function branchesOf(s: TSchema): TSchema[] {
+  return [s, ...((s.anyOf as TSchema[] | undefined) ?? []).flatMap(branchesOf)]
+}
+
 /** The message of a refused request: what is wrong with which field. */
 export function refusal(root: TSchema, error: ValueError | undefined): string {
   if (!error) return '请求参数格式不正确'
-  const field = fieldName(root, error)
-  const s = error.schema
   const v = error.value
   if (error.path === '' && typeof root.maxProperties === 'number' && v && typeof v === 'object' && Object.keys(v).length > root.maxProperties) {
     return `请求参数不能超过${root.maxProperties}项`
   }
-  if (typeof v === 'string' && typeof s.maxLength === 'number' && v.length > s.maxLength) return `${field}不能超过${s.maxLength}个字`
-  if (Array.isArray(v) && typeof s.maxItems === 'number' && v.length > s.maxItems) return `${field}最多${s.maxItems}项`
-  // A union (number or text) names the length limit of its text form.
-  for (const branch of (s.anyOf as TSchema[] | undefined) ?? []) {
-    if (typeof v === 'string' && branch.type === 'string' && typeof branch.maxLength === 'number' && v.length > branch.maxLength) {
-      return `${field}不能超过${branch.maxLength}个字`
-    }
+  const field = fieldName(root, error)
+  // The schema, or a branch of its unions (number or text, value or nothing), names the limit.
+  for (const b of branchesOf(error.schema)) {
+    if (typeof v === 'string' && b.type === 'string' && typeof b.maxLength === 'number' && v.length > b.maxLength) return `${field}不能超过${b.maxLength}个字`
+    if (Array.isArray(v) && b.type === 'array' && typeof b.maxItems === 'number' && v.length > b.maxItems) return `${field}最多${b.maxItems}项`
   }
   // Out of range, not one of the values, or not of the form: the handlers' own wording.
   return `${field}不正确`
