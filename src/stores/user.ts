@@ -10,7 +10,8 @@ import { getText, storage } from '@/kit/storage'
 import { getPlatform } from '@/kit/system'
 import { hideLoading, showLoading, showModal } from '@/kit/ui'
 import { useServices } from '@/services/main'
-import { FAKE_LOGIN_TOKEN, request, type ApiResponse } from '@/utils/request'
+import { FAKE_LOGIN_TOKEN, type ApiResponse } from '@/utils/request'
+import { api } from '@/api'
 
 export const HOME_ROUTE = '/pages/tabs/home'
 
@@ -39,10 +40,10 @@ export interface LoginReplyData {
   disable?: boolean
 }
 
-function loginPath(method: LoginMethod): string {
-  if (method === 'oneKey') return '/app/merchantLogin/flash/' + getPlatform()
-  if (method === 'password') return '/miniapp/merchantLoginByPassword'
-  return '/app/merchantLogin/sms'
+function login(method: LoginMethod, payload: Record<string, unknown>): Promise<ApiResponse<LoginReplyData>> {
+  if (method === 'oneKey') return api.login.oneTap<LoginReplyData>({ ...payload, platform: getPlatform() })
+  if (method === 'password') return api.login.password<LoginReplyData>(payload)
+  return api.login.sms<LoginReplyData>(payload)
 }
 
 function storedPerms(): string[] {
@@ -91,7 +92,7 @@ export const useUserStore = defineStore('user', {
       showLoading({})
       let res: ApiResponse<LoginReplyData>
       try {
-        res = await request<LoginReplyData>({ url: loginPath(method), method: 'post', data: payload })
+        res = await login(method, payload)
       } finally {
         // A failure's toast has already taken the indicator's place; this covers the silent ones.
         hideLoading()
@@ -149,17 +150,17 @@ export const useUserStore = defineStore('user', {
       const profile =
         this.token === FAKE_LOGIN_TOKEN
           ? { ...GUEST_PROFILE }
-          : (await request<ClubProfile>({ url: '/manager/clubInfo/baseInfoDetail?id=' + this.clubId })).data
+          : (await api.club.info<ClubProfile>({ id: String(this.clubId) })).data
       this.profile = profile ?? {}
       return this.profile
     },
 
     /** Loads the permission list and the role names. */
     async GetPerms(): Promise<string[]> {
-      const res = await request<{ menus?: { perms?: string }[]; roles?: { roleName?: string }[] }>({
-        url: '/system/menu/clubtreeselect',
-        headers: { 'Content-type': 'application/x-www-form-urlencoded' },
-      })
+      const res = await api.account.menus<{ menus?: { perms?: string }[]; roles?: { roleName?: string }[] }>(
+        {},
+        { headers: { 'Content-type': 'application/x-www-form-urlencoded' } },
+      )
       const perms = (res.data?.menus ?? []).map((m) => m.perms).filter((p): p is string => typeof p === 'string')
       const list = perms.length > 0 ? perms : [...DEFAULT_PERMS]
       this.premsList = list
