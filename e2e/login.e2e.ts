@@ -264,8 +264,12 @@ test.describe('account deletion', () => {
   test('after 15 seconds of reading, the merchant files the deletion, is logged out and stays on home', async ({ page, request }) => {
     const session = await apiLogin(request)
     await storeSession(page, session)
-    await page.clock.install()
+    // The page's time stands still but for runFor, however long the steps take on a busy machine.
+    const start = Date.now()
+    await page.clock.install({ time: start })
+    await page.clock.pauseAt(start)
     await page.goto('/pages/unUsed/logout')
+    await page.clock.runFor(500)
     await expect(topLayer(page).getByRole('heading', { name: '注销账号', exact: true })).toBeVisible()
     await expect(page.getByText('注销账号不可恢复，并将放弃以下权益资产与服务')).toBeVisible()
     await expect(page.getByText('您的账号将在15天后完成注销，若此期间内登录则默认取消注销申请，账号将恢复到正常状态')).toBeVisible()
