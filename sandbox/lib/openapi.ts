@@ -27,7 +27,7 @@ export function openApiDocument(version: string): Record<string, unknown> {
     const path = url.replace(/:(\w+)/g, '{$1}')
     const operation = {
       operationId: `${group}.${name}`,
-      summary: endpoint.summary,
+      summary: schemas.summary,
       tags: [group],
       ...(endpoint.open ? { security: [] } : {}),
       parameters: [...parameters('path', schemas.params), ...parameters('query', schemas.query)],

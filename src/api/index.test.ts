@@ -1,5 +1,3 @@
-import fs from 'node:fs'
-import path from 'node:path'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { config } from '@/config'
 import { fakeApi, ok } from '@/pages/user/testing/fakeApi'
@@ -34,19 +32,18 @@ describe('a call by name', () => {
 })
 
 describe('the app\'s addresses', () => {
-  const root = path.join(import.meta.dirname, '..')
-  const sources = (dir: string): string[] =>
-    fs.readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
-      const file = path.join(dir, e.name)
-      if (e.isDirectory()) return sources(file)
-      return /\.(ts|vue)$/.test(e.name) && !/\.test\.ts$|[\\/]testing(\.ts|[\\/])/.test(file) ? [file] : []
-    })
+  // Every source file of the app as text, tests and test helpers aside.
+  const sources = import.meta.glob<string>(['../**/*.ts', '../**/*.vue', '!../**/*.test.ts', '!../**/testing/**', '!../**/testing.ts', '!./**'], {
+    query: '?raw',
+    import: 'default',
+    eager: true,
+  })
 
   it('are all the contract\'s: nothing outside src/api calls the API client itself', () => {
-    const direct = sources(root)
-      .filter((f) => !f.startsWith(path.join(root, 'api') + path.sep))
-      .filter((f) => /import\s*\{[^}]*\brequest\b[^}]*\}\s*from\s*'@\/utils\/request'/.test(fs.readFileSync(f, 'utf8')))
-      .map((f) => path.relative(root, f))
+    expect(Object.keys(sources).length).toBeGreaterThan(100)
+    const direct = Object.entries(sources)
+      .filter(([, text]) => /import\s*\{[^}]*\brequest\b[^}]*\}\s*from\s*'@\/utils\/request'/.test(text))
+      .map(([file]) => file)
     expect(direct).toEqual([])
   })
 })

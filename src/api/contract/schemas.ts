@@ -61,6 +61,8 @@ const anything = Type.Unknown()
 const saved = record({ id: Type.Integer() })
 
 export interface EndpointSchemas {
+  /** What the endpoint does, for the OpenAPI document. */
+  summary: string
   query?: TSchema
   params?: TSchema
   body?: TSchema
@@ -72,42 +74,46 @@ export interface EndpointSchemas {
 
 export const schemas = {
   login: {
-    sendCode: { query: strings({ mobile: Type.Optional(mobile) }) },
-    sms: { body: body({ phone: maybe(textual('手机号', 20)), code: maybe(textual('验证码', 10)) }), data: anything },
+    sendCode: { summary: '发送短信验证码', query: strings({ mobile: Type.Optional(mobile) }) },
+    sms: { summary: '短信验证码登录', body: body({ phone: maybe(textual('手机号', 20)), code: maybe(textual('验证码', 10)) }), data: anything },
     oneTap: {
+      summary: '本机号一键登录',
       params: strings({ platform: text('平台', 10) }),
       body: body({ client: maybe(textual('客户端类型', 4)), token: maybe(textual('一键登录令牌', 512)) }),
       data: anything,
     },
-    password: { body: body({ userName: maybe(text('账号', 64)), password: maybe(text('密码', 128)) }), data: anything },
+    password: { summary: '账号密码登录', body: body({ userName: maybe(text('账号', 64)), password: maybe(text('密码', 128)) }), data: anything },
   },
   account: {
-    logOff: { body: emptyBody },
-    menus: { data: anything },
+    logOff: { summary: '注销账号', body: emptyBody },
+    menus: { summary: '菜单与角色', data: anything },
   },
   system: {
-    dict: { params: strings({ type: text('字典类型', 64) }), data: anything },
-    config: { params: strings({ key: text('参数键名', 64) }), data: Type.String() },
+    dict: { summary: '字典数据', params: strings({ type: text('字典类型', 64) }), data: anything },
+    config: { summary: '公开参数', params: strings({ key: text('参数键名', 64) }), data: Type.String() },
   },
   oss: {
-    sign: { data: anything },
+    sign: { summary: '上传签名', data: anything },
   },
   im: {
-    token: { body: emptyBody, data: record({ token: Type.String(), userId: Type.String(), userName: Type.String(), portrait: Type.String() }) },
+    token: { summary: '即时通讯身份', body: emptyBody, data: record({ token: Type.String(), userId: Type.String(), userName: Type.String(), portrait: Type.String() }) },
     group: {
+      summary: '门店群信息',
       params: strings({ groupKey: text('群编号', 20) }),
       body: emptyBody,
       data: record({ groupId: Type.String(), groupName: Type.String(), avatar: Type.String(), memberCount: count }),
     },
   },
   club: {
-    info: { query: strings({ id: Type.Optional(text('门店编号', 20, { pattern: '^\\d*$' })) }), data: anything },
-    labels: { body: emptyBody, data: Type.Array(anything) },
+    info: { summary: '门店信息', query: strings({ id: Type.Optional(text('门店编号', 20, { pattern: '^\\d*$' })) }), data: anything },
+    labels: { summary: '服务标签', body: emptyBody, data: Type.Array(anything) },
     updateTime: {
+      summary: '修改营业时间',
       body: body({ beginWeek: maybe(weekday('营业开始日')), endWeek: maybe(weekday('营业结束日')), beginTime: maybe(text('营业开始时间', 8)), endTime: maybe(text('营业结束时间', 8)) }),
     },
-    applyDetail: { body: emptyBody, data: anything },
+    applyDetail: { summary: '编辑中的门店资料', body: emptyBody, data: anything },
     apply: {
+      summary: '提交门店资料',
       body: body({
         clubName: maybe(text('球馆名称', 200)),
         longitude: maybe(money('经度')),
@@ -127,10 +133,11 @@ export const schemas = {
     },
   },
   couponOrder: {
-    pageByCustomer: { body: body({ ...page, searchDateType: maybe(choice('查询时间类型', [0, 1, 2, 3])), searchValue: maybe(text('搜索内容', 50)) }), data: pageOf(anything) },
-    pageByCoach: { body: body({ ...page, searchDateType: maybe(choice('查询时间类型', [0, 1, 2, 3])), searchValue: maybe(text('搜索内容', 50)) }), data: pageOf(anything) },
-    customerCoachCount: { body: emptyBody, data: anything },
+    pageByCustomer: { summary: '顾客列表', body: body({ ...page, searchDateType: maybe(choice('查询时间类型', [0, 1, 2, 3])), searchValue: maybe(text('搜索内容', 50)) }), data: pageOf(anything) },
+    pageByCoach: { summary: '助教列表', body: body({ ...page, searchDateType: maybe(choice('查询时间类型', [0, 1, 2, 3])), searchValue: maybe(text('搜索内容', 50)) }), data: pageOf(anything) },
+    customerCoachCount: { summary: '顾客与助教人数', body: emptyBody, data: anything },
     page: {
+      summary: '订单列表',
       body: body({
         current: maybe(int('', 1, 100_000)),
         size: maybe(int('', 1, 1000)),
@@ -142,10 +149,12 @@ export const schemas = {
       data: pageOf(anything),
     },
     count: {
+      summary: '订单数',
       body: body({ status: maybe(choice('', [0, 2, 5, 6])), type: maybe(choice('', [0, 1, 2])), searchValue: maybe(text('搜索内容', 200)) }),
       data: record({ todayCount: count, yesterdayCount: count, allCount: count }),
     },
     info: {
+      summary: '今日核销概况',
       body: emptyBody,
       data: record({
         todayTotalAmount: yuan,
@@ -160,24 +169,27 @@ export const schemas = {
       }),
     },
     writeoff: {
+      summary: '核销券码',
       body: body({ couponVCode: maybe(Type.Union([text('券码', 200), Type.Integer()], { title: '券码' })) }),
       data: record({ account: yuan, orderId: Type.Integer(), orderType: Type.Integer(), couponName: Type.String() }),
     },
   },
   merchant: {
-    income: { body: body({ searchDateType: maybe(int('统计周期', 0, 9)) }), data: record({ clubCouponIncome: yuan, coachCouponIncome: yuan, totalIncome: yuan }) },
-    account: { body: emptyBody, data: yuan },
+    income: { summary: '收入统计', body: body({ searchDateType: maybe(int('统计周期', 0, 9)) }), data: record({ clubCouponIncome: yuan, coachCouponIncome: yuan, totalIncome: yuan }) },
+    account: { summary: '可提现余额', body: emptyBody, data: yuan },
   },
   coupon: {
-    page: { body: body({ ...page, status: maybe(choice('上下架状态', [1, 2])) }), data: pageOf(anything) },
-    detail: { body: body({ id: maybe(int('团购券编号', -Number.MAX_SAFE_INTEGER, Number.MAX_SAFE_INTEGER)) }), data: anything },
+    page: { summary: '团购券列表', body: body({ ...page, status: maybe(choice('上下架状态', [1, 2])) }), data: pageOf(anything) },
+    detail: { summary: '团购券详情', body: body({ id: maybe(int('团购券编号', -Number.MAX_SAFE_INTEGER, Number.MAX_SAFE_INTEGER)) }), data: anything },
     onOutLine: {
+      summary: '团购券上下架',
       body: body({
         status: maybe(choice('上下架状态', [1, 2])),
         clubGrouponCouponIdList: maybe(Type.Array(Type.Unknown(), { title: '团购券', maxItems: 200 })),
       }),
     },
     save: {
+      summary: '新建团购券',
       body: body({
         id: maybe(int('团购券编号', -Number.MAX_SAFE_INTEGER, Number.MAX_SAFE_INTEGER)),
         couponImage: maybe(text('团购券图片', 2000)),
@@ -195,17 +207,18 @@ export const schemas = {
       }),
       data: saved,
     },
-    tags: { body: body({ definedType: maybe(choice('标签类型', [1, 2])) }), data: Type.Array(record({ id: Type.Integer(), definedType: Type.Integer(), definedName: Type.String() })) },
-    saveTag: { body: body({ definedType: maybe(choice('标签类型', [1, 2])), definedName: maybe(text('标签名称', 50)) }), data: saved },
+    tags: { summary: '类型与附加权益标签', body: body({ definedType: maybe(choice('标签类型', [1, 2])) }), data: Type.Array(record({ id: Type.Integer(), definedType: Type.Integer(), definedName: Type.String() })) },
+    saveTag: { summary: '新建标签', body: body({ definedType: maybe(choice('标签类型', [1, 2])), definedName: maybe(text('标签名称', 50)) }), data: saved },
   },
   bank: {
-    bin: { query: strings({ code: Type.Optional(text('银行卡号', 40)) }), data: anything },
-    banks: { body: body({ ...page, bankName: maybe(text('银行名称', 50)) }), data: pageOf(anything) },
-    branches: { body: body({ ...page, headBankName: maybe(text('银行名称', 50)), lineName: maybe(text('支行名称', 50)) }), data: pageOf(anything) },
+    bin: { summary: '卡号所属银行', query: strings({ code: Type.Optional(text('银行卡号', 40)) }), data: anything },
+    banks: { summary: '银行搜索', body: body({ ...page, bankName: maybe(text('银行名称', 50)) }), data: pageOf(anything) },
+    branches: { summary: '支行搜索', body: body({ ...page, headBankName: maybe(text('银行名称', 50)), lineName: maybe(text('支行名称', 50)) }), data: pageOf(anything) },
   },
   withdraw: {
-    personalCards: { body: body({ ...page, accountType: maybe(int('账户类型', 0, 9)) }), data: pageOf(anything) },
+    personalCards: { summary: '个人账户列表', body: body({ ...page, accountType: maybe(int('账户类型', 0, 9)) }), data: pageOf(anything) },
     addPersonal: {
+      summary: '添加个人账户',
       body: body({
         accountType: maybe(int('账户类型', 0, 9)),
         certType: maybe(textual('证件类型', 4)),
@@ -223,8 +236,9 @@ export const schemas = {
       }),
       data: saved,
     },
-    enterpriseCards: { body: body({ ...page, accountType: maybe(int('账户类型', 0, 9)) }), data: pageOf(anything) },
+    enterpriseCards: { summary: '企业账户列表', body: body({ ...page, accountType: maybe(int('账户类型', 0, 9)) }), data: pageOf(anything) },
     addEnterprise: {
+      summary: '添加企业账户',
       body: body({
         regName: maybe(text('企业名称', 100)),
         licenseCode: maybe(text('营业执照编码', 50)),
@@ -250,6 +264,7 @@ export const schemas = {
       data: saved,
     },
     apply: {
+      summary: '申请提现',
       body: body({
         accountType: maybe(int('提现方式', 0, 9)),
         applyAmount: maybe(textual('提现金额', 40)),
@@ -260,8 +275,8 @@ export const schemas = {
     },
   },
   update: {
-    check: { body: body({ version: maybe(text('版本号', 32)), os_bit: maybe(choice('系统类型', [1, 2])), advance: Type.Optional(flag('抢先体验')) }), data: anything },
-    package: { params: strings({ name: text('资源包名', 128) }) },
+    check: { summary: '检查更新', body: body({ version: maybe(text('版本号', 32)), os_bit: maybe(choice('系统类型', [1, 2])), advance: Type.Optional(flag('抢先体验')) }), data: anything },
+    package: { summary: '下载资源包', params: strings({ name: text('资源包名', 128) }) },
   },
 } satisfies { [G in Group]: { [N in keyof Endpoints[G]]: EndpointSchemas } }
 
