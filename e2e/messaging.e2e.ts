@@ -185,12 +185,14 @@ test.describe('a chat', () => {
     const walks = () => frames.sent.filter((f) => f.op === 'conversations').length
     const walksBefore = walks()
     await say(console, '我到门口了')
+    const lastSaid = Date.now()
     await say(console, '在一楼前台')
     await expect(chat.getByTestId('message')).toHaveCount(9)
     await expect(chat.getByTestId('message-text').last()).toHaveText('在一楼前台')
     await expect(chat.getByTestId('message').last()).toBeInViewport()
-    // Read at once, without walking the conversations while the chat is open.
-    await expect.poll(() => frames.sent.filter((f) => f.op === 'clearUnread' && f.targetId === 'c_3').length).toBeGreaterThan(1)
+    // Read at once, the last message too, without walking the conversations while the chat is open.
+    const readAfter = (at: number) => frames.sent.some((f) => f.op === 'clearUnread' && f.targetId === 'c_3' && Number(f.timestamp) >= at)
+    await expect.poll(() => readAfter(lastSaid)).toBe(true)
     expect(walks()).toBe(walksBefore)
     await chat.getByRole('button', { name: '返回' }).click()
     await expect(row(page, '球痴老王').getByTestId('conversation-preview')).toHaveText('在一楼前台')
