@@ -108,6 +108,13 @@ describe('a request the contract refuses', () => {
     expect(coupons()).toEqual(before)
   })
 
+  it('takes a POST without a body as one with an empty body', async () => {
+    const { app } = await startSandbox()
+    const token = await merchantToken(app)
+    const res = await app.inject({ method: 'POST', url: '/prod-api/merchant/couponOrder/info', headers: { authorization: token } })
+    expect(res.json()).toMatchObject({ code: 200, data: { todayClubCouponCount: expect.any(Number) } })
+  })
+
   it('answers a query past its limit the same way', async () => {
     const { app } = await startSandbox()
     expect(await api(app, 'GET', `/sms/sendCode?mobile=${'1'.repeat(21)}`)).toEqual({ code: 500, msg: '手机号不能超过20个字' })

@@ -74,9 +74,11 @@ export function useContract(app: FastifyInstance): void {
       // A download streams its file as it is.
       ...(entry.endpoint.download ? {} : { response: { 200: envelopeOf(s.data) } }),
     }
-    route.validatorCompiler = ({ schema }) => {
+    route.validatorCompiler = ({ schema, httpPart }) => {
       const check = TypeCompiler.Compile(schema as TSchema)
-      return (value: unknown) => {
+      return (given: unknown) => {
+        // A POST without a body (fastify hands it over as null) is one with an empty body.
+        const value = httpPart === 'body' && given === null ? {} : given
         if (check.Check(value)) return { value }
         return { error: new ApiError(refusal(schema as TSchema, check.Errors(value).First())) }
       }
