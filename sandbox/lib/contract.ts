@@ -44,6 +44,14 @@ export function envelopeOf(data: TSchema | undefined): TSchema {
   )
 }
 
+// The schemas are constants: each is compiled once per process, not once per server (tests start hundreds).
+const checks = new WeakMap<TSchema, ReturnType<typeof TypeCompiler.Compile>>()
+function compiled(schema: TSchema) {
+  let check = checks.get(schema)
+  if (!check) checks.set(schema, (check = TypeCompiler.Compile(schema)))
+  return check
+}
+
 /** Where the app's endpoints live: every route there belongs in the contract. */
 const CONTRACT_SPACES = [API_PREFIX + '/', '/api/vexo/']
 
@@ -75,7 +83,7 @@ export function useContract(app: FastifyInstance): void {
       ...(entry.endpoint.download ? {} : { response: { 200: envelopeOf(s.data) } }),
     }
     route.validatorCompiler = ({ schema, httpPart }) => {
-      const check = TypeCompiler.Compile(schema as TSchema)
+      const check = compiled(schema as TSchema)
       return (given: unknown) => {
         // A POST without a body (fastify hands it over as null) is one with an empty body.
         const value = httpPart === 'body' && given === null ? {} : given
