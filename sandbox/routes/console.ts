@@ -24,7 +24,7 @@ export const consoleRoutes: FastifyPluginAsync = async (app) => {
 
   // The API contract, for people and tools.
   const { version } = JSON.parse(readFileSync(join(import.meta.dirname, '..', '..', 'package.json'), 'utf8')) as { version: string }
-  const openApi = JSON.stringify(openApiDocument(version))
+  const openApi = JSON.stringify(openApiDocument(version), null, 2)
   app.get('/openapi.json', async (_req, reply) => reply.type('application/json; charset=utf-8').send(openApi))
 
   app.get<{ Params: { name: string } }>('/console/:name', async (req, reply) => {
