@@ -30,6 +30,8 @@ const int = (title: string, min: number, max: number) =>
 /** An amount of money in yuan: a number or its plain decimal text ("12.5", never "0x10" or "1e3"). */
 const money = (title: string) =>
   Type.Union([Type.Number({ minimum: -1e12, maximum: 1e12 }), Type.String({ pattern: DECIMAL, maxLength: 30 })], { title })
+/** One of the listed numbers. */
+const choiceOf = (values: readonly number[]) => Type.Union(values.map((v) => Type.Literal(v)))
 /** One of the listed numbers, or its text. */
 const choice = (title: string, values: readonly number[]) =>
   Type.Union([...values.map((v) => Type.Literal(v)), ...values.map((v) => Type.Literal(String(v)))], { title })
@@ -59,6 +61,54 @@ const pageOf = (item: TSchema) =>
   record({ records: Type.Array(item), total: count, current: Type.Integer({ minimum: 1 }), size: Type.Integer({ minimum: 1 }) })
 const anything = Type.Unknown()
 const saved = record({ id: Type.Integer() })
+const nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()])
+const dateTime = Type.String({ maxLength: 19 })
+/** A coupon as the lists and the preview show it. */
+const couponRecord = record({
+  id: Type.Integer(),
+  clubId: Type.Integer(),
+  couponType: choiceOf([1, 2]),
+  couponName: Type.String({ maxLength: 60 }),
+  couponImage: Type.String({ maxLength: 2000 }),
+  equity: Type.String({ maxLength: 300 }),
+  description: Type.String({ maxLength: 500 }),
+  salesPrice: yuan,
+  originalPrice: yuan,
+  beginWeek: Type.Integer(),
+  endWeek: Type.Integer(),
+  beginTime: Type.String({ maxLength: 8 }),
+  endTime: Type.String({ maxLength: 8 }),
+  usableTime: Type.String(),
+  validDays: Type.Integer(),
+  status: choiceOf([1, 2]),
+  applyStatus: choiceOf([1, 2, 3]),
+  operator: nullable(choiceOf([1, 2])),
+  salesCount: count,
+  writeoffCount: count,
+  refundCount: count,
+  createTime: dateTime,
+  updateTime: dateTime,
+})
+const person = record({ customerId: Type.String(), nickName: Type.String(), avatar: Type.String() })
+/** A sold coupon in the order list: the order, its coupon, the customer and, for a coach coupon, the coach. */
+const orderRecord = record({
+  couponOrder: record({
+    id: Type.Integer(),
+    orderNo: Type.String(),
+    orderType: choiceOf([1, 2]),
+    status: choiceOf([2, 5, 6]),
+    paymentAmount: yuan,
+    settleAmount: yuan,
+    validEndDate: Type.String({ maxLength: 10 }),
+    createTime: dateTime,
+    // Empty until the coupon is written off or refunded.
+    writeoffTime: Type.String({ maxLength: 19 }),
+    refundTime: Type.String({ maxLength: 19 }),
+  }),
+  coupon: record({ id: Type.Integer(), couponName: Type.String(), couponImage: Type.String(), usableTime: Type.String(), equity: Type.String() }),
+  customerInfo: person,
+  coachInfo: Type.Optional(record({ customerId: Type.String(), nickName: Type.String(), avatar: Type.String(), writeoffTime: Type.String() })),
+})
 
 export interface EndpointSchemas {
   /** What the endpoint does, for the OpenAPI document. */
@@ -146,7 +196,7 @@ export const schemas = {
         searchDateType: maybe(choice('', [0, 1, 2, 3])),
         searchValue: maybe(text('搜索内容', 200)),
       }),
-      data: pageOf(anything),
+      data: pageOf(orderRecord),
     },
     count: {
       summary: '订单数',
@@ -179,8 +229,8 @@ export const schemas = {
     account: { summary: '可提现余额', body: emptyBody, data: yuan },
   },
   coupon: {
-    page: { summary: '团购券列表', body: body({ ...page, status: maybe(choice('上下架状态', [1, 2])) }), data: pageOf(anything) },
-    detail: { summary: '团购券详情', body: body({ id: maybe(int('团购券编号', -Number.MAX_SAFE_INTEGER, Number.MAX_SAFE_INTEGER)) }), data: anything },
+    page: { summary: '团购券列表', body: body({ ...page, status: maybe(choice('上下架状态', [1, 2])) }), data: record({ ...pageOf(couponRecord).properties, pages: count }) },
+    detail: { summary: '团购券详情', body: body({ id: maybe(int('团购券编号', -Number.MAX_SAFE_INTEGER, Number.MAX_SAFE_INTEGER)) }), data: couponRecord },
     onOutLine: {
       summary: '团购券上下架',
       body: body({
