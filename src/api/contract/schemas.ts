@@ -89,6 +89,20 @@ const couponRecord = record({
   createTime: dateTime,
   updateTime: dateTime,
 })
+/** A login's outcome: a session and the account for a merchant, the account alone for a guest, `disable` for a deleted account. */
+const loginData = record({
+  token: Type.Optional(Type.String({ maxLength: 128 })),
+  sysUser: Type.Optional(
+    record({
+      userId: Type.Integer(),
+      clubId: nullable(Type.Integer()),
+      phone: nullable(Type.String({ maxLength: 20 })),
+      userName: nullable(Type.String({ maxLength: 64 })),
+      nickName: nullable(Type.String()),
+    }),
+  ),
+  disable: Type.Optional(Type.Boolean()),
+})
 const person = record({ customerId: Type.String(), nickName: Type.String(), avatar: Type.String() })
 /** A sold coupon in the order list: the order, its coupon, the customer and, for a coach coupon, the coach. */
 const orderRecord = record({
@@ -125,14 +139,14 @@ export interface EndpointSchemas {
 export const schemas = {
   login: {
     sendCode: { summary: '发送短信验证码', query: strings({ mobile: Type.Optional(mobile) }) },
-    sms: { summary: '短信验证码登录', body: body({ phone: maybe(textual('手机号', 20)), code: maybe(textual('验证码', 10)) }), data: anything },
+    sms: { summary: '短信验证码登录', body: body({ phone: maybe(textual('手机号', 20)), code: maybe(textual('验证码', 10)) }), data: loginData },
     oneTap: {
       summary: '本机号一键登录',
       params: strings({ platform: text('平台', 10) }),
       body: body({ client: maybe(textual('客户端类型', 4)), token: maybe(textual('一键登录令牌', 512)) }),
-      data: anything,
+      data: loginData,
     },
-    password: { summary: '账号密码登录', body: body({ userName: maybe(text('账号', 64)), password: maybe(text('密码', 128)) }), data: anything },
+    password: { summary: '账号密码登录', body: body({ userName: maybe(text('账号', 64)), password: maybe(text('密码', 128)) }), data: loginData },
   },
   account: {
     logOff: { summary: '注销账号', body: emptyBody },
