@@ -60,10 +60,13 @@ export const endpoints = {
     count: post('/merchant/couponOrder/couponOrderCount'),
     info: post('/merchant/couponOrder/info'),
     writeoff: post('/merchant/couponOrder/writeoff'),
+    export: post('/merchant/couponOrder/export'),
+    csv: get('/merchant/couponOrder/csv', { download: true }),
   },
   merchant: {
     income: post('/merchant/info/income'),
     account: post('/merchant/info/account'),
+    daily: post('/merchant/info/daily'),
   },
   coupon: {
     page: post('/clubApp/clubGrouponCoupon/page'),

@@ -237,8 +237,20 @@ export const schemas = {
       body: body({ couponVCode: maybe(Type.Union([text('券码', 200), Type.Integer()], { title: '券码' })) }),
       data: record({ account: yuan, orderId: Type.Integer(), orderType: Type.Integer(), couponName: Type.String() }),
     },
+    export: {
+      summary: '导出订单',
+      body: body({ range: maybe(text('导出范围', 20)), beginDate: maybe(text('开始日期', 10)), endDate: maybe(text('结束日期', 10)) }),
+      data: record({ url: Type.String({ maxLength: 300 }), fileName: Type.String({ maxLength: 200 }), rows: count }),
+    },
+    csv: { summary: '下载导出的订单 (CSV，一次有效)', query: strings({ ticket: Type.Optional(text('导出链接', 128)) }) },
   },
   merchant: {
+    daily: {
+      summary: '每日经营数据',
+      // The handler names the three ranges it takes.
+      body: body({ days: maybe(textual('统计天数', 10)) }),
+      data: record({ days: Type.Array(record({ date: Type.String({ maxLength: 10 }) }), { maxItems: 90 }) }),
+    },
     income: { summary: '收入统计', body: body({ searchDateType: maybe(int('统计周期', 0, 9)) }), data: record({ clubCouponIncome: yuan, coachCouponIncome: yuan, totalIncome: yuan }) },
     account: { summary: '可提现余额', body: emptyBody, data: yuan },
   },
