@@ -157,7 +157,10 @@ export const schemas = {
     config: { summary: '公开参数', params: strings({ key: text('参数键名', 64) }), data: Type.String() },
   },
   oss: {
-    sign: { summary: '上传签名', data: anything },
+    sign: {
+      summary: '上传签名',
+      data: record({ host: Type.String(), dir: Type.String(), accessid: Type.String(), policy: Type.String(), signature: Type.String(), callback: Type.String(), expire: Type.String({ pattern: '^\\d+$' }) }),
+    },
   },
   im: {
     token: { summary: '即时通讯身份', body: emptyBody, data: record({ token: Type.String(), userId: Type.String(), userName: Type.String(), portrait: Type.String() }) },
@@ -170,7 +173,7 @@ export const schemas = {
   },
   club: {
     info: { summary: '门店信息', query: strings({ id: Type.Optional(text('门店编号', 20, { pattern: '^\\d*$' })) }), data: anything },
-    labels: { summary: '服务标签', body: emptyBody, data: Type.Array(anything) },
+    labels: { summary: '服务标签', body: emptyBody, data: Type.Array(record({ id: Type.Integer(), labelName: Type.String() })) },
     updateTime: {
       summary: '修改营业时间',
       body: body({ beginWeek: maybe(weekday('营业开始日')), endWeek: maybe(weekday('营业结束日')), beginTime: maybe(text('营业开始时间', 8)), endTime: maybe(text('营业结束时间', 8)) }),
@@ -199,7 +202,7 @@ export const schemas = {
   couponOrder: {
     pageByCustomer: { summary: '顾客列表', body: body({ ...page, searchDateType: maybe(choice('查询时间类型', [0, 1, 2, 3])), searchValue: maybe(text('搜索内容', 50)) }), data: pageOf(anything) },
     pageByCoach: { summary: '助教列表', body: body({ ...page, searchDateType: maybe(choice('查询时间类型', [0, 1, 2, 3])), searchValue: maybe(text('搜索内容', 50)) }), data: pageOf(anything) },
-    customerCoachCount: { summary: '顾客与助教人数', body: emptyBody, data: anything },
+    customerCoachCount: { summary: '顾客与助教人数', body: emptyBody, data: record({ customerCount: count, coachCount: count }) },
     page: {
       summary: '订单列表',
       body: body({
@@ -351,7 +354,17 @@ export const schemas = {
     },
   },
   update: {
-    check: { summary: '检查更新', body: body({ version: maybe(text('版本号', 32)), os_bit: maybe(choice('系统类型', [1, 2])), advance: Type.Optional(flag('抢先体验')) }), data: anything },
+    check: {
+      summary: '检查更新',
+      body: body({ version: maybe(text('版本号', 32)), os_bit: maybe(choice('系统类型', [1, 2])), advance: Type.Optional(flag('抢先体验')) }),
+      // Empty when there is no newer release.
+      data: record({
+        version: Type.Optional(Type.String({ maxLength: 32 })),
+        src: Type.Optional(nullable(Type.String())),
+        desc: Type.Optional(nullable(Type.String())),
+        assets_type: Type.Optional(Type.Integer()),
+      }),
+    },
     package: { summary: '下载资源包', params: strings({ name: text('资源包名', 128) }) },
   },
 } satisfies { [G in Group]: { [N in keyof Endpoints[G]]: EndpointSchemas } }
