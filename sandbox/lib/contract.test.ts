@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { Validator } from '@seriousme/openapi-schema-validator'
 import { TypeCompiler } from '@sinclair/typebox/compiler'
 import type { TSchema } from '@sinclair/typebox'
 import { describe, expect, it } from 'vitest'
@@ -128,6 +129,10 @@ describe('the OpenAPI document', () => {
     expect(res.statusCode).toBe(200)
     const doc = res.json()
     expect(doc.openapi).toBe('3.1.0')
+    // Valid against the OpenAPI 3.1 schema itself, so tools can read it.
+    const checked = await new Validator().validate(doc)
+    expect(checked.errors ?? []).toEqual([])
+    expect(checked.valid).toBe(true)
     const operations = Object.entries(doc.paths as Record<string, Record<string, { operationId: string }>>).flatMap(([path, ops]) =>
       Object.entries(ops).map(([method, op]) => `${method.toUpperCase()} ${path} ${op.operationId}`),
     )
