@@ -33,6 +33,8 @@ export const endpoints = {
   account: {
     logOff: post('/app/merchant/logOff'),
     menus: get('/system/menu/clubtreeselect'),
+    clubList: get('/app/merchant/clubList'),
+    switchClub: post('/app/merchant/switchClub'),
   },
   system: {
     dict: get('/system/dict/data/type/:type', { open: true }),
@@ -60,6 +62,7 @@ export const endpoints = {
     count: post('/merchant/couponOrder/couponOrderCount'),
     info: post('/merchant/couponOrder/info'),
     writeoff: post('/merchant/couponOrder/writeoff'),
+    undoWriteoff: post('/merchant/couponOrder/undoWriteoff'),
     export: post('/merchant/couponOrder/export'),
     csv: get('/merchant/couponOrder/csv', { download: true }),
   },
@@ -75,6 +78,12 @@ export const endpoints = {
     save: post('/clubApp/clubGrouponCoupon/save'),
     tags: post('/clubApp/grouponCouponType/list'),
     saveTag: post('/clubApp/grouponCouponType/save'),
+  },
+  staff: {
+    list: post('/clubApp/staff/list'),
+    add: post('/clubApp/staff/add'),
+    update: post('/clubApp/staff/update'),
+    remove: post('/clubApp/staff/remove'),
   },
   bank: {
     bin: get('/dictHuihuBankcode/bin'),

@@ -35,6 +35,8 @@ const choiceOf = (values: readonly number[]) => Type.Union(values.map((v) => Typ
 /** One of the listed numbers, or its text. */
 const choice = (title: string, values: readonly number[]) =>
   Type.Union([...values.map((v) => Type.Literal(v)), ...values.map((v) => Type.Literal(String(v)))], { title })
+/** Any whole number, or its text: the handler says what an unknown one is. */
+const anyInt = (title: string) => int(title, -Number.MAX_SAFE_INTEGER, Number.MAX_SAFE_INTEGER)
 /** A database id: positive, or its text. */
 const id = (title: string) => int(title, 1, Number.MAX_SAFE_INTEGER)
 const flag = (title: string) => Type.Union([Type.Boolean(), Type.Literal(0), Type.Literal(1), Type.Literal('0'), Type.Literal('1'), Type.Literal('true'), Type.Literal('false')], { title })
@@ -151,6 +153,8 @@ export const schemas = {
   account: {
     logOff: { summary: '注销账号', body: emptyBody },
     menus: { summary: '菜单与角色', data: anything },
+    clubList: { summary: '可进入的门店', data: Type.Array(anything, { maxItems: 100 }) },
+    switchClub: { summary: '切换门店', body: body({ clubId: maybe(anyInt('门店')) }), data: anything },
   },
   system: {
     dict: { summary: '字典数据', params: strings({ type: text('字典类型', 64) }), data: anything },
@@ -223,16 +227,17 @@ export const schemas = {
     info: {
       summary: '今日核销概况',
       body: emptyBody,
+      // The amounts go only to a role that may see the hall's money.
       data: record({
-        todayTotalAmount: yuan,
+        todayTotalAmount: Type.Optional(yuan),
         todayClubCouponCount: count,
-        todayClubCouponAmount: yuan,
+        todayClubCouponAmount: Type.Optional(yuan),
         todayCoachCouponCount: count,
-        todayCoachCouponAmount: yuan,
+        todayCoachCouponAmount: Type.Optional(yuan),
         remainingClubCouponCount: count,
-        remainingClubCouponAmount: yuan,
+        remainingClubCouponAmount: Type.Optional(yuan),
         remainingCoachCouponCount: count,
-        remainingCoachCouponAmount: yuan,
+        remainingCoachCouponAmount: Type.Optional(yuan),
       }),
     },
     writeoff: {
@@ -240,6 +245,7 @@ export const schemas = {
       body: body({ couponVCode: maybe(Type.Union([text('券码', 200), Type.Integer()], { title: '券码' })) }),
       data: record({ account: yuan, orderId: Type.Integer(), orderType: Type.Integer(), couponName: Type.String() }),
     },
+    undoWriteoff: { summary: '撤销核销', body: body({ id: maybe(anyInt('订单')) }), data: anything },
     export: {
       summary: '导出订单',
       body: body({ range: maybe(text('导出范围', 20)), beginDate: maybe(text('开始日期', 10)), endDate: maybe(text('结束日期', 10)) }),
@@ -288,6 +294,25 @@ export const schemas = {
     },
     tags: { summary: '类型与附加权益标签', body: body({ definedType: maybe(choice('标签类型', [1, 2])) }), data: Type.Array(record({ id: Type.Integer(), definedType: Type.Integer(), definedName: Type.String() })) },
     saveTag: { summary: '新建标签', body: body({ definedType: maybe(choice('标签类型', [1, 2])), definedName: maybe(text('标签名称', 50)) }), data: saved },
+  },
+  staff: {
+    list: { summary: '员工列表', body: emptyBody, data: Type.Array(anything, { maxItems: 100 }) },
+    add: {
+      summary: '添加员工',
+      body: body({ phone: maybe(textual('手机号', 20)), staffName: maybe(textual('员工姓名', 50)), roleKey: maybe(textual('角色', 32)) }),
+      data: anything,
+    },
+    update: {
+      summary: '修改员工',
+      body: body({
+        userId: maybe(anyInt('员工')),
+        staffName: maybe(textual('员工姓名', 50)),
+        roleKey: maybe(textual('角色', 32)),
+        enabled: Type.Optional(Type.Union([Type.Boolean(), Type.Number(), Type.String({ maxLength: 10 })], { title: '启用' })),
+      }),
+      data: anything,
+    },
+    remove: { summary: '移除员工', body: body({ userId: maybe(anyInt('员工')) }), data: anything },
   },
   bank: {
     bin: { summary: '卡号所属银行', query: strings({ code: Type.Optional(text('银行卡号', 40)) }), data: anything },
