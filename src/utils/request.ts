@@ -3,6 +3,7 @@
  * token and the device headers and sorts each reply by its `code`. Callers act on success only;
  * every failure has already been reported to the user here (or the app is on its way to login).
  */
+import { endpoints } from '@/api/contract/endpoints'
 import { config } from '@/config'
 import { emit } from '@/kit/events'
 import { HttpError, request as httpRequest, type HttpResponse } from '@/kit/http'
@@ -153,4 +154,15 @@ export function request<D = unknown, R = ApiResponse<D>>(options: RequestOptions
       throw err
     },
   )
+}
+
+/**
+ * Tells the server the stored session is over, quietly: no toast, no login redirect. Logout goes
+ * on at once whatever the answer (offline, time-out), so the call is never awaited.
+ */
+export function endSession(): void {
+  const token = storedToken()
+  if (!token || token === FAKE_LOGIN_TOKEN) return
+  const built = buildRequest({ url: endpoints.login.logout.path })!
+  httpRequest({ url: built.url, method: 'POST', data: {}, timeout: TIMEOUT, headers: built.headers }).catch(() => {})
 }

@@ -29,6 +29,8 @@ export const endpoints = {
     sms: post('/app/merchantLogin/sms', { open: true }),
     oneTap: post('/app/merchantLogin/flash/:platform', { open: true }),
     password: post('/miniapp/merchantLoginByPassword', { open: true }),
+    // Answers success with or without a session: there is nothing left to end.
+    logout: post('/app/merchantLogin/logout', { open: true }),
   },
   account: {
     logOff: post('/app/merchant/logOff'),

@@ -149,6 +149,7 @@ export const schemas = {
       data: loginData,
     },
     password: { summary: '账号密码登录', body: body({ userName: maybe(text('账号', 64)), password: maybe(text('密码', 128)) }), data: loginData },
+    logout: { summary: '退出登录 (令牌与即时通讯身份失效)', body: emptyBody },
   },
   account: {
     logOff: { summary: '注销账号', body: emptyBody },
