@@ -4,6 +4,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { postcssRpx } from './build/postcss-rpx.ts'
+import { fontsPlugin } from './build/fonts-plugin.ts'
 
 import pkg from './package.json' with { type: 'json' }
 
@@ -13,6 +14,7 @@ export default defineConfig({
   plugins: [
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
+    fontsPlugin(),
   ],
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   resolve: {
