@@ -18,7 +18,6 @@ import { join } from 'node:path'
 import { chromium, type Browser } from 'playwright-core'
 import { chromiumArgs, chromiumPath } from '../../e2e/chromium'
 import { buildServer } from '../../sandbox/server'
-import { formatNumber } from '../../src/utils/format'
 import { buildFloor } from '../floor/build'
 import { PHONE, loggedInPhone, merchantSession, throttle, type Session } from '../session'
 import { KINDS, kB, recordWire, sumByKind, type Fetched } from '../wire'
@@ -40,17 +39,19 @@ const session = await merchantSession(app.base)
 const summary = (await (
   await fetch(`${app.base}/prod-api/merchant/couponOrder/info`, { method: 'POST', headers: { Authorization: session.token, 'content-type': 'application/json' }, body: '{}' })
 ).json()) as { data: { todayTotalAmount: number } }
+// The merchant's total is drawn once it is no longer the zero shown before the summary came.
+if (!(summary.data.todayTotalAmount >= 0.01)) throw new Error('the demo hall has no write-offs today')
 
 interface Case {
   name: string
   base: string
   session?: Session
-  /** The element whose text is the figure, and the text it shows once drawn. */
-  figure: { selector: string; text: string }
+  /** The element whose text is the figure, and the text it shows once drawn (`other`: any text but that one). */
+  figure: { selector: string; text?: string; other?: string }
 }
 
 const CASES: Case[] = [
-  { name: 'app, merchant', base: app.base, session, figure: { selector: '[data-test="amount-total"]', text: formatNumber(summary.data.todayTotalAmount) } },
+  { name: 'app, merchant', base: app.base, session, figure: { selector: '[data-test="amount-total"]', other: '0.00' } },
   { name: 'app, logged out', base: app.base, figure: { selector: '[data-test="amount-total"]', text: '0.00' } },
   { name: 'floor', base: floor.base, figure: { selector: '.van-cell__value', text: '928.45' } },
 ]
@@ -71,7 +72,8 @@ async function start(browser: Browser, c: Case): Promise<Start> {
       const figure = ${JSON.stringify(c.figure)}
       const watch = new MutationObserver(() => {
         const el = document.querySelector(figure.selector)
-        if (el?.textContent?.trim() !== figure.text) return
+        const text = el?.textContent?.trim()
+        if (!el || (figure.text !== undefined && text !== figure.text) || (figure.other !== undefined && text === figure.other)) return
         watch.disconnect()
         requestAnimationFrame(() => setTimeout(() => resolve(performance.now())))
       })
