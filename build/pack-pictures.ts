@@ -26,7 +26,7 @@ export const PICTURES: Picture[] = [
   { png: `${STATIC}/home/homeBack.png`, quality: 82, avif: 60 },
   { png: `${STATIC}/icons/app_logo.png` },
   ...['1', '1_s', '2', '2_s', '3', '3_s', '4', '4_s', '5', '5_s'].map((n) => ({ png: `${STATIC}/tabBar/${n}.png` })),
-  ...['shortcut_coupon', 'shortcut_kefu', 'shortcut_scan', 'title_pending', 'title_shortcut', 'title_today', 'eye_black', 'eye_hide', 'scan', 'divider', 'arrow_right'].map(
+  ...['shortcut_coupon', 'shortcut_kefu', 'shortcut_scan', 'shortcut_data', 'title_pending', 'title_shortcut', 'title_today', 'eye_black', 'eye_hide', 'scan', 'divider', 'arrow_right'].map(
     (n) => ({ png: `${STATIC}/home/${n}.png` }),
   ),
 ]

@@ -69,7 +69,7 @@ test('opens on every sold order of today with the counts of the three days', asy
   await expect(first).toContainText('数量:1')
   await expect(first).toContainText('实付款:¥')
   await expect(first).toContainText('下单时间:')
-  await page.screenshot({ path: '/tmp/orders.png' })
+  await page.screenshot({ path: test.info().outputPath('orders.png') })
 })
 
 test('the state and kind filters reload the list and its counts; 待核销 shows one tab of all dates', async ({ page, request }) => {
@@ -103,7 +103,7 @@ test('the state and kind filters reload the list and its counts; 待核销 shows
   const pendingCoach = await pageTotal(request, session.token, { status: 2, type: 1, searchDateType: 0 })
   await expectFilters(page, '待核销', '助教订单', [`全部(${pendingCoach})`], '全部')
   await expect((await cards(page)).first()).toContainText('核销时间:待核销')
-  await page.screenshot({ path: '/tmp/orders-pending.png' })
+  await page.screenshot({ path: test.info().outputPath('orders-pending.png') })
 
   await states(page).getByRole('tab', { name: '已核销' }).click()
   const doneCoach = await counts(request, session.token, { status: 6, type: 1 })

@@ -4,6 +4,7 @@ import { createApp, h, ref } from 'vue'
 import 'vant/es/dialog/style'
 import 'vant/es/image-preview/style'
 import 'vant/es/action-sheet/style'
+import { getSystemInfo } from './system'
 import type { ActionSheetOptions, ModalOptions, ModalResult, PreviewOptions } from './ui'
 
 export function showModal(opts: ModalOptions): Promise<ModalResult> {
@@ -62,5 +63,7 @@ export function showActionSheet(opts: ActionSheetOptions): Promise<{ tapIndex: n
 
 export function previewImage(opts: PreviewOptions): void {
   const start = typeof opts.current === 'string' ? Math.max(0, opts.urls.indexOf(opts.current)) : (opts.current ?? 0)
-  showImagePreview({ images: opts.urls, startPosition: start })
+  // The counter goes under the status bar and the navigation bar's band (ui.css).
+  document.documentElement.style.setProperty('--kit-status-bar', `${getSystemInfo().statusBarHeight}px`)
+  showImagePreview({ images: opts.urls, startPosition: start, className: 'kit-preview' })
 }
