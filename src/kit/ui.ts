@@ -79,8 +79,12 @@ export function loadSheets(): void {
   sheets().catch(() => {})
 }
 
+/** Never rejects: a modal whose code cannot load (offline at the very start) counts as cancelled. */
 export function showModal(opts: ModalOptions): Promise<ModalResult> {
-  return sheets().then((m) => m.showModal(opts))
+  return sheets().then(
+    (m) => m.showModal(opts),
+    () => ({ confirm: false, cancel: true }),
+  )
 }
 
 /** Resolves with the tapped index; rejects when the sheet is cancelled. */
@@ -89,7 +93,10 @@ export function showActionSheet(opts: ActionSheetOptions): Promise<{ tapIndex: n
 }
 
 export function previewImage(opts: PreviewOptions): void {
-  void sheets().then((m) => m.previewImage(opts))
+  sheets().then(
+    (m) => m.previewImage(opts),
+    () => {},
+  )
 }
 
 /** Saves a picture: in the browser that is a download of the file. */
