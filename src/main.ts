@@ -17,7 +17,7 @@ import { onLaunch } from '@/app/startup'
 import '@/app/global.css'
 
 // The browser's implementations stay in place; a native shell would install its own here.
-installKit({ settings: { imServer: config.IM_SERVER, updatePublicKey: config.UPDATE_PUBLIC_KEY } })
+installKit({ settings: { imServer: config.IM_SERVER, updatePublicKey: config.UPDATE_PUBLIC_KEY, mapTileUrl: config.MAP_TILE_URL } })
 createServices()
 
 const app = createApp(App)

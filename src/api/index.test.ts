@@ -1,9 +1,10 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
+import { recordingKit } from '@/kit/testing'
 import { config } from '@/config'
 import { fakeApi, ok } from '@/pages/user/testing/fakeApi'
 import { api } from './index'
 
-vi.mock('@/kit/ui', () => ({ showToast: vi.fn() }))
+recordingKit({ parts: ['ui'] })
 
 describe('a call by name', () => {
   let server: ReturnType<typeof fakeApi> | undefined

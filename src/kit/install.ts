@@ -13,6 +13,7 @@ import type { NetworkKit } from './network'
 import type { PermissionKit } from './permission'
 import type { ScreenKit } from './screen'
 import type { StorageKit } from './storage'
+import type { UiKit } from './ui'
 
 /** What the kit needs to know of the app; handed over at start instead of read from its config. */
 export interface KitSettings {
@@ -20,6 +21,8 @@ export interface KitSettings {
   imServer: string
   /** Key (Ed25519, SPKI PEM or its base64 body) that verifies resource packages. */
   updatePublicKey: string
+  /** Tile source of the map view, with {z}, {x} and {y}. */
+  mapTileUrl: string
 }
 
 /** The capabilities an implementation may be supplied for. */
@@ -34,12 +37,13 @@ export interface KitParts {
   permission: PermissionKit
   scanner: ScannerKit
   im: IMEngineFactory
+  ui: UiKit
 }
 
 export type KitInstall = Partial<KitParts> & { settings?: Partial<KitSettings> }
 
 const installed: Partial<KitParts> = {}
-const settings: KitSettings = { imServer: '', updatePublicKey: '' }
+const settings: KitSettings = { imServer: '', updatePublicKey: '', mapTileUrl: '' }
 
 /**
  * Puts the given implementations and settings in place; a part given as undefined goes back to

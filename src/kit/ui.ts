@@ -6,6 +6,7 @@
 import { closeToast, showLoadingToast, showToast as vantToast } from 'vant'
 import 'vant/es/toast/style'
 import './ui.css'
+import { kitPart } from './install'
 
 export type ToastIcon = 'none' | 'success' | 'error' | 'loading'
 
@@ -20,26 +21,26 @@ export interface ToastOptions {
 
 let busy = false
 
-export function showToast(opts: ToastOptions | string): void {
+function browserToast(opts: ToastOptions | string): void {
   const o = typeof opts === 'string' ? { title: opts } : opts
   const type = o.icon === 'success' ? 'success' : o.icon === 'error' ? 'fail' : o.icon === 'loading' ? 'loading' : 'text'
   busy = false
   vantToast({ message: o.title, type, duration: o.duration ?? 1500, forbidClick: o.mask ?? false, wordBreak: 'break-word', className: 'kit-toast' })
 }
 
-export function showLoading(opts: { title?: string; mask?: boolean } = {}): void {
+function browserLoading(opts: { title?: string; mask?: boolean } = {}): void {
   busy = true
   showLoadingToast({ message: opts.title ?? '', forbidClick: opts.mask ?? false, duration: 0, wordBreak: 'break-word', className: 'kit-loading' })
 }
 
 /** Hides the busy indicator; a toast that replaced it stays. */
-export function hideLoading(): void {
+function browserHideLoading(): void {
   if (!busy) return
   busy = false
   closeToast()
 }
 
-export function isLoadingShown(): boolean {
+function browserIsLoadingShown(): boolean {
   return busy
 }
 
@@ -80,7 +81,7 @@ export function loadSheets(): void {
 }
 
 /** Never rejects: a modal whose code cannot load (offline at the very start) counts as cancelled. */
-export function showModal(opts: ModalOptions): Promise<ModalResult> {
+function browserModal(opts: ModalOptions): Promise<ModalResult> {
   return sheets().then(
     (m) => m.showModal(opts),
     () => ({ confirm: false, cancel: true }),
@@ -88,11 +89,11 @@ export function showModal(opts: ModalOptions): Promise<ModalResult> {
 }
 
 /** Resolves with the tapped index; rejects when the sheet is cancelled. */
-export function showActionSheet(opts: ActionSheetOptions): Promise<{ tapIndex: number }> {
+function browserActionSheet(opts: ActionSheetOptions): Promise<{ tapIndex: number }> {
   return sheets().then((m) => m.showActionSheet(opts))
 }
 
-export function previewImage(opts: PreviewOptions): void {
+function browserPreview(opts: PreviewOptions): void {
   sheets().then(
     (m) => m.previewImage(opts),
     () => {},
@@ -100,7 +101,7 @@ export function previewImage(opts: PreviewOptions): void {
 }
 
 /** Saves a picture: in the browser that is a download of the file. */
-export async function saveImageToAlbum(url: string, fileName = 'image.png'): Promise<void> {
+async function browserSaveImage(url: string, fileName = 'image.png'): Promise<void> {
   const res = await fetch(url)
   if (!res.ok) throw new Error(`saveImageToPhotosAlbum:fail ${res.status}`)
   const blob = await res.blob()
@@ -112,3 +113,40 @@ export async function saveImageToAlbum(url: string, fileName = 'image.png'): Pro
   a.remove()
   setTimeout(() => URL.revokeObjectURL(a.href), 1000)
 }
+
+export interface UiKit {
+  /** A toast replaces a busy indicator still shown. */
+  showToast(opts: ToastOptions | string): void
+  showLoading(opts?: { title?: string; mask?: boolean }): void
+  /** Hides the busy indicator; a toast that replaced it stays. */
+  hideLoading(): void
+  isLoadingShown(): boolean
+  /** Never rejects: a modal that cannot be shown counts as cancelled. */
+  showModal(opts: ModalOptions): Promise<ModalResult>
+  /** Resolves with the tapped index; rejects when the sheet is cancelled. */
+  showActionSheet(opts: ActionSheetOptions): Promise<{ tapIndex: number }>
+  previewImage(opts: PreviewOptions): void
+  saveImageToAlbum(url: string, fileName?: string): Promise<void>
+}
+
+export const browserUi: UiKit = {
+  showToast: browserToast,
+  showLoading: browserLoading,
+  hideLoading: browserHideLoading,
+  isLoadingShown: browserIsLoadingShown,
+  showModal: browserModal,
+  showActionSheet: browserActionSheet,
+  previewImage: browserPreview,
+  saveImageToAlbum: browserSaveImage,
+}
+
+const ui = (): UiKit => kitPart('ui', browserUi)
+
+export const showToast = (opts: ToastOptions | string): void => ui().showToast(opts)
+export const showLoading = (opts: { title?: string; mask?: boolean } = {}): void => ui().showLoading(opts)
+export const hideLoading = (): void => ui().hideLoading()
+export const isLoadingShown = (): boolean => ui().isLoadingShown()
+export const showModal = (opts: ModalOptions): Promise<ModalResult> => ui().showModal(opts)
+export const showActionSheet = (opts: ActionSheetOptions): Promise<{ tapIndex: number }> => ui().showActionSheet(opts)
+export const previewImage = (opts: PreviewOptions): void => ui().previewImage(opts)
+export const saveImageToAlbum = (url: string, fileName = 'image.png'): Promise<void> => ui().saveImageToAlbum(url, fileName)

@@ -1,9 +1,5 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type { NetworkType } from '@/kit/system'
-
-const ui = vi.hoisted(() => ({ showLoading: vi.fn() }))
-
-vi.mock('@/kit/ui', () => ui)
 
 async function launch(first: Promise<NetworkType>) {
   vi.resetModules()
@@ -15,12 +11,8 @@ async function launch(first: Promise<NetworkType>) {
   const client = new NetWorkClient()
   await Promise.resolve()
   const change = (networkType: NetworkType) => kit.networkChange({ isConnected: networkType !== 'none', networkType })
-  return { client, sent, change }
+  return { client, sent, change, loadings: () => kit.callsOf('ui.showLoading') }
 }
-
-beforeEach(() => {
-  ui.showLoading.mockClear()
-})
 
 describe('NetWorkClient', () => {
   it('records the network type the system reports at launch', async () => {
@@ -29,10 +21,10 @@ describe('NetWorkClient', () => {
   })
 
   it('refreshes once when an app launched without network gets connected, not on later reconnections', async () => {
-    const { client, sent, change } = await launch(Promise.resolve('none'))
+    const { client, sent, change, loadings } = await launch(Promise.resolve('none'))
     change('wifi')
     expect(sent).toHaveBeenCalledOnce()
-    expect(ui.showLoading).toHaveBeenCalledOnce()
+    expect(loadings()).toHaveLength(1)
     expect(client.networkType).toBe('wifi')
     change('none')
     change('4g')
@@ -41,11 +33,11 @@ describe('NetWorkClient', () => {
   })
 
   it('does not refresh when an app launched with network loses and regains it', async () => {
-    const { sent, change } = await launch(Promise.resolve('wifi'))
+    const { sent, change, loadings } = await launch(Promise.resolve('wifi'))
     change('none')
     change('wifi')
     expect(sent).not.toHaveBeenCalled()
-    expect(ui.showLoading).not.toHaveBeenCalled()
+    expect(loadings()).toEqual([])
   })
 
   it('refreshes when connected before the system first answered', async () => {

@@ -1,7 +1,5 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 
-const ui = vi.hoisted(() => ({ showModal: vi.fn(() => Promise.resolve({ confirm: true, cancel: false })) }))
-vi.mock('@/kit/ui', () => ui)
 
 const CAMERA = 'android.permission.CAMERA'
 const FINE = 'android.permission.ACCESS_FINE_LOCATION'
@@ -13,12 +11,8 @@ async function launch(platform: 'ios' | 'android', deviceBrand: string) {
   vi.resetModules()
   const kit = (await import('@/kit/testing')).recordingKit({ platform, deviceBrand })
   const { PermissionClient } = await import('./Permission')
-  return { client: new PermissionClient(), kit, report: kit.permissionResult }
+  return { client: new PermissionClient(), kit, report: kit.permissionResult, modals: () => kit.callsOf('ui.showModal') }
 }
-
-beforeEach(() => {
-  ui.showModal.mockClear()
-})
 
 describe('PermissionClient', () => {
   it('installs the four explanations on Android as level-four headings of 40 px', async () => {
@@ -38,32 +32,32 @@ describe('PermissionClient', () => {
   })
 
   it.each(['huawei', 'HUAWEI'])('on a %s device drops a denied permission from the prompts and says so', async (brand) => {
-    const { kit, report } = await launch('android', brand)
+    const { kit, report, modals } = await launch('android', brand)
     report({ [CAMERA]: 'denied', [FINE]: 'granted' })
     expect(Object.keys(kit.explanations() ?? {}).sort()).toEqual([COARSE, FINE, STORAGE].sort())
-    expect(ui.showModal).toHaveBeenCalledExactlyOnceWith({ content: '权限已经被拒绝，请前往设置中开启' })
+    expect(modals()).toEqual([[{ content: '权限已经被拒绝，请前往设置中开启' }]])
   })
 
   it('on a huawei device keeps a permission dropped before out when later results leave it out', async () => {
-    const { kit, report } = await launch('android', 'huawei')
+    const { kit, report, modals } = await launch('android', 'huawei')
     report({ [CAMERA]: 'denied' })
     report({ [FINE]: 'granted' })
     expect(kit.explanations()).not.toHaveProperty(CAMERA)
     expect(kit.explanations()).toHaveProperty(FINE)
-    expect(ui.showModal).toHaveBeenCalledOnce()
+    expect(modals()).toHaveLength(1)
   })
 
   it('on a huawei device says nothing when every permission was granted', async () => {
-    const { kit, report } = await launch('android', 'huawei')
+    const { kit, report, modals } = await launch('android', 'huawei')
     report({ [CAMERA]: 'granted' })
     expect(Object.keys(kit.explanations() ?? {})).toHaveLength(4)
-    expect(ui.showModal).not.toHaveBeenCalled()
+    expect(modals()).toEqual([])
   })
 
   it('changes nothing on other brands', async () => {
-    const { kit, report } = await launch('android', 'xiaomi')
+    const { kit, report, modals } = await launch('android', 'xiaomi')
     report({ [CAMERA]: 'denied' })
     expect(kit.explanations()).toHaveProperty(CAMERA)
-    expect(ui.showModal).not.toHaveBeenCalled()
+    expect(modals()).toEqual([])
   })
 })

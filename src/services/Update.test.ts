@@ -2,12 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { config } from '@/config'
 import { hideSubWindow, showSubWindow } from '@/kit/subwindow'
 import type { RecordingKit } from '@/kit/testing'
-import { showModal, showToast } from '@/kit/ui'
 import { confirmStart, downloadPackage, InstallError, InstallErrorCode, installPackage, restart } from '@/kit/update'
 import { request } from '@/utils/request'
 
 vi.mock('@/utils/request', () => ({ request: vi.fn() }))
-vi.mock('@/kit/ui', () => ({ showToast: vi.fn(), showModal: vi.fn(async () => ({ confirm: true, cancel: false })) }))
 vi.mock('@/kit/subwindow', () => ({
   hideSubWindow: vi.fn(),
   showSubWindow: vi.fn((_id: string, opts: { duration?: number; onComplete?: () => void }) => setTimeout(() => opts.onComplete?.(), opts.duration)),
@@ -151,10 +149,14 @@ describe('UpdateClient.Init', () => {
     const client = await freshClient()
     await client.Init()
     await client.Init()
-    expect(showModal).toHaveBeenCalledExactlyOnceWith({
-      content: '新版本资源更新失败,{"code":20,"message":"新版本 1.0.1 未能启动（启动超时），已恢复到 1.0.0"}',
-      showCancel: false,
-    })
+    expect(kit.callsOf('ui.showModal')).toEqual([
+      [
+        {
+        content: '新版本资源更新失败,{"code":20,"message":"新版本 1.0.1 未能启动（启动超时），已恢复到 1.0.0"}',
+        showCancel: false,
+        },
+      ],
+    ])
   })
 })
 
@@ -196,7 +198,7 @@ describe('UpdateClient.ApplicationUpdate', () => {
     download()
     const client = await offered()
     await client.ApplicationUpdate()
-    expect(showModal).toHaveBeenCalledExactlyOnceWith({ title: '资源更新完成', content: '重启应用体验最新资源版本。', showCancel: false })
+    expect(kit.callsOf('ui.showModal')).toEqual([[{ title: '资源更新完成', content: '重启应用体验最新资源版本。', showCancel: false }]])
     await vi.advanceTimersByTimeAsync(99)
     expect(restart).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(1)
@@ -214,9 +216,9 @@ describe('UpdateClient.ApplicationUpdate', () => {
   ])('shows a toast for %s and installs nothing', async (_what, setup, toast) => {
     const client = await setup()
     await client.ApplicationUpdate()
-    expect(showToast).toHaveBeenCalledExactlyOnceWith(expect.objectContaining({ title: toast, icon: 'none' }))
+    expect(kit.callsOf('ui.showToast')).toEqual([[expect.objectContaining({ title: toast, icon: 'none' })]])
     expect(installPackage).not.toHaveBeenCalled()
-    expect(showModal).not.toHaveBeenCalled()
+    expect(kit.callsOf('ui.showModal')).toEqual([])
   })
 
   it('shows the failure modal with the kit error record when the install refuses, and can run again', async () => {
@@ -224,10 +226,14 @@ describe('UpdateClient.ApplicationUpdate', () => {
     vi.mocked(installPackage).mockRejectedValueOnce(new InstallError(InstallErrorCode.VERSION, '资源包版本 1.0.0 不高于当前版本 1.0.0'))
     const client = await offered()
     await client.ApplicationUpdate()
-    expect(showModal).toHaveBeenCalledExactlyOnceWith({
-      content: '新版本资源更新失败,{"code":16,"message":"资源包版本 1.0.0 不高于当前版本 1.0.0"}',
-      showCancel: false,
-    })
+    expect(kit.callsOf('ui.showModal')).toEqual([
+      [
+        {
+        content: '新版本资源更新失败,{"code":16,"message":"资源包版本 1.0.0 不高于当前版本 1.0.0"}',
+        showCancel: false,
+        },
+      ],
+    ])
     await vi.runAllTimersAsync()
     expect(restart).not.toHaveBeenCalled()
     await client.ApplicationUpdate()

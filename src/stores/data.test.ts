@@ -1,10 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { recordingKit } from '@/kit/testing'
 import { createPinia, setActivePinia } from 'pinia'
 import { config } from '@/config'
 import { setTransport, type HttpRequest, type Transport } from '@/kit/http'
 import { useDataStore } from './data'
 
-vi.mock('@/kit/ui', () => ({ showToast: vi.fn() }))
+recordingKit({ parts: ['ui'] })
 
 const PATH = config.API_SERVER_BASE + '/prod-api/system/dict/data/type/'
 const ORDER_STATES = [

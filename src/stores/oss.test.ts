@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { recordingKit } from '@/kit/testing'
 import { createPinia, setActivePinia } from 'pinia'
 import { config } from '@/config'
 import { setTransport, type HttpRequest, type Transport } from '@/kit/http'
 import { isSignUsable, useOssStore, type OssSign } from './oss'
 
-vi.mock('@/kit/ui', () => ({ showToast: vi.fn() }))
+recordingKit({ parts: ['ui'] })
 
 const NOW = Date.parse('2026-03-15T06:00:00Z')
 

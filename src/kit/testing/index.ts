@@ -1,6 +1,6 @@
 /**
  * A recording kit for unit tests: installs fakes of the device, screen, keyboard, network,
- * haptics, permission and scanner capabilities that answer what the test sets and write down
+ * haptics, permission, scanner and ui capabilities that answer what the test sets and write down
  * each call, in order, as `['capability.method', ...args]`. Tests that reset their modules
  * import it after the reset, so it installs into the same kit the code under test reads.
  */
@@ -14,6 +14,7 @@ import type { Platform } from '../overrides'
 import type { PermissionKit, PermissionRequestResult } from '../permission'
 import type { ScreenKit, ScreenMetrics } from '../screen'
 import { webStorageArea, type StorageKit } from '../storage'
+import type { ModalResult, UiKit } from '../ui'
 
 export type KitCall = [string, ...unknown[]]
 
@@ -30,8 +31,16 @@ export interface RecordingKitOptions {
   lockPortrait?: boolean
   /** What a scan answers; a thrown or rejected value is the scan's failure. */
   scan?: (options?: ScanCodeOptions) => Promise<ScanCodeResult>
+  /** Only these capabilities are installed; default all but storage. */
+  parts?: (keyof KitParts)[]
   /** A storage of its own in memory instead of the browser's. */
   memoryStorage?: boolean
+  /** What each modal answers; default confirmed. */
+  modal?: ModalResult
+  /** The tapped index of each action sheet; "cancel" rejects it as a cancelled sheet does. */
+  actionSheet?: number | 'cancel'
+  /** What saving a picture does; default it resolves. */
+  saveImage?: (url: string, fileName?: string) => Promise<void>
 }
 
 export interface RecordingKit {
@@ -40,7 +49,7 @@ export interface RecordingKit {
   /** The calls of one capability or one method ("device", "device.openURL"), without the name. */
   callsOf(name: string): unknown[][]
   /** What the fakes answer; changes apply to the next call. */
-  state: Required<Omit<RecordingKitOptions, 'scan' | 'memoryStorage' | 'screen'>> & { screen: ScreenMetrics; scan: NonNullable<RecordingKitOptions['scan']> }
+  state: Required<Omit<RecordingKitOptions, 'memoryStorage' | 'screen' | 'parts'>> & { screen: ScreenMetrics; loadingShown: boolean }
   /** Reports a keyboard height to every listener. */
   keyboard(height: number): void
   /** Reports a network change to every listener. */
@@ -86,6 +95,10 @@ export function recordingKit(options: RecordingKitOptions = {}): RecordingKit {
     lockPortrait: options.lockPortrait ?? false,
     screen: { ...SCREEN, ...options.screen },
     scan: options.scan ?? (() => Promise.resolve({ result: '', scanType: 'QR_CODE', source: 'camera' })),
+    modal: options.modal ?? { confirm: true, cancel: false },
+    actionSheet: options.actionSheet ?? 0,
+    saveImage: options.saveImage ?? (() => Promise.resolve()),
+    loadingShown: false,
   }
   const keyboard = listeners<number>()
   const network = listeners<NetworkStatus>()
@@ -153,12 +166,41 @@ export function recordingKit(options: RecordingKitOptions = {}): RecordingKit {
       return state.scan(opts)
     },
   }
-  const parts: Partial<KitParts> = { device, screen, keyboard: keyboardKit, network: networkKit, haptics, permission: permissionKit, scanner }
+  const ui: UiKit = {
+    showToast: (opts) => {
+      record('ui.showToast', opts)
+      state.loadingShown = false
+    },
+    showLoading: (opts) => {
+      record('ui.showLoading', opts)
+      state.loadingShown = true
+    },
+    hideLoading: () => {
+      record('ui.hideLoading')
+      state.loadingShown = false
+    },
+    isLoadingShown: () => state.loadingShown,
+    showModal: (opts) => {
+      record('ui.showModal', opts)
+      return Promise.resolve({ ...state.modal })
+    },
+    showActionSheet: (opts) => {
+      record('ui.showActionSheet', opts)
+      return state.actionSheet === 'cancel' ? Promise.reject(new Error('showActionSheet:fail cancel')) : Promise.resolve({ tapIndex: state.actionSheet })
+    },
+    previewImage: (opts) => record('ui.previewImage', opts),
+    saveImageToAlbum: (url, fileName) => {
+      record('ui.saveImageToAlbum', url, fileName)
+      return state.saveImage(url, fileName)
+    },
+  }
+  const parts: Partial<KitParts> = { device, screen, keyboard: keyboardKit, network: networkKit, haptics, permission: permissionKit, scanner, ui }
   if (options.memoryStorage) {
     const storage: StorageKit = { local: webStorageArea(() => undefined), session: webStorageArea(() => undefined) }
     parts.storage = storage
   }
-  const previous: KitInstall = installKit(parts)
+  const chosen = options.parts ? Object.fromEntries(options.parts.map((name) => [name, parts[name]])) : parts
+  const previous: KitInstall = installKit(chosen)
 
   return {
     calls,

@@ -1,36 +1,35 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { saveImageToAlbum, showActionSheet, showToast } from '@/kit/ui'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { recordingKit, type RecordingKit } from '@/kit/testing'
 import { useServices } from '@/services/main'
 import { KEFU_QR, saveQrPicture } from './saveQr'
 
-vi.mock('@/kit/ui', () => ({ showToast: vi.fn(), showActionSheet: vi.fn(), saveImageToAlbum: vi.fn() }))
-
 const native = useServices('NativeClient')
+let kit: RecordingKit
 
 beforeEach(() => {
   vi.clearAllMocks()
   vi.spyOn(native, 'VibrateShort').mockImplementation(() => {})
-  vi.mocked(showActionSheet).mockResolvedValue({ tapIndex: 0 })
-  vi.mocked(saveImageToAlbum).mockResolvedValue()
+  kit = recordingKit()
 })
+
+afterEach(() => kit.restore())
 
 describe('saving the QR picture', () => {
   it('vibrates, offers 保存到相册 and saves the packaged picture, each time with 已保存', async () => {
     await saveQrPicture()
     await saveQrPicture()
     expect(native.VibrateShort).toHaveBeenCalledTimes(2)
-    expect(showActionSheet).toHaveBeenCalledWith({ itemList: ['保存到相册'] })
-    expect(vi.mocked(saveImageToAlbum).mock.calls.map(([url]) => url)).toEqual([KEFU_QR, KEFU_QR])
-    expect(showToast).toHaveBeenCalledTimes(2)
-    expect(showToast).toHaveBeenCalledWith({ title: '已保存', icon: 'none' })
+    expect(kit.callsOf('ui.showActionSheet')).toEqual([[{ itemList: ['保存到相册'] }], [{ itemList: ['保存到相册'] }]])
+    expect(kit.callsOf('ui.saveImageToAlbum').map(([url]) => url)).toEqual([KEFU_QR, KEFU_QR])
+    expect(kit.callsOf('ui.showToast')).toEqual([[{ title: '已保存', icon: 'none' }], [{ title: '已保存', icon: 'none' }]])
   })
 
   it.each([
-    ['the sheet is dismissed', () => vi.mocked(showActionSheet).mockRejectedValue(new Error('cancel'))],
-    ['the album refuses', () => vi.mocked(saveImageToAlbum).mockRejectedValue(new Error('denied'))],
+    ['the sheet is dismissed', () => (kit.state.actionSheet = 'cancel')],
+    ['the album refuses', () => (kit.state.saveImage = () => Promise.reject(new Error('denied')))],
   ])('shows nothing when %s', async (_what, arrange) => {
     arrange()
     await saveQrPicture()
-    expect(showToast).not.toHaveBeenCalled()
+    expect(kit.callsOf('ui.showToast')).toEqual([])
   })
 })

@@ -1,9 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { recordingKit } from '@/kit/testing'
 import { storage } from '@/kit/storage'
 import { deferred, fakeApi, ok } from '@/pages/user/testing/fakeApi'
 import { changeOf, createBusinessData, dayTitle, type DailyReply } from './figures'
 
-vi.mock('@/kit/ui', () => ({ showToast: vi.fn() }))
+recordingKit({ parts: ['ui'] })
 
 let api: ReturnType<typeof fakeApi>
 beforeEach(() => storage.set('token', 'merchant-token'))

@@ -1,10 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { recordingKit } from '@/kit/testing'
 import { createPinia, setActivePinia } from 'pinia'
 import { setTransport, type HttpRequest, type Transport } from '@/kit/http'
 import { useQueryStore } from '@/stores/query'
 import { loadPreview, slidesOf, tagsOf } from './record'
 
-vi.mock('@/kit/ui', () => ({ showToast: vi.fn() }))
+recordingKit({ parts: ['ui'] })
 
 let calls: HttpRequest[]
 let reply: unknown

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { recordingKit } from '@/kit/testing'
 import { createPinia, setActivePinia } from 'pinia'
 import { emit, off } from '@/kit/events'
 import { navigateTo, switchTab } from '@/kit/navigation'
@@ -16,7 +17,7 @@ vi.mock('@/kit/navigation', () => ({
   navigateTo: vi.fn(() => Promise.resolve()),
   switchTab: vi.fn(() => Promise.resolve()),
 }))
-vi.mock('@/kit/ui', () => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), showModal: vi.fn() }))
+recordingKit({ parts: ['ui'] })
 vi.mock('./writeoff', () => ({ scanAndWriteOff: vi.fn(() => Promise.resolve()) }))
 
 const PROFILE = { clubName: '星辰台球俱乐部', masterImage: '/bucket/door.svg' }

@@ -10,7 +10,6 @@ import { fakeApi, flush, type FakeApi } from './testing'
 import { WRITEOFF_URL, creditedText, scanAndWriteOff } from './writeoff'
 
 vi.mock('@/kit/navigation', () => ({ navigateTo: vi.fn(() => Promise.resolve()), switchTab: vi.fn(() => Promise.resolve()) }))
-vi.mock('@/kit/ui', () => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), showModal: vi.fn() }))
 
 let api: FakeApi
 let kit: RecordingKit

@@ -1,8 +1,9 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
+import { recordingKit } from '@/kit/testing'
 import { deferred, fakeApi, ok } from '@/pages/user/testing/fakeApi'
 import { createEarnings } from './earnings'
 
-vi.mock('@/kit/ui', () => ({ showToast: vi.fn() }))
+recordingKit({ parts: ['ui'] })
 
 let api: ReturnType<typeof fakeApi>
 afterEach(() => api.restore())

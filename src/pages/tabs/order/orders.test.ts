@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { recordingKit } from '@/kit/testing'
 import { fakeApi, flush, type FakeApi } from '../home/testing'
 import {
   ORDER_COUNT_URL,
@@ -15,7 +16,7 @@ import {
   type OrderRecord,
 } from './orders'
 
-vi.mock('@/kit/ui', () => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), showModal: vi.fn() }))
+recordingKit({ parts: ['ui'] })
 
 const order = (couponOrder: OrderRecord['couponOrder'], extra: Partial<OrderRecord> = {}): OrderRecord => ({ couponOrder, ...extra })
 

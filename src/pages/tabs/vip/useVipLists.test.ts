@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { recordingKit } from '@/kit/testing'
 import { createPinia, setActivePinia } from 'pinia'
 import { nextTick } from 'vue'
 import { config } from '@/config'
@@ -10,7 +11,7 @@ import { useUserStore } from '@/stores/user'
 import { FAKE_LOGIN_TOKEN } from '@/utils/request'
 import { COACH_PAGE, COUNTS, CUSTOMER_PAGE, useVipLists } from './useVipLists'
 
-vi.mock('@/kit/ui', () => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), showModal: vi.fn() }))
+recordingKit({ parts: ['ui'] })
 
 const BASE = config.API_SERVER_BASE + '/prod-api'
 

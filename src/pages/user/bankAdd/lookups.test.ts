@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { recordingKit } from '@/kit/testing'
 import { config } from '@/config'
 import { setTransport, type Transport } from '@/kit/http'
 import { deferred, fakeApi, ok } from '../testing/fakeApi'
 import { AREA_PATH, createCardLookup, fetchAreaTree, type BankRecord } from './lookups'
 
-vi.mock('@/kit/ui', () => ({ showToast: vi.fn() }))
+recordingKit({ parts: ['ui'] })
 
 const BANKS: Record<string, string> = { '6225880123456789': '招商银行', '6222021234567890123': '中国工商银行' }
 

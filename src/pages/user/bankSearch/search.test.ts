@@ -1,8 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { recordingKit } from '@/kit/testing'
 import { deferred, fakeApi, ok } from '../testing/fakeApi'
 import { createSearch, initialRecord, rowText, searchRequest, searchType } from './search'
 
-vi.mock('@/kit/ui', () => ({ showToast: vi.fn() }))
+recordingKit({ parts: ['ui'] })
 
 const branch = (n: number) => ({ lineName: `支行${n}`, lineNumber: String(n), headBankName: '招商银行' })
 const rowsOf = (from: number, count: number) => Array.from({ length: count }, (_, i) => branch(from + i))
