@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { recordingKit } from '@/kit/testing'
 import { createApp, defineComponent, h } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
 import { mount } from '@vue/test-utils'
 import { navigateTo, switchTab } from '@/kit/navigation'
-import { showModal } from '@/kit/ui'
 import { useUserStore } from '@/stores/user'
 import { checkPrems, installTemplateFunctions } from './template'
 
@@ -12,11 +12,12 @@ vi.mock('@/kit/navigation', () => ({
   switchTab: vi.fn(() => Promise.resolve()),
   getCurrentPages: vi.fn(() => []),
 }))
-vi.mock('@/kit/ui', () => ({ showModal: vi.fn(), showToast: vi.fn() }))
+const kit = recordingKit({ parts: ['ui'] })
 
 beforeEach(() => {
   localStorage.clear()
   vi.clearAllMocks()
+  kit.clear()
   setActivePinia(createPinia())
 })
 
@@ -27,14 +28,13 @@ describe('$checkPrems', () => {
     ['coupon:list', false, false],
   ])('answers %s with ask %s at once: %s', (permission, ask, has) => {
     expect(checkPrems(permission, ask)).toBe(has)
-    expect(showModal).not.toHaveBeenCalled()
+    expect(kit.callsOf('ui.showModal')).toEqual([])
   })
 
   it('with ask on and the permission missing says 暂无权限, goes home on confirm and fails with an empty reason', async () => {
-    vi.mocked(showModal).mockResolvedValue({ confirm: true, cancel: false })
     useUserStore().premsList = ['tabs:home']
     await expect(checkPrems('coupon:list', true)).rejects.toBe('')
-    expect(showModal).toHaveBeenCalledExactlyOnceWith({ title: '提示', content: '暂无权限', showCancel: false })
+    expect(kit.callsOf('ui.showModal')).toEqual([[{ title: '提示', content: '暂无权限', showCancel: false }]])
     expect(switchTab).toHaveBeenCalledExactlyOnceWith('/pages/tabs/home')
   })
 

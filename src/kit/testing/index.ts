@@ -58,6 +58,8 @@ export interface RecordingKit {
   permissionResult(result: PermissionRequestResult): void
   /** The permission explanations installed last. */
   explanations(): Readonly<Record<string, string>> | undefined
+  /** Forgets the calls so far. */
+  clear(): void
   /** Puts back what was installed before. */
   restore(): void
 }
@@ -210,6 +212,7 @@ export function recordingKit(options: RecordingKitOptions = {}): RecordingKit {
     networkChange: (status) => network.fire(status),
     permissionResult: (result) => permission.fire(result),
     explanations: () => explanations,
+    clear: () => void calls.splice(0),
     restore: () => void installKit(previous),
   }
 }

@@ -1,17 +1,18 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { recordingKit } from '@/kit/testing'
 import { storage } from '@/kit/storage'
-import { showToast, type ToastOptions } from '@/kit/ui'
+import type { ToastOptions } from '@/kit/ui'
 import { useServices } from '@/services/main'
 import { createTapCounter, flipSwitch, type SwitchRow } from './switches'
 
-vi.mock('@/kit/ui', () => ({ showToast: vi.fn() }))
+const kit = recordingKit({ parts: ['ui'] })
 
 const update = useServices('UpdateClient')
 const login = useServices('LoginClient')
 
 beforeEach(() => {
   localStorage.clear()
-  vi.mocked(showToast).mockClear()
+  kit.clear()
   update.IsAdvance = false
   login.Is_PasswordLogin = false
 })
@@ -25,7 +26,7 @@ function tap(counter: ReturnType<typeof createTapCounter>, rows: SwitchRow[]): v
 }
 
 const times = (row: SwitchRow, n: number): SwitchRow[] => Array(n).fill(row)
-const toasts = () => vi.mocked(showToast).mock.calls.map(([o]) => o as ToastOptions)
+const toasts = () => kit.callsOf('ui.showToast').map(([o]) => o as ToastOptions)
 
 describe('the hidden switches', () => {
   it('ten taps on row 3 turn Advance on, ten more turn it off, in storage and in the running service', () => {

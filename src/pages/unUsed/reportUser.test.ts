@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { recordingKit } from '@/kit/testing'
 import { flushPromises, mount } from '@vue/test-utils'
 import { navigateBack } from '@/kit/navigation'
-import { showModal } from '@/kit/ui'
 import { setupSystem } from '@/components/testing'
 import ReportUser from './reportUser.vue'
 
 vi.mock('@/kit/navigation', () => ({ navigateBack: vi.fn(() => Promise.resolve()) }))
-vi.mock('@/kit/ui', () => ({ showModal: vi.fn(() => Promise.resolve({ confirm: true, cancel: false })) }))
+const kit = recordingKit({ parts: ['ui'] })
 
 const fetchSpy = vi.fn()
 
@@ -21,7 +21,7 @@ const submit = (w: ReturnType<typeof open>) => w.get('[data-test="bottom-bar"] b
 
 beforeEach(() => {
   vi.mocked(navigateBack).mockClear()
-  vi.mocked(showModal).mockClear()
+  kit.clear()
   vi.stubGlobal('fetch', fetchSpy)
 })
 
@@ -55,7 +55,7 @@ describe('the Report page', () => {
     expect(submit(w).classes()).not.toContain('report__submit--ready')
     await submit(w).trigger('click')
     await flushPromises()
-    expect(showModal).not.toHaveBeenCalled()
+    expect(kit.callsOf('ui.showModal')).toEqual([])
     expect(navigateBack).not.toHaveBeenCalled()
   })
 
@@ -66,7 +66,7 @@ describe('the Report page', () => {
     expect(submit(w).classes()).toContain('report__submit--ready')
     await submit(w).trigger('click')
     await flushPromises()
-    expect(showModal).toHaveBeenCalledExactlyOnceWith({ content: '感谢您的反馈，我们会认证核实并做出相应的处理', showCancel: false })
+    expect(kit.callsOf('ui.showModal')).toEqual([[{ content: '感谢您的反馈，我们会认证核实并做出相应的处理', showCancel: false }]])
     expect(navigateBack).toHaveBeenCalledExactlyOnceWith()
     expect(fetchSpy).not.toHaveBeenCalled()
   })

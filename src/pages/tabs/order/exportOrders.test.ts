@@ -1,16 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { recordingKit } from '@/kit/testing'
 import { config } from '@/config'
 import { saveFile } from '@/kit/files'
-import { showToast } from '@/kit/ui'
 import { storage } from '@/kit/storage'
 import { fakeApi, ok } from '@/pages/user/testing/fakeApi'
 import { canExport, exportBody, exportOrders, type ExportChoice } from './exportOrders'
 
-vi.mock('@/kit/ui', () => ({ showToast: vi.fn() }))
+const kit = recordingKit({ parts: ['ui'] })
 vi.mock('@/kit/files', () => ({ saveFile: vi.fn() }))
 
 let api: ReturnType<typeof fakeApi>
-beforeEach(() => storage.set('token', 'merchant-token'))
+beforeEach(() => {
+  storage.set('token', 'merchant-token')
+  kit.clear()
+})
 afterEach(() => {
   api?.restore()
   storage.remove('token')
@@ -40,7 +43,7 @@ describe('the export request', () => {
       url: config.API_SERVER_BASE + '/prod-api/merchant/couponOrder/csv?ticket=abc',
       fileName: '星辰台球俱乐部_订单_2026-12.csv',
     })
-    expect(showToast).toHaveBeenCalledWith({ title: '已导出12条订单', icon: 'none' })
+    expect(kit.callsOf('ui.showToast')).toContainEqual([{ title: '已导出12条订单', icon: 'none' }])
   })
 
   it('saves nothing when the server refuses the range', async () => {
