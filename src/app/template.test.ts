@@ -3,16 +3,10 @@ import { recordingKit } from '@/kit/testing'
 import { createApp, defineComponent, h } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
 import { mount } from '@vue/test-utils'
-import { navigateTo, switchTab } from '@/kit/navigation'
 import { useUserStore } from '@/stores/user'
 import { checkPrems, installTemplateFunctions } from './template'
 
-vi.mock('@/kit/navigation', () => ({
-  navigateTo: vi.fn(() => Promise.resolve()),
-  switchTab: vi.fn(() => Promise.resolve()),
-  getCurrentPages: vi.fn(() => []),
-}))
-const kit = recordingKit({ parts: ['ui'] })
+const kit = recordingKit({ parts: ['ui', 'navigation'] })
 
 beforeEach(() => {
   localStorage.clear()
@@ -35,7 +29,7 @@ describe('$checkPrems', () => {
     useUserStore().premsList = ['tabs:home']
     await expect(checkPrems('coupon:list', true)).rejects.toBe('')
     expect(kit.callsOf('ui.showModal')).toEqual([[{ title: '提示', content: '暂无权限', showCancel: false }]])
-    expect(switchTab).toHaveBeenCalledExactlyOnceWith('/pages/tabs/home')
+    expect(kit.callsOf('navigation.switchTab')).toEqual([['/pages/tabs/home']])
   })
 
   it('reads the permission list as it is now', () => {
@@ -58,7 +52,7 @@ describe('the template functions', () => {
     })
     const wrapper = mount(Page, { global: { plugins: [createPinia(), { install: installTemplateFunctions }] } })
     expect(wrapper.text()).toBe('1,234.50 3/5 true')
-    expect(navigateTo).toHaveBeenCalledExactlyOnceWith('/pages/coupon/list')
+    expect(kit.callsOf('navigation.navigateTo')).toEqual([['/pages/coupon/list']])
   })
 
   it('are installed as global properties', () => {

@@ -9,6 +9,7 @@ import type { Transport } from './http'
 import type { IMEngineFactory } from './im/types'
 import type { KeyboardKit } from './keyboard'
 import type { ScannerKit } from './media/scanner'
+import type { NavigationKit } from './navigation'
 import type { NetworkKit } from './network'
 import type { PermissionKit } from './permission'
 import type { ScreenKit } from './screen'
@@ -38,6 +39,7 @@ export interface KitParts {
   scanner: ScannerKit
   im: IMEngineFactory
   ui: UiKit
+  navigation: NavigationKit
 }
 
 export type KitInstall = Partial<KitParts> & { settings?: Partial<KitSettings> }

@@ -1,11 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { config } from '@/config'
-import { navigateTo } from '@/kit/navigation'
-import { showModal } from '@/kit/ui'
+import { recordingKit } from '@/kit/testing'
 import { JumpClient } from './Jump'
 
-vi.mock('@/kit/navigation', () => ({ navigateTo: vi.fn(() => Promise.resolve()) }))
-vi.mock('@/kit/ui', () => ({ showModal: vi.fn() }))
+const kit = recordingKit({ parts: ['navigation', 'ui'] })
 
 const jump = new JumpClient()
 const webView = (address: string, navType = 0) =>
@@ -13,12 +11,13 @@ const webView = (address: string, navType = 0) =>
 
 beforeEach(() => {
   vi.clearAllMocks()
+  kit.clear()
 })
 
 describe('JumpClient.ToH5', () => {
   it('does nothing with an empty path', async () => {
     await jump.ToH5('')
-    expect(navigateTo).not.toHaveBeenCalled()
+    expect(kit.callsOf('navigation.navigateTo')).toEqual([])
   })
 
   it.each([
@@ -27,8 +26,8 @@ describe('JumpClient.ToH5', () => {
     ['/pages/agreement/merchant/join', 1],
   ])('opens the web view on %s with navigation type %i, the whole address encoded', async (path, navType) => {
     await jump.ToH5(path, navType)
-    expect(navigateTo).toHaveBeenCalledExactlyOnceWith(webView(config.H5_SITE_BASE + path, navType))
-    expect(vi.mocked(navigateTo).mock.calls[0][0]).not.toContain('?fromMerchantApp')
+    expect(kit.callsOf('navigation.navigateTo')).toEqual([[webView(config.H5_SITE_BASE + path, navType)]])
+    expect(kit.callsOf('navigation.navigateTo')[0][0]).not.toContain('?fromMerchantApp')
   })
 })
 
@@ -36,26 +35,21 @@ describe('JumpClient.ToClaimClubPage', () => {
   const claimPage = webView(config.H5_SITE_BASE + '/pages/club/introduction?fromMerchantApp=1')
 
   it('asks first and opens the claim-hall page on confirm', async () => {
-    vi.mocked(showModal).mockResolvedValue({ confirm: true, cancel: false })
+    kit.state.modal = { confirm: true, cancel: false }
     await jump.ToClaimClubPage()
-    expect(showModal).toHaveBeenCalledExactlyOnceWith({
-      title: 'dedadi提示',
-      content: '此操作需认领门店，是否前往认领?',
-      confirmText: '前往',
-      showCancel: true,
-    })
-    expect(navigateTo).toHaveBeenCalledExactlyOnceWith(claimPage)
+    expect(kit.callsOf('ui.showModal')).toEqual([[{ title: 'dedadi提示', content: '此操作需认领门店，是否前往认领?', confirmText: '前往', showCancel: true }]])
+    expect(kit.callsOf('navigation.navigateTo')).toEqual([[claimPage]])
   })
 
   it('stays on the page when the dialog is declined', async () => {
-    vi.mocked(showModal).mockResolvedValue({ confirm: false, cancel: true })
+    kit.state.modal = { confirm: false, cancel: true }
     await jump.ToClaimClubPage(true)
-    expect(navigateTo).not.toHaveBeenCalled()
+    expect(kit.callsOf('navigation.navigateTo')).toEqual([])
   })
 
   it('opens the claim-hall page at once with ask off', async () => {
     await jump.ToClaimClubPage(false)
-    expect(showModal).not.toHaveBeenCalled()
-    expect(navigateTo).toHaveBeenCalledExactlyOnceWith(claimPage)
+    expect(kit.callsOf('ui.showModal')).toEqual([])
+    expect(kit.callsOf('navigation.navigateTo')).toEqual([[claimPage]])
   })
 })

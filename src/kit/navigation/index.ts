@@ -1,10 +1,9 @@
 export type { RouteDef, OverlayDef, PageInstance, PageModule } from './types'
+import { kitPart } from '../install'
+import * as core from './core'
+import type { PageInfo } from './core'
+
 export {
-  navigateTo,
-  navigateBack,
-  switchTab,
-  reLaunch,
-  getCurrentPages,
   startNavigation,
   resetNavigation,
   topPage,
@@ -16,3 +15,30 @@ export { tabBarMarks, setTabBarBadge, removeTabBarBadge, showTabBarRedDot, hideT
 export { memoryHistory, browserHistory, type HistoryAdapter } from './history'
 export { parsePageUrl } from './url'
 export { default as PageStack } from './PageStack.vue'
+
+/** Moving between pages; the browser's is the page stack of ./core. */
+export interface NavigationKit {
+  /** Resolves when the arriving page is shown. */
+  navigateTo(url: string): Promise<void>
+  navigateBack(delta?: number): Promise<void>
+  switchTab(url: string): Promise<void>
+  reLaunch(url: string): Promise<void>
+  /** The current pages, bottom first. */
+  getCurrentPages(): PageInfo[]
+}
+
+export const browserNavigation: NavigationKit = {
+  navigateTo: core.navigateTo,
+  navigateBack: core.navigateBack,
+  switchTab: core.switchTab,
+  reLaunch: core.reLaunch,
+  getCurrentPages: core.getCurrentPages,
+}
+
+const current = (): NavigationKit => kitPart('navigation', browserNavigation)
+
+export const navigateTo = (url: string): Promise<void> => current().navigateTo(url)
+export const navigateBack = (delta = 1): Promise<void> => current().navigateBack(delta)
+export const switchTab = (url: string): Promise<void> => current().switchTab(url)
+export const reLaunch = (url: string): Promise<void> => current().reLaunch(url)
+export const getCurrentPages = (): PageInfo[] => current().getCurrentPages()

@@ -1,6 +1,6 @@
 /**
  * A recording kit for unit tests: installs fakes of the device, screen, keyboard, network,
- * haptics, permission, scanner and ui capabilities that answer what the test sets and write down
+ * haptics, permission, scanner, ui and navigation capabilities that answer what the test sets and write down
  * each call, in order, as `['capability.method', ...args]`. Tests that reset their modules
  * import it after the reset, so it installs into the same kit the code under test reads.
  */
@@ -9,6 +9,8 @@ import type { DeviceKit } from '../device'
 import type { HapticsKit } from '../haptics'
 import type { KeyboardKit } from '../keyboard'
 import type { ScanCodeOptions, ScanCodeResult, ScannerKit } from '../media/scanner'
+import type { NavigationKit } from '../navigation'
+import type { PageInfo } from '../navigation/core'
 import type { NetworkKit, NetworkStatus, NetworkType } from '../network'
 import type { Platform } from '../overrides'
 import type { PermissionKit, PermissionRequestResult } from '../permission'
@@ -39,6 +41,8 @@ export interface RecordingKitOptions {
   modal?: ModalResult
   /** The tapped index of each action sheet; "cancel" rejects it as a cancelled sheet does. */
   actionSheet?: number | 'cancel'
+  /** What the current pages are, bottom first; default none. */
+  pages?: PageInfo[]
   /** What saving a picture does; default it resolves. */
   saveImage?: (url: string, fileName?: string) => Promise<void>
 }
@@ -100,6 +104,7 @@ export function recordingKit(options: RecordingKitOptions = {}): RecordingKit {
     modal: options.modal ?? { confirm: true, cancel: false },
     actionSheet: options.actionSheet ?? 0,
     saveImage: options.saveImage ?? (() => Promise.resolve()),
+    pages: options.pages ?? [],
     loadingShown: false,
   }
   const keyboard = listeners<number>()
@@ -196,7 +201,26 @@ export function recordingKit(options: RecordingKitOptions = {}): RecordingKit {
       return state.saveImage(url, fileName)
     },
   }
-  const parts: Partial<KitParts> = { device, screen, keyboard: keyboardKit, network: networkKit, haptics, permission: permissionKit, scanner, ui }
+  const navigation: NavigationKit = {
+    navigateTo: (url) => {
+      record('navigation.navigateTo', url)
+      return Promise.resolve()
+    },
+    navigateBack: (delta = 1) => {
+      record('navigation.navigateBack', delta)
+      return Promise.resolve()
+    },
+    switchTab: (url) => {
+      record('navigation.switchTab', url)
+      return Promise.resolve()
+    },
+    reLaunch: (url) => {
+      record('navigation.reLaunch', url)
+      return Promise.resolve()
+    },
+    getCurrentPages: () => state.pages.map((p) => ({ ...p, query: { ...p.query } })),
+  }
+  const parts: Partial<KitParts> = { device, screen, keyboard: keyboardKit, network: networkKit, haptics, permission: permissionKit, scanner, ui, navigation }
   if (options.memoryStorage) {
     const storage: StorageKit = { local: webStorageArea(() => undefined), session: webStorageArea(() => undefined) }
     parts.storage = storage

@@ -1,11 +1,11 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { config } from '@/config'
-import { navigateTo } from '@/kit/navigation'
+import { recordingKit } from '@/kit/testing'
 import { setupSystem } from '@/components/testing'
 import About from './about.vue'
 
-vi.mock('@/kit/navigation', () => ({ navigateTo: vi.fn(() => Promise.resolve()) }))
+const kit = recordingKit({ parts: ['navigation'] })
 
 function open() {
   const sys = setupSystem({ info: { safeAreaInsets: { top: 47, right: 0, bottom: 34, left: 0 } } })
@@ -13,7 +13,7 @@ function open() {
   return mount(About)
 }
 
-beforeEach(() => vi.mocked(navigateTo).mockClear())
+beforeEach(() => kit.clear())
 
 describe('the About page', () => {
   it('shows the logo, the installed resource version and the filing number', () => {
@@ -30,6 +30,6 @@ describe('the About page', () => {
     const w = open()
     const row = w.findAll('button').find((b) => b.text() === name)
     await row!.trigger('click')
-    expect(navigateTo).toHaveBeenCalledExactlyOnceWith('/pages/webView/index?href=' + encodeURIComponent(config.H5_SITE_BASE + path))
+    expect(kit.callsOf('navigation.navigateTo')).toEqual([['/pages/webView/index?href=' + encodeURIComponent(config.H5_SITE_BASE + path)]])
   })
 })

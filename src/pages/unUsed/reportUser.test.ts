@@ -1,12 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { recordingKit } from '@/kit/testing'
 import { flushPromises, mount } from '@vue/test-utils'
-import { navigateBack } from '@/kit/navigation'
 import { setupSystem } from '@/components/testing'
 import ReportUser from './reportUser.vue'
 
-vi.mock('@/kit/navigation', () => ({ navigateBack: vi.fn(() => Promise.resolve()) }))
-const kit = recordingKit({ parts: ['ui'] })
+const kit = recordingKit({ parts: ['ui', 'navigation'] })
 
 const fetchSpy = vi.fn()
 
@@ -20,7 +18,6 @@ const highlighted = (w: ReturnType<typeof open>) => w.findAll('[aria-checked="tr
 const submit = (w: ReturnType<typeof open>) => w.get('[data-test="bottom-bar"] button')
 
 beforeEach(() => {
-  vi.mocked(navigateBack).mockClear()
   kit.clear()
   vi.stubGlobal('fetch', fetchSpy)
 })
@@ -56,7 +53,7 @@ describe('the Report page', () => {
     await submit(w).trigger('click')
     await flushPromises()
     expect(kit.callsOf('ui.showModal')).toEqual([])
-    expect(navigateBack).not.toHaveBeenCalled()
+    expect(kit.callsOf('navigation.navigateBack')).toEqual([])
   })
 
   it('thanks the user and goes back once they confirm, sending nothing', async () => {
@@ -67,7 +64,7 @@ describe('the Report page', () => {
     await submit(w).trigger('click')
     await flushPromises()
     expect(kit.callsOf('ui.showModal')).toEqual([[{ content: '感谢您的反馈，我们会认证核实并做出相应的处理', showCancel: false }]])
-    expect(navigateBack).toHaveBeenCalledExactlyOnceWith()
+    expect(kit.callsOf('navigation.navigateBack')).toEqual([[1]])
     expect(fetchSpy).not.toHaveBeenCalled()
   })
 })
