@@ -8,9 +8,12 @@ import type { HapticsKit } from './haptics'
 import type { Transport } from './http'
 import type { IMEngineFactory } from './im/types'
 import type { KeyboardKit } from './keyboard'
+import type { DocumentsBackend } from './media/documents'
+import type { MediaPicker } from './media/pick'
 import type { ScannerKit } from './media/scanner'
 import type { NavigationKit } from './navigation'
 import type { NetworkKit } from './network'
+import type { OneTapLoader } from './onetap'
 import type { PermissionKit } from './permission'
 import type { ScreenKit } from './screen'
 import type { StorageKit } from './storage'
@@ -40,6 +43,9 @@ export interface KitParts {
   im: IMEngineFactory
   ui: UiKit
   navigation: NavigationKit
+  media: MediaPicker
+  documents: DocumentsBackend
+  onetap: OneTapLoader
 }
 
 export type KitInstall = Partial<KitParts> & { settings?: Partial<KitSettings> }

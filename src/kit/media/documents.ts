@@ -3,6 +3,7 @@
  * alone. In the browser it is the origin-private file system where it can write files, and an
  * IndexedDB store of texts otherwise.
  */
+import { installKit, kitPart } from '../install'
 
 export interface DocumentFile {
   readonly name: string
@@ -97,24 +98,25 @@ const browserBackend: DocumentsBackend = async () => {
   return folder
 }
 
-let backend: DocumentsBackend = browserBackend
-let opened: Promise<DocumentsFolder> | undefined
+let opened: { backend: DocumentsBackend; folder: Promise<DocumentsFolder> } | undefined
 
-/** Opens the documents folder; fails when the device offers none. */
+/** Opens the documents folder, once per implementation; fails when the device offers none. */
 export function requestDocuments(): Promise<DocumentsFolder> {
-  opened ??= backend().catch((err: unknown) => {
-    opened = undefined
-    throw err
-  })
-  return opened
+  const backend = kitPart('documents', browserBackend)
+  if (opened?.backend !== backend) {
+    const folder = backend().catch((err: unknown) => {
+      if (opened?.folder === folder) opened = undefined
+      throw err
+    })
+    opened = { backend, folder }
+  }
+  return opened.folder
 }
 
-/** Replaces the folder's implementation (a native shell, tests). Returns the previous one. */
+/** Puts a folder implementation in place and returns the one it replaces: shorthand over `installKit({ documents })`. */
 export function setDocumentsBackend(next: DocumentsBackend): DocumentsBackend {
-  const prev = backend
-  backend = next
   opened = undefined
-  return prev
+  return installKit({ documents: next }).documents ?? browserBackend
 }
 
 /**

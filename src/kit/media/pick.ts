@@ -6,6 +6,7 @@
  * A picked file is kept under a local address (an object URL) for the life of the app, so a
  * page can show it at once and an uploader can read it back from its path.
  */
+import { installKit, kitPart } from '../install'
 
 export type MediaSource = 'album' | 'camera'
 /** "image" picks pictures; any other kind picks one video. */
@@ -123,23 +124,21 @@ export const browserPicker: MediaPicker = {
   },
 }
 
-let picker: MediaPicker = browserPicker
+const picker = (): MediaPicker => kitPart('media', browserPicker)
 
-/** Replaces the picker (tests, a native shell). Returns the previous one. */
+/** Puts a picker in place and returns the one it replaces: shorthand over `installKit({ media })`. */
 export function setMediaPicker(next: MediaPicker): MediaPicker {
-  const prev = picker
-  picker = next
-  return prev
+  return installKit({ media: next }).media ?? browserPicker
 }
 
 /** Opens the system chooser; see `MediaPicker.chooseMedia`. */
 export function chooseMedia(opts: ChooseMediaOptions): Promise<PickedFile[]> {
-  return picker.chooseMedia(opts)
+  return picker().chooseMedia(opts)
 }
 
 /** The content of a picked file (by its local address) or of any other address. */
 export function readFile(path: string): Promise<Blob> {
-  return picker.readFile(path)
+  return picker().readFile(path)
 }
 
 /** Lets go of a picked file's content once nothing shows or uploads it any more. */
