@@ -24,7 +24,7 @@ export interface ScreenCheckOptions {
 }
 
 /** Layers that cover the page on purpose while they are open. */
-const MASKS = ['.van-overlay', '.van-popup', '.kit-modal', '.kit-overlay--shown', '.van-toast', '.kit-toast', '.kit-loading', '[role="dialog"]', '[aria-modal="true"]']
+const MASKS = ['[data-test="pop-mask"]', '[data-test="pop-panel"]', '.van-overlay', '.van-popup', '.kit-modal', '.kit-overlay--shown', '.van-toast', '.kit-toast', '.kit-loading', '[role="dialog"]', '[aria-modal="true"]']
 
 /** Every problem the screen shows now. */
 export async function screenProblems(page: Page, masks: string[] = []): Promise<ScreenProblem[]> {
@@ -113,7 +113,10 @@ export async function screenProblems(page: Page, masks: string[] = []): Promise<
       // Content passing under a bar: fine while the list can still scroll it out from under.
       let scroller: Element | null = el.parentElement
       while (scroller && !(scrolls(getComputedStyle(scroller).overflowY) && scroller.scrollHeight > scroller.clientHeight)) scroller = scroller.parentElement
-      if (scroller && !scroller.contains(hit)) {
+      scroller ??= document.scrollingElement
+      let bar: Element | null = hit
+      while (bar && !['fixed', 'sticky'].includes(getComputedStyle(bar).position)) bar = bar.parentElement
+      if (scroller && (!scroller.contains(hit) || (bar && !bar.contains(el)))) {
         const below = cy > scroller.getBoundingClientRect().top + scroller.clientHeight / 2
         const room = below ? scroller.scrollHeight - scroller.clientHeight - scroller.scrollTop : scroller.scrollTop
         if (room > 1) continue

@@ -9,8 +9,9 @@ const dataDir = mkdtempSync(join(tmpdir(), 'dedadi-e2e-'))
 // E2E_DIST points at another build of the app (runs side by side), else dist/.
 const staticDir = process.env.E2E_DIST ?? join(import.meta.dirname, '..', 'dist')
 const app = await buildServer({ dataDir, staticDir, logger: false })
-await app.listen({ host: '127.0.0.1', port })
-console.log(`e2e sandbox on http://127.0.0.1:${port} (data in ${dataDir})`)
+// PORT=0 takes any free port; the line below says which. SANDBOX_NOW fixes the sandbox's clock.
+const url = await app.listen({ host: '127.0.0.1', port })
+console.log(`e2e sandbox on ${url} (data in ${dataDir})`)
 
 const stop = async () => {
   await app.close()

@@ -31,28 +31,158 @@ interface Row {
 
 const top = topLayer
 const firstOf = (selector: string) => (page: Page) => top(page).locator(selector).first()
+const dialogOf = (page: Page) => page.locator('.van-dialog:visible, .kit-modal:visible').last()
+const popupOf = (page: Page) => page.locator('.van-popup:visible, [data-test="pop-panel"]:visible').last()
+
+/** Opens by a tap and closes by a tap on a button of what opened. */
+function tapOpen(name: string, open: (page: Page) => Locator, shown: (page: Page) => Locator, close: (page: Page) => Locator): Extra {
+  return {
+    name,
+    async open(page) {
+      await open(page).click()
+      const it = shown(page)
+      await expect(it).toBeVisible()
+      // Sheets and dialogs slide or fade in; look once they rest.
+      await page.waitForTimeout(400)
+      return it
+    },
+    async close(page) {
+      await close(page).click()
+      await expect(shown(page)).toBeHidden()
+    },
+  }
+}
+
+/** From an address, then a tap. */
+const via = (address: string, tap: (page: Page) => Locator) => async (page: Page) => {
+  await page.goto(address)
+  await tap(page).click()
+}
+
+const scanner = tapOpen(
+  'scanner',
+  (p) => top(p).locator('[data-test="home-scan"]'),
+  (p) => p.getByRole('dialog', { name: '扫一扫' }),
+  (p) => p.getByRole('dialog', { name: '扫一扫' }).getByRole('button', { name: '关闭' }),
+)
+const customerService = tapOpen(
+  'customer-service pop-up',
+  (p) => top(p).getByRole('button', { name: '点击认领' }),
+  (p) => p.locator('[data-overlay="customPop"] [role="dialog"], [data-overlay="customPop"] > *').first(),
+  (p) => p.locator('[data-overlay="customPop"]').getByRole('button', { name: '关闭' }),
+)
+/** A sheet from a row, closed by a tap on the mask above it. */
+const sheet = (name: string, row: string): Extra => ({
+  name,
+  async open(page) {
+    await top(page).locator(row).click()
+    await expect(popupOf(page)).toBeVisible()
+    await page.waitForTimeout(400)
+    return popupOf(page)
+  },
+  async close(page) {
+    const sheet = popupOf(page)
+    const closer = sheet.locator('[data-test="pop-close"]').or(sheet.getByRole('button', { name: '取消' })).first()
+    if (await closer.isVisible()) await closer.click()
+    else await page.mouse.click(195, 80)
+    await expect(sheet).toBeHidden()
+  },
+})
 
 const ROUTES: Row[] = [
-  { route: 'pages/tabs/home', states: ALL, main: firstOf('button') },
+  { route: 'pages/tabs/home', states: ALL, main: firstOf('button'), extras: [] },
+  { route: 'pages/tabs/home (scanner)', states: HALL, main: firstOf('button'), extras: [scanner] },
   { route: 'pages/tabs/vip', states: ALL, main: firstOf('[role="tab"]') },
   { route: 'pages/tabs/order', states: ALL, main: firstOf('[role="tab"]') },
-  { route: 'pages/tabs/message', states: ALL, main: firstOf('button, [role="listitem"], li') },
-  { route: 'pages/tabs/mine', states: ALL, main: firstOf('button') },
-  { route: 'pages/coupon/list', states: HALL, main: firstOf('[role="tab"]') },
-  { route: 'pages/club/info', states: HALL, main: firstOf('input, textarea, button') },
+  { route: 'pages/tabs/message', states: ALL, main: firstOf('[data-test="conversation"], [data-test="empty"]') },
+  {
+    route: 'pages/message/chat',
+    states: HALL,
+    reach: via('/pages/tabs/message', (p) => top(p).locator('[data-test="conversation"]').first()),
+    main: (p) => top(p).locator('[data-test="message"]').last(),
+  },
+  { route: 'pages/tabs/mine', states: ALL, main: firstOf('button'), extras: [customerService] },
+  { route: 'pages/coupon/list', states: HALL, main: firstOf('[data-test="coupon-card"]') },
+  {
+    route: 'pages/coupon/create',
+    states: HALL,
+    reach: via('/pages/coupon/list', (p) => top(p).locator('[data-test="create-coupon"]')),
+    main: firstOf('input, textarea, [data-test^="row-"]'),
+    extras: [sheet('price sheet', '[data-test="row-sales"]', '确定'), sheet('usable-time sheet', '[data-test="row-time"]')],
+  },
+  {
+    route: 'pages/coupon/preview',
+    states: HALL,
+    reach: via('/pages/coupon/list', (p) => top(p).locator('[data-test="coupon-card"]').first()),
+    main: firstOf('[data-test="preview-slide"]'),
+  },
+  { route: 'pages/coupon/success?money=99999.99', states: HALL, main: firstOf('h1, h2, button') },
+  { route: 'pages/club/info', states: HALL, main: firstOf('input, textarea') },
+  {
+    route: 'pages/club/addressChoice',
+    states: HALL,
+    reach: via('/pages/club/info', (p) => top(p).getByPlaceholder('请选择所在地区')),
+    main: (p) => p.locator('.van-popup:visible, [data-test=region-box]').first(),
+  },
   { route: 'pages/user/withdraw', states: HALL, main: firstOf('input, button') },
-  { route: 'pages/user/bankAdd?type=cmp', states: HALL, main: firstOf('input') },
+  {
+    route: 'pages/user/bankAdd?type=cmp',
+    states: HALL,
+    main: firstOf('input'),
+    extras: [sheet('date picker', '[data-testid="row-营业执照生效期"]')],
+  },
   { route: 'pages/user/bankAdd?type=per', states: HALL, main: firstOf('input') },
-  { route: 'pages/login/index', states: ['logged out'], main: firstOf('input, button') },
+  { route: 'pages/user/bankSearch?type=bank&q=', states: HALL, main: firstOf('input, [role="button"], button') },
+  { route: 'pages/login/index', states: ['logged out'], main: (p) => p.locator('[data-test="onetap-login"]') },
+  {
+    route: 'pages/login/index?kit.sim=none',
+    states: ['logged out'],
+    main: (p) => p.getByLabel('手机号'),
+    extras: [
+      {
+        name: 'code step',
+        async open(page) {
+          await page.getByLabel('手机号').fill(MERCHANT)
+          await page.getByRole('checkbox', { name: '同意《diz商家入驻协议》' }).click()
+          await page.getByRole('button', { name: '获取短信验证码登录' }).click()
+          const heading = page.getByRole('heading', { name: '输入验证码' })
+          await expect(heading).toBeVisible()
+          return heading
+        },
+        async close() {},
+      },
+    ],
+  },
   { route: 'pages/login/password', states: ['logged out'], main: firstOf('input') },
+  { route: 'pages/webView/index?href={origin}%2Fh5%2Fpages%2Fagreement%2Fmerchant%2Fprivacy', states: ALL, main: firstOf('iframe') },
   { route: 'pages/unUsed/about', states: ALL, main: firstOf('img') },
-  { route: 'pages/unUsed/reportUser', states: ALL, main: firstOf('[role="radio"]') },
+  {
+    route: 'pages/unUsed/reportUser',
+    states: ALL,
+    main: firstOf('[role="radio"]'),
+    extras: [
+      {
+        name: 'thanks dialog',
+        async open(page) {
+          await top(page).getByRole('radio').first().click()
+          await top(page).getByRole('button', { name: '提交' }).click()
+          await expect(dialogOf(page)).toBeVisible()
+          await page.waitForTimeout(400)
+          return dialogOf(page)
+        },
+        async close(page) {
+          await dialogOf(page).getByRole('button', { name: '确定' }).click()
+        },
+      },
+    ],
+  },
   { route: 'pages/unUsed/logout', states: HALL, main: firstOf('button') },
 ]
 
 /** Axe's serious and critical findings, without colour contrast where the colours are fixed. */
 async function axeFindings(page: Page, only?: string[]): Promise<string[]> {
-  let builder = new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa'])
+  // The wheel picker's own markup puts buttons straight in a list; that is the kit's, not ours.
+  let builder = new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa']).exclude('.van-picker-column > ul')
   if (only) builder = builder.withRules(only)
   else builder = builder.disableRules(['color-contrast'])
   const { violations } = await builder.analyze()
@@ -76,14 +206,15 @@ async function look(page: Page, label: string, main: Locator | undefined, contra
 
 for (const contrast of ['no-preference', 'more'] as const) {
   test.describe(`the walk, contrast ${contrast}`, () => {
-    test.use({ contrast })
+    test.use({ contrast, actionTimeout: 5000, navigationTimeout: 15000 })
     for (const state of ALL) {
-      test(state, async ({ page, request }) => {
+      test(state, async ({ page, request, baseURL }) => {
         test.setTimeout(240_000)
         await enter(page, state, request)
         for (const row of ROUTES.filter((r) => r.states.includes(state))) {
           await test.step(row.route, async () => {
-            await page.goto('/' + row.route)
+            if (row.reach) await row.reach(page)
+            else await page.goto('/' + row.route.replace(/ \(.*\)$/, '').replace('{origin}', encodeURIComponent(new URL(page.url() === 'about:blank' ? baseURL! : page.url()).origin)))
             await page.waitForLoadState('networkidle')
             await look(page, `${state} ${row.route}`, row.main(page), contrast === 'more')
             for (const extra of row.extras ?? []) {
