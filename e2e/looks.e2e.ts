@@ -16,7 +16,6 @@ const FIXED_NOW = '2026-12-24T15:30:00+08:00'
 /** A sandbox of this worker's own whose clock starts at FIXED_NOW. */
 const test = base.extend<object, { fixedSandbox: string }>({
   fixedSandbox: [
-    // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
       const root = join(import.meta.dirname, '..')
       const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'e2e', 'server.ts')], {

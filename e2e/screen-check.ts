@@ -62,7 +62,8 @@ export async function screenProblems(page: Page, masks: string[] = []): Promise<
         const ps = getComputedStyle(p)
         if (ps.overflowX === 'visible') continue
         const pr = p.getBoundingClientRect()
-        const vertical = scrolls(ps.overflowY)
+        // A page that scrolls up and down; a box that scrolls only sideways is a strip.
+        const vertical = scrolls(ps.overflowY) && !(scrolls(ps.overflowX) && p.scrollWidth > p.clientWidth && p.scrollHeight <= p.clientHeight + 1)
         if (nearest && !vertical) judged = false
         nearest = false
         if (!vertical) {
@@ -81,7 +82,7 @@ export async function screenProblems(page: Page, masks: string[] = []): Promise<
     const controls = document.querySelectorAll(
       'button, a[href], input:not([type="hidden"]), textarea, select, [role="button"], [role="tab"], [role="switch"], [role="checkbox"], [role="radio"], [role="link"]',
     )
-    for (const el of controls) {
+    for (const el of Array.from(controls)) {
       if (!visible(el) || (el as HTMLElement).closest('[aria-hidden="true"], [inert]')) continue
       const r = el.getBoundingClientRect()
       if (r.width < 2 || r.height < 2) continue

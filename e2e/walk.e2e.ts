@@ -108,7 +108,7 @@ const ROUTES: Row[] = [
     states: HALL,
     reach: via('/pages/coupon/list', (p) => top(p).locator('[data-test="create-coupon"]')),
     main: firstOf('input, textarea, [data-test^="row-"]'),
-    extras: [sheet('price sheet', '[data-test="row-sales"]', '确定'), sheet('usable-time sheet', '[data-test="row-time"]')],
+    extras: [sheet('price sheet', '[data-test="row-sales"]'), sheet('usable-time sheet', '[data-test="row-time"]')],
   },
   {
     route: 'pages/coupon/preview',
@@ -204,10 +204,14 @@ async function look(page: Page, label: string, main: Locator | undefined, contra
   expect.soft(found, `${label}: axe`).toEqual([])
 }
 
+// The higher-contrast look is the same stylesheet whoever is logged in: the login pages and the
+// busy hall's longest texts cover it.
+const CONTRAST_STATES: Record<'no-preference' | 'more', State[]> = { 'no-preference': ALL, more: ['logged out', 'busy'] }
+
 for (const contrast of ['no-preference', 'more'] as const) {
   test.describe(`the walk, contrast ${contrast}`, () => {
     test.use({ contrast, actionTimeout: 5000, navigationTimeout: 15000 })
-    for (const state of ALL) {
+    for (const state of CONTRAST_STATES[contrast]) {
       test(state, async ({ page, request, baseURL }) => {
         test.setTimeout(240_000)
         await enter(page, state, request)
@@ -215,7 +219,8 @@ for (const contrast of ['no-preference', 'more'] as const) {
           await test.step(row.route, async () => {
             if (row.reach) await row.reach(page)
             else await page.goto('/' + row.route.replace(/ \(.*\)$/, '').replace('{origin}', encodeURIComponent(new URL(page.url() === 'about:blank' ? baseURL! : page.url()).origin)))
-            await page.waitForLoadState('networkidle')
+            // Once the main content shows; the check below says so when it never does.
+            await row.main(page).first().waitFor({ state: 'visible', timeout: 10_000 }).catch(() => undefined)
             await look(page, `${state} ${row.route}`, row.main(page), contrast === 'more')
             for (const extra of row.extras ?? []) {
               const shown = await extra.open(page)
