@@ -5,43 +5,24 @@
  * A changed screen is regenerated on purpose, and the new pictures reviewed:
  *   npm run build && npx playwright test e2e/looks.e2e.ts --update-snapshots
  */
-import { spawn } from 'node:child_process'
-import { join } from 'node:path'
 import { expect, test as base, type Locator, type Page } from './fixtures'
 import { apiLogin, MERCHANT, storeSession, topLayer } from './helpers'
+import { startWorkerSandbox, type WorkerSandbox } from './sandbox-process'
 
 /** A Thursday afternoon in the halls' time zone. */
 const FIXED_NOW = '2026-12-24T15:30:00+08:00'
 
 /** A sandbox of this worker's own whose clock starts at FIXED_NOW. */
-const test = base.extend<object, { fixedSandbox: string }>({
+const test = base.extend<object, { fixedSandbox: WorkerSandbox }>({
   fixedSandbox: [
-    async ({}, use) => {
-      const root = join(import.meta.dirname, '..')
-      const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'e2e', 'server.ts')], {
-        cwd: root,
-        env: { ...process.env, PORT: '0', SANDBOX_NOW: FIXED_NOW },
-        stdio: ['ignore', 'pipe', 'pipe'],
-      })
-      let output = ''
-      const url = await new Promise<string>((resolve, reject) => {
-        const read = (chunk: Buffer) => {
-          output += chunk.toString()
-          const found = /e2e sandbox on (http:\/\/\S+)/.exec(output)
-          if (found) resolve(found[1])
-        }
-        child.stdout.on('data', read)
-        child.stderr.on('data', read)
-        child.once('exit', (code) => reject(new Error(`the fixed-time sandbox exited (${code}):\n${output}`)))
-      })
-      await use(url)
-      const exited = new Promise((resolve) => child.once('exit', resolve))
-      child.kill('SIGTERM')
-      await exited
+    async ({}, use, workerInfo) => {
+      const sandbox = await startWorkerSandbox(workerInfo.parallelIndex, { PORT: '0', SANDBOX_NOW: FIXED_NOW })
+      await use(sandbox)
+      await sandbox.stop()
     },
     { scope: 'worker', timeout: 60_000 },
   ],
-  baseURL: async ({ fixedSandbox }, use) => use(fixedSandbox),
+  baseURL: async ({ fixedSandbox }, use) => use(fixedSandbox.url),
 })
 
 test.describe.configure({ mode: 'serial' })
