@@ -101,7 +101,32 @@ const ROUTES: Row[] = [
     reach: via('/pages/tabs/message', (p) => top(p).locator('[data-test="conversation"]').first()),
     main: (p) => top(p).locator('[data-test="message"]').last(),
   },
-  { route: 'pages/tabs/mine', states: ALL, main: firstOf('button'), extras: [customerService] },
+  {
+    route: 'pages/tabs/home (update pop-up)',
+    states: HALL,
+    async reach(page) {
+      // A store release: the pop-up shows without a package to fetch.
+      await page.route('**/api/vexo/app/merchant/update/get', (r) =>
+        r.fulfill({ json: { code: 200, msg: '操作成功', data: { version: '9.9.9', src: 'https://apps.example.com/dedadi', desc: '新增经营数据\n修复已知问题', assets_type: 2 } } }),
+      )
+      await page.goto('/pages/tabs/home?kit.platform=ios')
+      await expect(page.locator('[data-overlay="updatePop"]')).toHaveCSS('opacity', '1')
+      await page.unroute('**/api/vexo/app/merchant/update/get')
+    },
+    main: (p) => p.locator('[data-overlay="updatePop"] button').first(),
+  },
+  {
+    route: 'pages/tabs/mine',
+    states: ALL,
+    main: firstOf('button'),
+    extras: [customerService],
+  },
+  {
+    route: 'pages/tabs/mine (logout dialog)',
+    states: HALL,
+    main: firstOf('button'),
+    extras: [tapOpen('logout dialog', (p) => top(p).getByRole('button', { name: '退出登录' }), dialogOf, (p) => dialogOf(p).getByRole('button', { name: '取消' }))],
+  },
   { route: 'pages/coupon/list', states: HALL, main: firstOf('[data-test="coupon-card"]') },
   {
     route: 'pages/coupon/create',
@@ -150,6 +175,21 @@ const ROUTES: Row[] = [
           return heading
         },
         async close() {},
+      },
+      {
+        name: 'wrong-code toast',
+        async open(page) {
+          // A wrong code: the server's refusal shows as a toast.
+          await page.getByLabel('验证码').fill('0000')
+          const toast = page.locator('.van-toast:visible')
+          await expect(toast).toBeVisible()
+          // Looked at once it has faded in.
+          await page.waitForTimeout(300)
+          return toast
+        },
+        async close(page) {
+          await expect(page.locator('.van-toast:visible')).toBeHidden()
+        },
       },
     ],
   },
