@@ -33,10 +33,13 @@ test.beforeEach(async ({ page, request }) => {
   await page.clock.install({ time: new Date(FIXED_NOW) })
 })
 
+/** Repeated runs differed by up to 38 of the 330,000 pixels of a screen (the withdrawal page). */
+const MAX_DIFF_PIXELS = 64
+
 /** The whole screen once nothing moves (two shots alike); the text cursor hidden. */
 async function looksLike(page: Page, name: string, mask: Locator[] = []): Promise<void> {
   await page.waitForLoadState('networkidle')
-  await expect(page).toHaveScreenshot(`${name}.png`, { animations: 'disabled', caret: 'hide', maxDiffPixels: 0, mask })
+  await expect(page).toHaveScreenshot(`${name}.png`, { animations: 'disabled', caret: 'hide', maxDiffPixels: MAX_DIFF_PIXELS, mask })
 }
 
 const asMerchant = async (page: Page, request: import('@playwright/test').APIRequestContext) => storeSession(page, await apiLogin(request))
@@ -117,10 +120,11 @@ test('the hall editor and the address choice', async ({ page, request }) => {
   await asMerchant(page, request)
   await page.goto('/pages/club/info')
   await expect(topLayer(page).getByPlaceholder('请输入球馆名称')).toBeVisible()
-  await looksLike(page, 'hall-editor')
+  // The map's tiles arrive at their own pace: masked, the map's frame and pin are still compared.
+  await looksLike(page, 'hall-editor', [page.locator('.leaflet-tile-pane')])
   await topLayer(page).getByPlaceholder('请选择所在地区').click()
   await expect(page).toHaveURL(/\/pages\/club\/addressChoice/)
-  await looksLike(page, 'address-choice')
+  await looksLike(page, 'address-choice', [page.locator('.leaflet-tile-pane')])
 })
 
 test('the login steps', async ({ page }) => {
