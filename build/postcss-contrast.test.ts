@@ -1,3 +1,5 @@
+import { colord, extend } from 'colord'
+import a11y from 'colord/plugins/a11y'
 import postcss from 'postcss'
 import { describe, expect, it } from 'vitest'
 import { darkerGround, darkerText, postcssContrast } from './postcss-contrast'
@@ -18,9 +20,7 @@ describe('the higher-contrast look', () => {
     expect(out !== undefined).toBe(darkened)
   })
 
-  it('darkens a grey until it reads on the light grounds', async () => {
-    const { colord, extend } = await import('colord')
-    const a11y = (await import('colord/plugins/a11y')).default
+  it('darkens a grey until it reads on the light grounds', () => {
     extend([a11y])
     for (const grey of ['#a0a7ad', '#83878B', '#b4b8bd']) {
       const out = colord(darkerText(grey)!)

@@ -93,6 +93,12 @@ const ROUTES: Row[] = [
   { route: 'pages/tabs/home', states: ALL, main: firstOf('button'), extras: [] },
   { route: 'pages/tabs/home (scanner)', states: HALL, main: firstOf('button'), extras: [scanner] },
   { route: 'pages/tabs/vip', states: ALL, main: firstOf('[role="tab"]') },
+  {
+    route: 'pages/tabs/vip (coaches)',
+    states: HALL,
+    reach: via('/pages/tabs/vip', (p) => top(p).locator('[data-test="segment-card-1"]')),
+    main: firstOf('[role="tab"]'),
+  },
   { route: 'pages/tabs/order', states: ALL, main: firstOf('[role="tab"]') },
   { route: 'pages/tabs/message', states: ALL, main: firstOf('[data-test="conversation"], [data-test="empty"]') },
   {
@@ -158,7 +164,8 @@ const ROUTES: Row[] = [
   },
   { route: 'pages/user/bankAdd?type=per', states: HALL, main: firstOf('input') },
   { route: 'pages/user/bankSearch?type=bank&q=', states: HALL, main: firstOf('input, [role="button"], button') },
-  { route: 'pages/login/index', states: ['logged out'], main: (p) => p.locator('[data-test="onetap-login"]') },
+  { route: 'pages/login/index?kit.platform=ios', states: ['logged out'], main: (p) => p.locator('[data-test="onetap-login"]') },
+  { route: 'pages/login/index?kit.platform=android', states: ['logged out'], main: (p) => p.locator('[data-test="onetap-login"]') },
   {
     route: 'pages/login/index?kit.sim=none',
     states: ['logged out'],
