@@ -3,6 +3,7 @@
  * hall, a busy hall), with the sheets, pickers, dialogs and pop-ups each page opens: the screen
  * check and axe-core on each, and the colour contrast again in the higher-contrast look.
  */
+import { readFileSync } from 'node:fs'
 import AxeBuilder from '@axe-core/playwright'
 import { expect, test, type Locator, type Page } from './fixtures'
 import { apiLogin, MERCHANT, resetSandbox, storeSession, topLayer } from './helpers'
@@ -99,7 +100,22 @@ const ROUTES: Row[] = [
     reach: via('/pages/tabs/vip', (p) => top(p).locator('[data-test="segment-card-1"]')),
     main: firstOf('[role="tab"]'),
   },
-  { route: 'pages/tabs/order', states: ALL, main: firstOf('[role="tab"]') },
+  {
+    route: 'pages/tabs/order',
+    states: ALL,
+    main: firstOf('[role="tab"]'),
+  },
+  {
+    route: 'pages/tabs/order (export sheet)',
+    states: HALL,
+    main: firstOf('[role="tab"]'),
+    extras: [sheet('export sheet', '.export-orders__open')],
+  },
+  {
+    route: 'pages/business/index',
+    states: HALL,
+    main: firstOf('[data-testid="business-totals"]'),
+  },
   { route: 'pages/tabs/message', states: ALL, main: firstOf('[data-test="conversation"], [data-test="empty"]') },
   {
     route: 'pages/message/chat',
@@ -225,6 +241,13 @@ const ROUTES: Row[] = [
   },
   { route: 'pages/unUsed/logout', states: HALL, main: firstOf('button') },
 ]
+
+test('the walk visits every route of the route table', () => {
+  const table = readFileSync(new URL('../src/app/routes.ts', import.meta.url), 'utf8')
+  const declared = [...table.matchAll(/path: '([^']+)'/g)].map((m) => m[1]).sort()
+  const walked = [...new Set(ROUTES.map((r) => r.route.replace(/[ ?].*$/, '')))].sort()
+  expect(walked).toEqual(declared)
+})
 
 /** Axe's serious and critical findings, without colour contrast where the colours are fixed. */
 async function axeFindings(page: Page, only?: string[]): Promise<string[]> {
