@@ -9,6 +9,7 @@ import QRCode from 'qrcode'
 import { accountByPhone } from '../lib/accounts'
 import { ApiError, input, optionalText, yuan, type Input } from '../lib/api'
 import type { SandboxContext } from '../lib/context'
+import { writeOff } from './orders'
 
 const DAY = 86_400_000
 /** Most orders one call sells (enough to fill a long history list). */
@@ -112,15 +113,26 @@ export const controlOrderRoutes: FastifyPluginAsync = async (app) => {
     return reply.code(500).send({ error: '服务器内部错误' })
   })
 
-  // {phone, orderType 1 coach | 2 table, count?, daysAgo?}: one sale answers its order; several, the list.
+  // {phone, orderType 1 coach | 2 table, count?, daysAgo?, writtenOff?}: one sale answers its order;
+  // several, the list. writtenOff: the hall's merchant writes them off at once (a busy till).
   app.post('/orders', async (req) => {
     const body = input(req.body)
-    const clubId = merchantClub(ctx, optionalText(body, 'phone'))
+    const phone = optionalText(body, 'phone')
+    const clubId = merchantClub(ctx, phone)
     const orderType = intField(body, 'orderType', NaN, 1, 2)
     if (Number.isNaN(orderType)) throw new ApiError('orderType 应为 1 (助教券) 或 2 (球桌券)')
     const count = intField(body, 'count', 1, 1, MAX_SOLD_AT_ONCE)
     const daysAgo = intField(body, 'daysAgo', 0, 0, 365)
-    const sold = sellCoupons(ctx, clubId, orderType as 1 | 2, count, daysAgo)
+    if (body.writtenOff !== undefined && typeof body.writtenOff !== 'boolean') throw new ApiError('writtenOff 应为 true 或 false')
+    // One transaction: a write-off that fails (an expired coupon) leaves nothing sold.
+    const sold = ctx.db.transaction(() => {
+      const orders = sellCoupons(ctx, clubId, orderType as 1 | 2, count, daysAgo)
+      if (body.writtenOff === true) {
+        const accountId = accountByPhone(ctx, phone)!.id
+        for (const o of orders) writeOff(ctx, clubId, accountId, o.couponVCode)
+      }
+      return orders
+    })()
     return count === 1 ? sold[0] : { orders: sold }
   })
 
