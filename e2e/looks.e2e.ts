@@ -33,13 +33,18 @@ test.beforeEach(async ({ page, request }) => {
   await page.clock.install({ time: new Date(FIXED_NOW) })
 })
 
-/** Repeated runs differed by up to 38 of the 330,000 pixels of a screen (the withdrawal page). */
+/**
+ * How far a pixel's colour may move (0..1) and how many pixels may differ. The default colour
+ * tolerance (0.2) let a soft fade pass for a hard edge; repeated runs differed by up to 38 of a
+ * screen's 330,000 pixels (the withdrawal page).
+ */
+const COLOUR_THRESHOLD = 0.02
 const MAX_DIFF_PIXELS = 64
 
 /** The whole screen once nothing moves (two shots alike); the text cursor hidden. */
 async function looksLike(page: Page, name: string, mask: Locator[] = []): Promise<void> {
   await page.waitForLoadState('networkidle')
-  await expect(page).toHaveScreenshot(`${name}.png`, { animations: 'disabled', caret: 'hide', maxDiffPixels: MAX_DIFF_PIXELS, mask })
+  await expect(page).toHaveScreenshot(`${name}.png`, { animations: 'disabled', caret: 'hide', threshold: COLOUR_THRESHOLD, maxDiffPixels: MAX_DIFF_PIXELS, mask })
 }
 
 const asMerchant = async (page: Page, request: import('@playwright/test').APIRequestContext) => storeSession(page, await apiLogin(request))
