@@ -20,6 +20,14 @@ describe('the higher-contrast look', () => {
     expect(out !== undefined).toBe(darkened)
   })
 
+  it.each([
+    ['#f5c451', '#1e1f23'],
+    ['#83878b', '#ffffff00'],
+  ])('%s on its own ground %s', (text, ground) => {
+    // A gold badge text on a dark badge stays; a grey on a see-through ground is still darkened.
+    expect(darkerText(text, ground) === undefined).toBe(ground === '#1e1f23')
+  })
+
   it('darkens a grey until it reads on the light grounds', () => {
     extend([a11y])
     for (const grey of ['#a0a7ad', '#83878B', '#b4b8bd']) {

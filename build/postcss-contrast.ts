@@ -11,12 +11,16 @@ const THIN = new Set(['100', '200', '300', 'lighter'])
 
 /**
  * The colour a text takes in the higher-contrast look: a grey or pale text colour darkened in
- * small steps until it reads on the light grounds (4.5:1); undefined when it already does, or when
- * it is a pale colour meant for a dark ground (white on a button).
+ * small steps until it reads on the light grounds (4.5:1); undefined when it already does, when
+ * it is a pale colour meant for a dark ground (white on a button), or when the rule's own ground
+ * is dark or already carries it.
  */
-export function darkerText(value: string): string | undefined {
+export function darkerText(value: string, ground?: string): string | undefined {
   const c = colord(value.trim())
   if (!c.isValid()) return undefined
+  // A text on a ground of its own rule is judged on that ground; darkening never helps a dark one.
+  const own = ground === undefined ? undefined : colord(ground.trim())
+  if (own?.isValid() && own.alpha() === 1 && (own.isDark() || c.contrast(own) >= TARGET)) return undefined
   // What a translucent text shows over a white ground.
   const rgba = c.toRgb()
   let seen = rgba.a < 1 ? colord({ r: 255 - (255 - rgba.r) * rgba.a, g: 255 - (255 - rgba.g) * rgba.a, b: 255 - (255 - rgba.b) * rgba.a }) : colord({ ...rgba, a: 1 })
@@ -62,7 +66,7 @@ export const postcssContrast: PluginCreator<void> = () => ({
       rule.each((node) => {
         if (node.type !== 'decl') return
         if (node.prop === 'color' || node.prop === '-webkit-text-fill-color') {
-          const darker = darkerText(node.value)
+          const darker = darkerText(node.value, ground?.value)
           if (darker) changes.push(newDecl({ prop: node.prop, value: darker, important: node.important }))
         } else if (node.prop === 'font-weight' && THIN.has(node.value.trim())) {
           changes.push(newDecl({ prop: 'font-weight', value: '400', important: node.important }))

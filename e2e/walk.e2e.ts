@@ -30,6 +30,9 @@ interface Row {
   extras?: Extra[]
 }
 
+/** A phone that works for both demo halls. */
+const CHAIN = '13500135000'
+
 const top = topLayer
 const firstOf = (selector: string) => (page: Page) => top(page).locator(selector).first()
 const dialogOf = (page: Page) => page.locator('.van-dialog:visible, .kit-modal:visible').last()
@@ -240,6 +243,29 @@ const ROUTES: Row[] = [
     ],
   },
   { route: 'pages/unUsed/logout', states: HALL, main: firstOf('button') },
+  { route: 'pages/staff/list', states: HALL, main: firstOf('[role="button"], button') },
+  {
+    route: 'pages/staff/edit',
+    states: HALL,
+    reach: via('/pages/staff/list', (p) => p.getByRole('button', { name: '添加员工' })),
+    main: (p) => p.getByPlaceholder('请输入员工手机号'),
+  },
+  // Last of the logged-out rows: it logs a phone of two halls in.
+  {
+    route: 'pages/login/clubSelect',
+    states: ['logged out'],
+    async reach(page) {
+      await page.goto('/pages/login/index?kit.sim=none')
+      await page.getByLabel('手机号').fill(CHAIN)
+      await page.getByRole('checkbox', { name: '同意《diz商家入驻协议》' }).click()
+      await page.getByRole('button', { name: '获取短信验证码登录' }).click()
+      await expect(page.getByRole('heading', { name: '输入验证码' })).toBeVisible()
+      const { code } = (await (await page.request.get(`/sandbox/sms/last?mobile=${CHAIN}`)).json()) as { code: string }
+      await page.getByLabel('验证码').fill(code)
+      await expect(page).toHaveURL(/\/pages\/login\/clubSelect/)
+    },
+    main: (p) => top(p).getByRole('button', { name: /星辰台球俱乐部/ }),
+  },
 ]
 
 test('the walk visits every route of the route table', () => {
