@@ -124,7 +124,9 @@ test('the withdrawal page and both bank forms', async ({ page, request }) => {
 test('the hall editor and the address choice', async ({ page, request }) => {
   await asMerchant(page, request)
   await page.goto('/pages/club/info')
-  await expect(topLayer(page).getByPlaceholder('请输入球馆名称')).toBeVisible()
+  // The fields fill in once the hall's record arrives; the picture waits for the last of them.
+  await expect(topLayer(page).getByPlaceholder('请输入联系电话')).not.toHaveValue('')
+  await page.waitForTimeout(500)
   // The map's tiles arrive at their own pace: masked, the map's frame and pin are still compared.
   await looksLike(page, 'hall-editor', [page.locator('.leaflet-tile-pane')])
   await topLayer(page).getByPlaceholder('请选择所在地区').click()
