@@ -7,6 +7,7 @@ import { postcssRpx } from './build/postcss-rpx.ts'
 import { postcssContrast } from './build/postcss-contrast.ts'
 import { releaseKeyGuard } from './build/release-key.ts'
 import { cspMeta } from './build/csp-meta.ts'
+import { fontsPlugin } from './build/fonts-plugin.ts'
 
 import pkg from './package.json' with { type: 'json' }
 
@@ -18,6 +19,7 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: false }),
     releaseKeyGuard(),
     cspMeta(),
+    fontsPlugin(),
   ],
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   resolve: {
