@@ -4,6 +4,7 @@
  * Like every control endpoint they need no login; the sandbox listens on loopback only.
  */
 import type { FastifyPluginAsync } from 'fastify'
+import { useControlErrors } from '../lib/control-errors'
 import { ApiError, input, optionalText } from '../lib/api'
 import { hubOf } from '../im/hub'
 import { ImError } from '../im/protocol'
@@ -21,13 +22,8 @@ export const controlImRoutes: FastifyPluginAsync = async (app) => {
     for (const end of [...streams]) end()
   })
 
-  app.setErrorHandler((err, req, reply) => {
-    if (err instanceof ApiError) return reply.code(400).send({ error: err.message })
-    if (err instanceof ImError) return reply.code(400).send({ error: `消息无效 (${err.code} ${err.message})` })
-    const status = (err as { statusCode?: number }).statusCode
-    if (status && status < 500) return reply.code(status).send({ error: (err as Error).message })
-    req.log.error(err)
-    return reply.code(500).send({ error: '服务器内部错误' })
+  useControlErrors(app, {
+    describe: (err) => (err instanceof ImError ? `消息无效 (${err.code} ${err.message})` : undefined),
   })
 
   const speaker = (imId: string): ImUser => {

@@ -7,6 +7,7 @@ import { randomInt } from 'node:crypto'
 import type { FastifyPluginAsync } from 'fastify'
 import QRCode from 'qrcode'
 import { accountByPhone } from '../lib/accounts'
+import { useControlErrors } from '../lib/control-errors'
 import { ApiError, input, optionalText, yuan, type Input } from '../lib/api'
 import type { SandboxContext } from '../lib/context'
 import { writeOff } from './orders'
@@ -105,13 +106,7 @@ export function sellCoupons(ctx: SandboxContext, clubId: number, orderType: 1 | 
 export const controlOrderRoutes: FastifyPluginAsync = async (app) => {
   const ctx = app.sandbox
 
-  app.setErrorHandler((err, req, reply) => {
-    if (err instanceof ApiError) return reply.code(400).send({ error: err.message })
-    const status = (err as { statusCode?: number }).statusCode
-    if (status && status < 500) return reply.code(status).send({ error: (err as Error).message })
-    req.log.error(err)
-    return reply.code(500).send({ error: '服务器内部错误' })
-  })
+  useControlErrors(app)
 
   // {phone, orderType 1 coach | 2 table, count?, daysAgo?, writtenOff?}: one sale answers its order;
   // several, the list. writtenOff: the hall's merchant writes them off at once (a busy till).

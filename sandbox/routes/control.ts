@@ -3,6 +3,7 @@
  * the loopback address. Errors answer `{error}` with an HTTP error status.
  */
 import type { FastifyPluginAsync } from 'fastify'
+import { useControlErrors } from '../lib/control-errors'
 import { ApiError, input, optionalText } from '../lib/api'
 import { issueCarrierToken } from '../lib/carrier'
 import { sha256 } from '../lib/crypto'
@@ -11,13 +12,7 @@ import { lastCode } from '../lib/sms'
 export const controlRoutes: FastifyPluginAsync = async (app) => {
   const ctx = app.sandbox
 
-  app.setErrorHandler((err, req, reply) => {
-    if (err instanceof ApiError) return reply.code(400).send({ error: err.message })
-    const status = (err as { statusCode?: number }).statusCode
-    if (status && status < 500) return reply.code(status).send({ error: (err as Error).message })
-    req.log.error(err)
-    return reply.code(500).send({ error: '服务器内部错误' })
-  })
+  useControlErrors(app)
 
   // What test runners poll until the server is up.
   app.get('/health', async () => ({ ok: true }))
