@@ -1,5 +1,6 @@
 /** The hall's earnings (income per period, withdrawable balance) and its business hours. */
 import type { FastifyPluginAsync } from 'fastify'
+import { balanceCents } from '../data/ledger'
 import { ApiError, input, ok, optionalText, requireInt, yuan } from '../lib/api'
 import { requireMerchant } from '../lib/auth'
 import type { SandboxContext } from '../lib/context'
@@ -23,14 +24,6 @@ export function periodOf(ctx: SandboxContext, searchDateType: number): { from: n
   }
 }
 
-/** The balance in cents: every movement of the hall's merchant account. */
-export function balanceCents(ctx: SandboxContext, clubId: number): number {
-  const row = ctx.db.prepare('SELECT COALESCE(SUM(amount_cents), 0) AS cents FROM ledger WHERE club_id = ?').get(clubId) as {
-    cents: number
-  }
-  return row.cents
-}
-
 export const merchantInfoRoutes: FastifyPluginAsync = async (app) => {
   const ctx = app.sandbox
 
@@ -46,7 +39,7 @@ export const merchantInfoRoutes: FastifyPluginAsync = async (app) => {
 
   app.post('/merchant/info/account', async (req) => {
     const { clubId } = requireMerchant(req)
-    return ok(yuan(balanceCents(ctx, clubId)))
+    return ok(yuan(balanceCents(ctx.db, clubId)))
   })
 
   // The profile (baseInfoDetail) answers the stored hours as its opentimeWeek text.

@@ -3,11 +3,11 @@
  * credit is taken back, in one transaction, with who undid it and when kept on the order.
  */
 import type { FastifyPluginAsync } from 'fastify'
+import { balanceCents } from '../data/ledger'
 import { ApiError, input, ok, requireInt } from '../lib/api'
 import { requireMerchant } from '../lib/auth'
 import type { SandboxContext } from '../lib/context'
 import { callerHolds } from '../lib/permissions'
-import { balanceCents } from './merchant-info'
 import { ORDER_STATUS } from './orders'
 
 export const UNDO_WINDOW_MS = 10 * 60_000
@@ -26,7 +26,7 @@ export function undoWriteOff(ctx: SandboxContext, clubId: number, accountId: num
     const now = ctx.time.now()
     if (now - order.writeoff_at > UNDO_WINDOW_MS) throw new ApiError('核销已超过10分钟，无法撤销')
     if (!anyones && order.writeoff_account_id !== accountId) throw new ApiError('只能撤销本人的核销')
-    if (balanceCents(ctx, clubId) < order.settle_cents) throw new ApiError('账户余额不足（款项已提现），无法撤销核销')
+    if (balanceCents(ctx.db, clubId) < order.settle_cents) throw new ApiError('账户余额不足（款项已提现），无法撤销核销')
     const changed = db
       .prepare(
         `UPDATE coupon_orders SET status = 2, writeoff_at = NULL, writeoff_account_id = NULL, undo_at = ?, undo_account_id = ?
