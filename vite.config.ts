@@ -6,6 +6,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { postcssRpx } from './build/postcss-rpx.ts'
 import { releaseKeyGuard } from './build/release-key.ts'
 import { cspMeta } from './build/csp-meta.ts'
+import { fontsPlugin } from './build/fonts-plugin.ts'
 
 import pkg from './package.json' with { type: 'json' }
 
@@ -17,6 +18,7 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: false }),
     releaseKeyGuard(),
     cspMeta(),
+    fontsPlugin(),
   ],
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   resolve: {

@@ -136,7 +136,7 @@ describe('Login', () => {
     expect(events).toEqual(['loginSuccess'])
     expect(im.Connect).not.toHaveBeenCalled()
     await expect(user.getUserProfile()).resolves.toEqual(GUEST_PROFILE)
-    expect(GUEST_PROFILE.masterImage).toBe('/static/icons/app_logo.png')
+    expect(GUEST_PROFILE.masterImage).toBe('/static/icons/app_logo.webp')
     expect(paths()).toEqual(['/app/merchantLogin/sms'])
   })
 

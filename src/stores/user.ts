@@ -26,7 +26,7 @@ export interface ClubProfile {
 
 /** A guest's profile invites the user to claim a hall. */
 export const GUEST_PROFILE: Readonly<ClubProfile> = {
-  masterImage: '/static/icons/app_logo.png',
+  masterImage: '/static/icons/app_logo.webp',
   clubName: 'diz商家(点我认领门店)',
 }
 
