@@ -1,5 +1,6 @@
 /** The hall's earnings (income per period, withdrawable balance) and its business hours. */
 import type { FastifyPluginAsync } from 'fastify'
+import { setHallHours } from '../data/halls'
 import { balanceCents } from '../data/ledger'
 import { ApiError, input, ok, optionalText, requireInt, yuan } from '../lib/api'
 import { requireMerchant } from '../lib/auth'
@@ -53,9 +54,7 @@ export const merchantInfoRoutes: FastifyPluginAsync = async (app) => {
     const endTime = optionalText(body, 'endTime')
     if (!beginTime || !endTime) throw new ApiError('请选择营业时间')
     if (!isHourTime(beginTime) || !isHourTime(endTime)) throw new ApiError('营业时间格式不正确')
-    ctx.db
-      .prepare('UPDATE clubs SET begin_week = ?, end_week = ?, begin_time = ?, end_time = ? WHERE id = ?')
-      .run(beginWeek, endWeek, beginTime, endTime, clubId)
+    setHallHours(ctx.db, clubId, { beginWeek, endWeek, beginTime, endTime })
     return ok()
   })
 }
