@@ -31,6 +31,11 @@ export function endSession(store: Store, tokenHash: string, imIds: readonly stri
   })
 }
 
+/** Makes a session expire at `now`; false when there is no such session. */
+export function expireSession(store: Store, tokenHash: string, now: number): boolean {
+  return store.prepare('UPDATE sessions SET expires_at = ? WHERE token_hash = ?').run(now, tokenHash).changes > 0
+}
+
 export interface PasswordFailures {
   count: number
   /** 0 while not locked. */

@@ -3,6 +3,7 @@
  * the loopback address. Errors answer `{error}` with an HTTP error status.
  */
 import type { FastifyPluginAsync } from 'fastify'
+import { expireSession } from '../data/accounts'
 import { useControlErrors } from '../lib/control-errors'
 import { ApiError, input, optionalText } from '../lib/api'
 import { issueCarrierToken } from '../lib/carrier'
@@ -49,8 +50,7 @@ export const controlRoutes: FastifyPluginAsync = async (app) => {
   // Makes a login token expire now, as if its lifetime had run out.
   app.post('/session/expire', async (req, reply) => {
     const token = optionalText(input(req.body), 'token')
-    const done = ctx.db.prepare('UPDATE sessions SET expires_at = ? WHERE token_hash = ?').run(ctx.time.now(), sha256(token))
-    if (token === '' || done.changes === 0) return reply.code(404).send({ error: '没有这个登录' })
+    if (token === '' || !expireSession(ctx.db, sha256(token), ctx.time.now())) return reply.code(404).send({ error: '没有这个登录' })
     return { ok: true }
   })
 }
