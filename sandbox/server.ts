@@ -6,6 +6,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyPluginAsy
 import { checkDataFolder, dataPaths, openDatabase, resetDatabase } from './db'
 import { ApiError, BODY_LIMIT, BODY_TOO_LARGE, fail } from './lib/api'
 import { findCaller } from './lib/auth'
+import { useContract } from './lib/contract'
 import { controlGuard } from './lib/control-guard'
 import { checkKeys } from './lib/dev-keys'
 import { guard } from './lib/permissions'
@@ -92,6 +93,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     },
   }
   app.decorate('sandbox', ctx)
+  useContract(app)
   app.addHook('onRequest', controlGuard(() => settings.controlToken))
   app.decorateRequest('caller', null)
   app.addHook('onClose', async () => db.close())
