@@ -1,5 +1,6 @@
 /** The hall's withdrawal accounts, its withdrawal applications and its merchant account's ledger. */
 import { inTransaction, type Store } from './db'
+import { addLedgerEntry } from './ledger'
 
 export interface WithdrawAccount {
   id: number
@@ -130,12 +131,7 @@ export function fileWithdrawal(store: Store, w: WithdrawalApplication, check: ()
         )
         .run(w.clubId, w.accountId, w.cardType, w.cents, w.now).lastInsertRowid,
     )
-    store
-      .prepare(
-        `INSERT INTO ledger (club_id, amount_cents, kind, ref_type, ref_id, note, at)
-         VALUES (?, ?, 'withdraw_hold', 'withdrawal', ?, '提现', ?)`,
-      )
-      .run(w.clubId, -w.cents, id, w.now)
+    addLedgerEntry(store, { clubId: w.clubId, cents: -w.cents, kind: 'withdraw_hold', refType: 'withdrawal', refId: id, note: '提现', at: w.now })
     return id
   })
 }
