@@ -28,6 +28,7 @@ import { controlImRoutes } from './routes/control-im'
 import { controlCouponRoutes } from './routes/control-coupons'
 import { couponRoutes } from './routes/coupons'
 import { controlOrderRoutes } from './routes/control-orders'
+import { controlBusyRoutes } from './routes/control-busy'
 import { controlUpdateRoutes } from './routes/control-update'
 import { customerRoutes } from './routes/customers'
 import { h5Routes } from './routes/h5'
@@ -137,6 +138,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   await app.register(imService)
   await app.register(controlCouponRoutes, { prefix: '/sandbox' })
   await app.register(controlOrderRoutes, { prefix: '/sandbox' })
+  await app.register(controlBusyRoutes, { prefix: '/sandbox' })
   await app.register(controlUpdateRoutes, { prefix: '/sandbox' })
   await app.register(controlClubRoutes, { prefix: '/sandbox' })
   await app.register(controlQualityRoutes, { prefix: '/sandbox' })
