@@ -10,3 +10,12 @@ export type Store = Database
 export function inTransaction<T>(store: Store, work: () => T): T {
   return store.transaction(work)()
 }
+
+/**
+ * Moves on every write: this connection's count of changed rows, and SQLite's data version,
+ * which moves when another connection commits.
+ */
+export function dataVersion(store: Store): string {
+  const { n } = store.prepare('SELECT total_changes() AS n').get() as { n: number }
+  return `${store.pragma('data_version', { simple: true }) as number}:${n}`
+}

@@ -1,6 +1,105 @@
 /** A hall's coupon orders: their states, write-offs and undoing them. */
 import type { Store } from './db'
 
+const WRITTEN_OFF = 6
+
+/** A hall's orders under a filter: 0 for any state or kind; `span` [from, to) of their days. */
+export interface OrderQuery {
+  clubId: number
+  status: 0 | 2 | 5 | 6
+  type: 0 | 1 | 2
+  span: readonly [number, number] | undefined
+  searchValue: string
+}
+
+interface Where {
+  sql: string
+  values: unknown[]
+  dateColumn: string
+  /** The tables besides the orders that the filter reads: the text search's. */
+  joins: string
+}
+
+/** The WHERE clause (and its values) of a hall's orders under a query. */
+function whereOf(f: OrderQuery): Where {
+  const parts = ['o.club_id = ?']
+  const values: unknown[] = [f.clubId]
+  const dateColumn = f.status === WRITTEN_OFF ? 'o.writeoff_at' : 'o.created_at'
+  if (f.status !== 0) {
+    parts.push('o.status = ?')
+    values.push(f.status)
+  }
+  // Said outright so the write-off time's index serves the list (every write-off has one).
+  if (f.status === WRITTEN_OFF) parts.push('o.writeoff_at IS NOT NULL')
+  if (f.type !== 0) {
+    parts.push('o.order_type = ?')
+    values.push(f.type)
+  }
+  const span = f.span
+  if (span) {
+    parts.push(`${dateColumn} >= ? AND ${dateColumn} < ?`)
+    values.push(span[0], span[1])
+  }
+  if (f.searchValue !== '') {
+    // Searched as plain text: LIKE's own wildcards in the input match themselves.
+    const pattern = '%' + f.searchValue.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
+    parts.push("(c.coupon_name LIKE ? ESCAPE '\\' OR cu.nick_name LIKE ? ESCAPE '\\' OR o.order_no LIKE ? ESCAPE '\\')")
+    values.push(pattern, pattern, pattern)
+  }
+  const joins = f.searchValue === '' ? '' : SEARCH_JOINS
+  return { sql: parts.join(' AND '), values, dateColumn, joins }
+}
+
+const SEARCH_JOINS = `
+  JOIN coupons c ON c.id = o.coupon_id
+  JOIN customers cu ON cu.id = o.customer_id`
+
+const ORDER_JOINS = `
+  FROM coupon_orders o
+  JOIN coupons c ON c.id = o.coupon_id
+  JOIN customers cu ON cu.id = o.customer_id
+  LEFT JOIN coaches co ON co.id = o.coach_id
+  LEFT JOIN accounts wa ON wa.id = o.writeoff_account_id
+  LEFT JOIN memberships wm ON wm.account_id = o.writeoff_account_id AND wm.club_id = o.club_id
+  LEFT JOIN accounts ua ON ua.id = o.undo_account_id
+  LEFT JOIN memberships um ON um.account_id = o.undo_account_id AND um.club_id = o.club_id`
+
+export interface OrderRow {
+  id: number
+  order_no: string
+  order_type: number
+  status: number
+  payment_cents: number
+  settle_cents: number
+  valid_end_date: string
+  created_at: number
+  writeoff_at: number | null
+  refund_at: number | null
+  coupon_id: number
+  coupon_name: string
+  coupon_image: string
+  usable_time: string
+  equity: string
+  customer_im: string
+  customer_name: string
+  customer_avatar: string
+  coach_im: string | null
+  coach_name: string | null
+  coach_avatar: string | null
+  writeoff_account_id: number | null
+  writeoff_name: string | null
+  undo_at: number | null
+  undo_name: string | null
+}
+
+const ORDER_COLUMNS = `o.id, o.order_no, o.order_type, o.status, o.payment_cents, o.settle_cents, o.valid_end_date,
+  o.created_at, o.writeoff_at, o.refund_at, c.id AS coupon_id, c.coupon_name, c.coupon_image, c.usable_time, c.equity,
+  cu.im_id AS customer_im, cu.nick_name AS customer_name, cu.avatar AS customer_avatar,
+  co.im_id AS coach_im, co.nick_name AS coach_name, co.avatar AS coach_avatar,
+  o.writeoff_account_id, COALESCE(NULLIF(wm.staff_name, ''), wa.nick_name) AS writeoff_name,
+  o.undo_at, COALESCE(NULLIF(um.staff_name, ''), ua.nick_name) AS undo_name`
+
+
 export interface WrittenOffOrder {
   id: number
   status: number
@@ -28,4 +127,94 @@ export function undoOrderWriteOff(store: Store, orderId: number, accountId: numb
     )
     .run(now, accountId, orderId).changes
   return changed === 1
+}
+
+// Joins only what the filter reads: a count without a search reads an index of the orders alone.
+export function countHallOrders(store: Store, q: OrderQuery): number {
+  const where = whereOf(q)
+  const row = store.prepare(`SELECT COUNT(*) AS n FROM coupon_orders o ${where.joins} WHERE ${where.sql}`).get(...where.values) as { n: number }
+  return row.n
+}
+
+/**
+ * One page of a hall's orders, newest first, with each one's day column as `sort_at`. The ids
+ * are picked from the orders' indexes alone, after the given end of the page before (its day
+ * and id) or past an offset; only the page's orders are joined with their coupon and people.
+ */
+export function hallOrderPage(
+  store: Store,
+  q: OrderQuery,
+  size: number,
+  from: readonly [number, number] | number,
+): Array<OrderRow & { sort_at: number }> {
+  const where = whereOf(q)
+  const pick =
+    typeof from === 'number'
+      ? store
+          .prepare(`SELECT o.id FROM coupon_orders o ${where.joins} WHERE ${where.sql} ORDER BY ${where.dateColumn} DESC, o.id DESC LIMIT ? OFFSET ?`)
+          .all(...where.values, size, from)
+      : store
+          .prepare(
+            `SELECT o.id FROM coupon_orders o ${where.joins} WHERE ${where.sql} AND (${where.dateColumn}, o.id) < (?, ?)
+              ORDER BY ${where.dateColumn} DESC, o.id DESC LIMIT ?`,
+          )
+          .all(...where.values, from[0], from[1], size)
+  const ids = (pick as Array<{ id: number }>).map((r) => r.id)
+  if (ids.length === 0) return []
+  const rows = store
+    .prepare(`SELECT ${ORDER_COLUMNS}, ${where.dateColumn} AS sort_at ${ORDER_JOINS} WHERE o.id IN (${ids.map(() => '?').join(',')})`)
+    .all(...ids) as Array<OrderRow & { sort_at: number }>
+  const byId = new Map(rows.map((r) => [r.id, r]))
+  return ids.map((id) => byId.get(id)!)
+}
+
+export interface WriteOffSums {
+  kind: number
+  doneCount: number
+  doneCents: number
+  pendingCount: number
+  pendingCents: number
+}
+
+/** Per kind: the write-offs in [from, to), and the orders still awaiting one. */
+export function writeOffSums(store: Store, clubId: number, from: number, to: number): WriteOffSums[] {
+  return store
+    .prepare(
+      `SELECT order_type AS kind,
+              SUM(CASE WHEN status = 6 AND writeoff_at >= @from AND writeoff_at < @to THEN 1 ELSE 0 END) AS doneCount,
+              SUM(CASE WHEN status = 6 AND writeoff_at >= @from AND writeoff_at < @to THEN settle_cents ELSE 0 END) AS doneCents,
+              SUM(CASE WHEN status = 2 THEN 1 ELSE 0 END) AS pendingCount,
+              SUM(CASE WHEN status = 2 THEN settle_cents ELSE 0 END) AS pendingCents
+         FROM coupon_orders WHERE club_id = @club GROUP BY order_type`,
+    )
+    .all({ club: clubId, from, to }) as WriteOffSums[]
+}
+
+export interface CodedOrder {
+  id: number
+  clubId: number
+  status: number
+  settleCents: number
+  validEndDate: string
+  orderType: number
+  couponName: string
+}
+
+/** The order a coupon code belongs to, of any hall. */
+export function orderByCode(store: Store, code: string): CodedOrder | undefined {
+  return store
+    .prepare(
+      `SELECT o.id, o.club_id AS clubId, o.status, o.settle_cents AS settleCents, o.valid_end_date AS validEndDate,
+              o.order_type AS orderType, c.coupon_name AS couponName
+         FROM coupon_orders o JOIN coupons c ON c.id = o.coupon_id WHERE o.coupon_code = ?`,
+    )
+    .get(code) as CodedOrder | undefined
+}
+
+/**
+ * Writes the order off, only if it still awaits write-off, so of two attempts at once only one
+ * wins; false for the other.
+ */
+export function markWrittenOff(store: Store, orderId: number, accountId: number, now: number): boolean {
+  return store.prepare('UPDATE coupon_orders SET status = 6, writeoff_at = ?, writeoff_account_id = ? WHERE id = ? AND status = 2').run(now, accountId, orderId).changes === 1
 }

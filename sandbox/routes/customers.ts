@@ -12,7 +12,8 @@ import { coachSums, customerSums, peopleCounts, type CustomerSum, type PersonCol
 import { ApiError, input, ok, optionalText, yuan, type Input } from '../lib/api'
 import { requireMerchant } from '../lib/auth'
 import type { SandboxContext } from '../lib/context'
-import { dataVersion, VersionedCache } from '../lib/order-pages'
+import { dataVersion } from '../data/db'
+import { VersionedCache } from '../lib/order-pages'
 
 /** 1 today, 2 yesterday, 3 this month, 0 all time. */
 const PERIODS = [0, 1, 2, 3] as const
