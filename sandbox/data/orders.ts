@@ -218,3 +218,100 @@ export function orderByCode(store: Store, code: string): CodedOrder | undefined 
 export function markWrittenOff(store: Store, orderId: number, accountId: number, now: number): boolean {
   return store.prepare('UPDATE coupon_orders SET status = 6, writeoff_at = ?, writeoff_account_id = ? WHERE id = ? AND status = 2').run(now, accountId, orderId).changes === 1
 }
+
+// ---- sales, as the control endpoints make them ----
+
+export interface SellableCoupon {
+  id: number
+  status: number
+  salesPriceCents: number
+  validDays: number
+  couponName: string
+}
+
+/** The hall's approved coupons of a kind, on the shelf or not. */
+export function sellableCoupons(store: Store, clubId: number, kind: number): SellableCoupon[] {
+  return store
+    .prepare(
+      `SELECT id, status, sales_price_cents AS salesPriceCents, valid_days AS validDays, coupon_name AS couponName
+         FROM coupons WHERE club_id = ? AND coupon_kind = ? AND apply_status = 2 ORDER BY id`,
+    )
+    .all(clubId, kind) as SellableCoupon[]
+}
+
+export function customerIds(store: Store): number[] {
+  return (store.prepare('SELECT id FROM customers ORDER BY id').all() as Array<{ id: number }>).map((r) => r.id)
+}
+
+export function workingCoachIds(store: Store, clubId: number): number[] {
+  return (store.prepare('SELECT id FROM coaches WHERE club_id = ? AND status = 1 ORDER BY id').all(clubId) as Array<{ id: number }>).map((r) => r.id)
+}
+
+/** The platform's commission on the hall's sales, in basis points. */
+export function commissionBp(store: Store, clubId: number): number {
+  const row = store.prepare('SELECT commission_bp FROM clubs WHERE id = ?').get(clubId) as { commission_bp: number } | undefined
+  return row?.commission_bp ?? 0
+}
+
+export function lastOrderId(store: Store): number {
+  return (store.prepare('SELECT COALESCE(MAX(id), 0) AS n FROM coupon_orders').get() as { n: number }).n
+}
+
+export function couponCodeTaken(store: Store, code: string): boolean {
+  return store.prepare('SELECT 1 FROM coupon_orders WHERE coupon_code = ?').get(code) !== undefined
+}
+
+export interface SoldOrderRow {
+  orderNo: string
+  clubId: number
+  couponId: number
+  customerId: number
+  coachId: number | null
+  orderType: number
+  paymentCents: number
+  settleCents: number
+  couponCode: string
+  validEndDate: string
+  createdAt: number
+}
+
+/** Records a sale awaiting write-off; answers the order's id. */
+export function insertSoldOrder(store: Store, o: SoldOrderRow): number {
+  return Number(
+    store
+      .prepare(
+        `INSERT INTO coupon_orders (order_no, club_id, coupon_id, customer_id, coach_id, order_type, status, payment_cents,
+           settle_cents, coupon_code, valid_end_date, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, 2, ?, ?, ?, ?, ?)`,
+      )
+      .run(o.orderNo, o.clubId, o.couponId, o.customerId, o.coachId, o.orderType, o.paymentCents, o.settleCents, o.couponCode, o.validEndDate, o.createdAt)
+      .lastInsertRowid,
+  )
+}
+
+export interface PendingOrder {
+  id: number
+  couponCode: string
+  orderType: number
+  settleCents: number
+  paymentCents: number
+  validEndDate: string
+  createdAt: number
+  couponName: string
+  customerName: string
+}
+
+/** The hall's newest orders awaiting write-off, and how many there are in all. */
+export function pendingOrders(store: Store, clubId: number, limit: number): { rows: PendingOrder[]; total: number } {
+  const rows = store
+    .prepare(
+      `SELECT o.id, o.coupon_code AS couponCode, o.order_type AS orderType, o.settle_cents AS settleCents,
+              o.payment_cents AS paymentCents, o.valid_end_date AS validEndDate, o.created_at AS createdAt,
+              c.coupon_name AS couponName, cu.nick_name AS customerName
+         FROM coupon_orders o JOIN coupons c ON c.id = o.coupon_id JOIN customers cu ON cu.id = o.customer_id
+        WHERE o.club_id = ? AND o.status = 2 ORDER BY o.created_at DESC, o.id DESC LIMIT ?`,
+    )
+    .all(clubId, limit) as PendingOrder[]
+  const { n } = store.prepare('SELECT COUNT(*) AS n FROM coupon_orders WHERE club_id = ? AND status = 2').get(clubId) as { n: number }
+  return { rows, total: n }
+}
