@@ -58,6 +58,12 @@ export function configValue(store: Store, key: string): string | undefined {
   return row?.config_value
 }
 
+/** The account's own merchant identity (that of its first hall). */
+export function ownMerchantImId(store: Store, accountId: number): string | undefined {
+  const row = store.prepare("SELECT im_id FROM im_users WHERE account_id = ? AND kind = 'merchant'").get(accountId) as { im_id: string } | undefined
+  return row?.im_id
+}
+
 /** The IM id of the merchant whose account has this phone. */
 export function merchantImIdOfPhone(store: Store, phone: string): string | undefined {
   const row = store
