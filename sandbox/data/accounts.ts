@@ -1,5 +1,77 @@
-/** Accounts and their sessions: deletion requests, logouts and the password lock-out. */
+/** Accounts and their sessions: logins, deletion requests, logouts and the password lock-out. */
 import { inTransaction, type Store } from './db'
+
+export interface AccountRow {
+  id: number
+  phone: string | null
+  user_name: string | null
+  password_hash: string | null
+  club_id: number | null
+  nick_name: string
+  deletion_requested_at: number | null
+  deleted_at: number | null
+}
+
+export function accountWithPhone(store: Store, phone: string): AccountRow | undefined {
+  return store.prepare('SELECT * FROM accounts WHERE phone = ?').get(phone) as AccountRow | undefined
+}
+
+export function accountWithUserName(store: Store, userName: string): AccountRow | undefined {
+  return store.prepare('SELECT * FROM accounts WHERE user_name = ?').get(userName) as AccountRow | undefined
+}
+
+/** A new account of a phone, without a hall. */
+export function insertGuest(store: Store, phone: string, nickName: string, now: number): AccountRow {
+  store.prepare('INSERT INTO accounts (phone, nick_name, created_at) VALUES (?, ?, ?)').run(phone, nickName, now)
+  return accountWithPhone(store, phone)!
+}
+
+export function completeDeletion(store: Store, accountId: number, at: number): void {
+  store.prepare('UPDATE accounts SET deleted_at = ? WHERE id = ?').run(at, accountId)
+}
+
+export function withdrawDeletion(store: Store, accountId: number): void {
+  store.prepare('UPDATE accounts SET deletion_requested_at = NULL WHERE id = ?').run(accountId)
+}
+
+export function recordLogin(store: Store, accountId: number, now: number): void {
+  store.prepare('UPDATE accounts SET last_login_at = ? WHERE id = ?').run(now, accountId)
+}
+
+export function insertSession(store: Store, s: { tokenHash: string; accountId: number; clubId: number | null; createdAt: number; expiresAt: number }): void {
+  store
+    .prepare('INSERT INTO sessions (token_hash, account_id, club_id, created_at, expires_at) VALUES (?, ?, ?, ?, ?)')
+    .run(s.tokenHash, s.accountId, s.clubId, s.createdAt, s.expiresAt)
+}
+
+export interface SessionRow {
+  account_id: number
+  expires_at: number
+  club_id: number | null
+  deleted_at: number | null
+  role_id: number | null
+  enabled: number | null
+}
+
+/** A session with its account's deletion and its membership in the session's hall. */
+export function sessionByToken(store: Store, tokenHash: string): SessionRow | undefined {
+  return store
+    .prepare(
+      `SELECT s.account_id, s.expires_at, s.club_id, a.deleted_at, m.role_id, m.enabled
+         FROM sessions s JOIN accounts a ON a.id = s.account_id
+         LEFT JOIN memberships m ON m.account_id = s.account_id AND m.club_id = s.club_id
+        WHERE s.token_hash = ?`,
+    )
+    .get(tokenHash) as SessionRow | undefined
+}
+
+export function deleteSession(store: Store, tokenHash: string): void {
+  store.prepare('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash)
+}
+
+export function endAllSessions(store: Store, accountId: number): void {
+  store.prepare('DELETE FROM sessions WHERE account_id = ?').run(accountId)
+}
 
 /** The account's IM identities: its own and those it has in its other halls. */
 export function accountImIds(store: Store, accountId: number): string[] {

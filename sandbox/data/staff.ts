@@ -99,3 +99,28 @@ export function removeMember(store: Store, accountId: number, clubId: number): v
 export function moveSession(store: Store, tokenHash: string, clubId: number): void {
   store.prepare('UPDATE sessions SET club_id = ? WHERE token_hash = ?').run(clubId, tokenHash)
 }
+
+export interface Place {
+  clubId: number
+  clubName: string
+  masterImage: string
+  roleKey: string
+  roleName: string
+}
+
+/** The halls where the account is an enabled member, in the order they joined. */
+export function placesOfAccount(store: Store, accountId: number): Place[] {
+  return store
+    .prepare(
+      `SELECT m.club_id AS clubId, c.club_name AS clubName, c.master_image AS masterImage, r.role_key AS roleKey, r.role_name AS roleName
+         FROM memberships m JOIN clubs c ON c.id = m.club_id JOIN roles r ON r.id = m.role_id
+        WHERE m.account_id = ? AND m.enabled = 1 ORDER BY m.created_at, m.club_id`,
+    )
+    .all(accountId) as Place[]
+}
+
+/** The account works in the hall now: the next login opens it first. */
+export function recordHallEntry(store: Store, accountId: number, clubId: number, now: number): void {
+  store.prepare('UPDATE accounts SET club_id = ?, last_login_at = ? WHERE id = ?').run(clubId, now, accountId)
+  store.prepare('UPDATE memberships SET last_login_at = ? WHERE account_id = ? AND club_id = ?').run(now, accountId, clubId)
+}
