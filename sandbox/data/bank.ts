@@ -57,3 +57,22 @@ export function branchByLine(store: Store, lineNumber: string): { lineName: stri
     | { lineName: string; bankCode: string }
     | undefined
 }
+
+export interface BinMatch {
+  bankCode: string
+  bankName: string
+  cardKind: string
+  cardLength: number
+}
+
+/** The bank of a card number (digits only) by its longest known prefix. */
+export function bankOfCardDigits(store: Store, digits: string): BinMatch | undefined {
+  return store
+    .prepare(
+      `SELECT b.bank_code AS bankCode, k.bank_name AS bankName, b.card_kind AS cardKind, b.card_length AS cardLength
+         FROM bank_bins b JOIN banks k ON k.bank_code = b.bank_code
+        WHERE substr(?, 1, length(b.bin)) = b.bin
+        ORDER BY length(b.bin) DESC LIMIT 1`,
+    )
+    .get(digits) as BinMatch | undefined
+}
