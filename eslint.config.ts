@@ -11,4 +11,29 @@ export default defineConfigWithVueTs(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
+  {
+    // Sandbox routes reach the database only through sandbox/data, so another database can
+    // take its place area by area.
+    files: ['sandbox/routes/**/*.ts'],
+    ignores: ['sandbox/routes/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { paths: [{ name: 'better-sqlite3', message: 'Go through a module of sandbox/data.' }] }],
+      'no-restricted-syntax': [
+        'error',
+        ...['prepare', 'transaction', 'pragma'].map((name) => ({
+          selector: `CallExpression[callee.property.name='${name}']`,
+          message: `No ${name}() in a route: put the query in a module of sandbox/data.`,
+        })),
+        {
+          // The database's exec, not a regular expression's.
+          selector: "CallExpression[callee.property.name='exec'][callee.object.name=/^(db|store)$/]",
+          message: 'No exec() in a route: put the statement in a module of sandbox/data.',
+        },
+        {
+          selector: "CallExpression[callee.property.name='exec'][callee.object.property.name='db']",
+          message: 'No exec() in a route: put the statement in a module of sandbox/data.',
+        },
+      ],
+    },
+  },
 )

@@ -545,4 +545,17 @@ export const migrations: readonly Migration[] = [
       CREATE INDEX coupon_orders_club_writeoff ON coupon_orders(club_id, writeoff_at, status, order_type);
     `,
   },
+  {
+    version: 12,
+    name: 'password login failures',
+    sql: `
+      -- Failed password logins by account name, known or not, so a restart lifts no lock.
+      CREATE TABLE login_failures (
+        user_name TEXT PRIMARY KEY,
+        count INTEGER NOT NULL,
+        -- 0 while not locked.
+        locked_until INTEGER NOT NULL
+      );
+    `,
+  },
 ]

@@ -1,5 +1,6 @@
 /** The bank dictionaries: card BINs, banks and branches, and the paging of their lists. */
-import type { Database } from 'better-sqlite3'
+import { bankOfCardDigits, type BinMatch } from '../data/bank'
+import type { Store } from '../data/db'
 import { ApiError, type Input } from './api'
 
 export const UNKNOWN_BANK = '未知'
@@ -31,23 +32,9 @@ export function containsPattern(text: string): string {
   return '%' + text.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
 }
 
-export interface BinMatch {
-  bankCode: string
-  bankName: string
-  cardKind: string
-  cardLength: number
-}
-
 /** The bank of a card number by its longest known prefix; nothing for other texts. */
-export function lookupBin(db: Database, cardNo: string): BinMatch | undefined {
+export function lookupBin(db: Store, cardNo: string): BinMatch | undefined {
   const digits = cardNo.replace(/\s+/g, '')
   if (!/^\d{6,}$/.test(digits)) return undefined
-  return db
-    .prepare(
-      `SELECT b.bank_code AS bankCode, k.bank_name AS bankName, b.card_kind AS cardKind, b.card_length AS cardLength
-         FROM bank_bins b JOIN banks k ON k.bank_code = b.bank_code
-        WHERE substr(?, 1, length(b.bin)) = b.bin
-        ORDER BY length(b.bin) DESC LIMIT 1`,
-    )
-    .get(digits) as BinMatch | undefined
+  return bankOfCardDigits(db, digits)
 }

@@ -1,43 +1,16 @@
 /** A hall as the app sees it. */
+import { hallById, labelsByIds, type ClubRow } from '../data/halls'
 import type { SandboxContext } from './context'
 import { usableTimeText } from './hours'
 
-export interface ClubRow {
-  id: number
-  club_name: string
-  master_image: string
-  image_list: string
-  mobile_phone: string
-  province_name: string | null
-  province_adcode: string | null
-  city_name: string | null
-  city_adcode: string | null
-  area_name: string | null
-  area_adcode: string | null
-  detail_address: string | null
-  longitude: number | null
-  latitude: number | null
-  begin_week: number
-  end_week: number
-  begin_time: string
-  end_time: string
-  label_ids: string
-  status: number
-}
-
 export function clubRow(ctx: SandboxContext, clubId: number): ClubRow | undefined {
-  return ctx.db.prepare('SELECT * FROM clubs WHERE id = ?').get(clubId) as ClubRow | undefined
+  return hallById(ctx.db, clubId)
 }
 
 /** The hall record: the fields of the hall information form plus hours and labels. */
 export function clubRecord(ctx: SandboxContext, row: ClubRow) {
   const labelIds = JSON.parse(row.label_ids) as number[]
-  const labels = labelIds.length
-    ? (ctx.db
-        .prepare(`SELECT id, label_name FROM club_labels WHERE id IN (${labelIds.map(() => '?').join(',')})`)
-        .all(...labelIds) as Array<{ id: number; label_name: string }>)
-    : []
-  const labelName = new Map(labels.map((l) => [l.id, l.label_name]))
+  const labelName = new Map(labelsByIds(ctx.db, labelIds).map((l) => [l.id, l.labelName]))
   return {
     id: row.id,
     clubId: row.id,

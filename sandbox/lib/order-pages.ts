@@ -5,19 +5,8 @@
  * write, by this process or another, moves its version), so a page read from it is the page an
  * offset would give.
  */
-import type { Database } from 'better-sqlite3'
-
 /** The sort key of a list's last order: its day column and its id. */
 export type PageEnd = readonly [number, number]
-
-/**
- * Moves on every write: this connection's count of changed rows, and SQLite's data version,
- * which moves when another connection commits.
- */
-export function dataVersion(db: Database): string {
-  const { n } = db.prepare('SELECT total_changes() AS n').get() as { n: number }
-  return `${db.pragma('data_version', { simple: true }) as number}:${n}`
-}
 
 interface Ends {
   version: string

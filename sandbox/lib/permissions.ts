@@ -4,6 +4,7 @@
  * is not listed is refused to everyone, so a new one cannot slip out unguarded.
  */
 import type { FastifyRequest } from 'fastify'
+import { menusOfRole } from '../data/system'
 import { ApiError, LOGIN_EXPIRED } from './api'
 import type { SandboxContext } from './context'
 
@@ -71,10 +72,7 @@ export const ACCESS: Record<string, Access> = {
 /** The permission strings of a role; none without one. */
 export function rolePerms(ctx: SandboxContext, roleId: number | null): Set<string> {
   if (roleId === null) return new Set()
-  const rows = ctx.db
-    .prepare('SELECT m.perms FROM menus m JOIN role_menus rm ON rm.menu_id = m.id WHERE rm.role_id = ?')
-    .all(roleId) as { perms: string }[]
-  return new Set(rows.map((r) => r.perms))
+  return new Set(menusOfRole(ctx.db, roleId).map((m) => m.perms))
 }
 
 /** Whether the caller of a request holds a permission in the hall it works in. */

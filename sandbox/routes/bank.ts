@@ -1,5 +1,6 @@
 /** The bank dictionaries: a card number's bank, and the searches of banks and branches. */
 import type { FastifyPluginAsync } from 'fastify'
+import { searchBanks, searchBranches } from '../data/bank'
 import { input, ok, optionalText } from '../lib/api'
 import { containsPattern, lookupBin, pageInput, UNKNOWN_BANK } from '../lib/bank-dict'
 
@@ -17,11 +18,7 @@ export const bankRoutes: FastifyPluginAsync = async (app) => {
     const body = input(req.body)
     const page = pageInput(body)
     const pattern = containsPattern(optionalText(body, 'bankName'))
-    const where = `bank_name LIKE ? ESCAPE '\\'`
-    const { total } = db.prepare(`SELECT COUNT(*) AS total FROM banks WHERE ${where}`).get(pattern) as { total: number }
-    const records = db
-      .prepare(`SELECT bank_name AS bankName, bank_code AS bankCode FROM banks WHERE ${where} ORDER BY sort, bank_code LIMIT ? OFFSET ?`)
-      .all(pattern, page.size, page.offset)
+    const { records, total } = searchBanks(db, pattern, page)
     return ok({ records, total, current: page.current, size: page.size })
   })
 
@@ -31,17 +28,7 @@ export const bankRoutes: FastifyPluginAsync = async (app) => {
     const page = pageInput(body)
     const pattern = containsPattern(optionalText(body, 'lineName'))
     const head = optionalText(body, 'headBankName')
-    const where = `r.line_name LIKE ? ESCAPE '\\' AND (? = '' OR r.head_bank_name = ?)`
-    const args = [pattern, head, head]
-    const { total } = db.prepare(`SELECT COUNT(*) AS total FROM branches r WHERE ${where}`).get(...args) as { total: number }
-    const records = db
-      .prepare(
-        `SELECT r.line_name AS lineName, r.line_number AS lineNumber, r.bank_code AS bankCode,
-                r.head_bank_name AS headBankName, r.province_name AS provinceName, r.city_name AS cityName
-           FROM branches r JOIN banks b ON b.bank_code = r.bank_code
-          WHERE ${where} ORDER BY b.sort, r.line_number LIMIT ? OFFSET ?`,
-      )
-      .all(...args, page.size, page.offset)
+    const { records, total } = searchBranches(db, pattern, head, page)
     return ok({ records, total, current: page.current, size: page.size })
   })
 }

@@ -15,6 +15,7 @@ import path from 'node:path'
 import { Writable } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
 import sharp from 'sharp'
+import { insertObject, objectByKey, objectExists } from '../data/objects'
 import { fileUnder } from '../lib/files'
 import { MAX_OBJECT_SIZE, checkUpload, type Refusal } from '../lib/oss'
 
@@ -128,7 +129,7 @@ export const bucketRoutes: FastifyPluginAsync = async (app) => {
         part.file.resume()
         continue
       }
-      if (ctx.db.prepare('SELECT 1 FROM objects WHERE key = ?').get(verdict.key)) {
+      if (objectExists(ctx.db, verdict.key)) {
         outcome = { ok: false, status: 409, code: 'FileAlreadyExists', message: 'The object you specified already exists.' }
         part.file.resume()
         continue
@@ -177,9 +178,14 @@ export const bucketRoutes: FastifyPluginAsync = async (app) => {
     if (!outcome) return xmlError(reply, { status: 400, code: 'InvalidArgument', message: 'The form holds no file.' })
     if (!outcome.ok) return xmlError(reply, outcome)
     const club = /^club\/(\d+)\//.exec(outcome.key)?.[1]
-    ctx.db
-      .prepare('INSERT INTO objects (key, content_type, size, stored_path, club_id, uploaded_at) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(outcome.key, outcome.type, outcome.size, outcome.stored, club ? Number(club) : null, ctx.time.now())
+    insertObject(ctx.db, {
+      key: outcome.key,
+      contentType: outcome.type,
+      size: outcome.size,
+      storedPath: outcome.stored,
+      clubId: club ? Number(club) : null,
+      uploadedAt: ctx.time.now(),
+    })
     if (outcome.status === 204) return reply.code(204).send()
     return reply.code(outcome.status).send({ key: outcome.key, size: outcome.size, mimeType: outcome.type })
   }
@@ -193,17 +199,15 @@ export const bucketRoutes: FastifyPluginAsync = async (app) => {
     } catch {
       return reply.callNotFound()
     }
-    const row = ctx.db.prepare('SELECT content_type, stored_path FROM objects WHERE key = ?').get(key) as
-      | { content_type: string; stored_path: string }
-      | undefined
-    const rel = row && fileUnder(ctx.paths.objectsDir, row.stored_path)
+    const row = objectByKey(ctx.db, key)
+    const rel = row && fileUnder(ctx.paths.objectsDir, row.storedPath)
     if (!row || !rel) return reply.callNotFound()
     const file = path.join(ctx.paths.objectsDir, rel)
     // Object keys are never reused for other content.
     reply.headers({ ...SAFE_HEADERS, 'cache-control': 'public, max-age=86400' })
 
     const wanted = parseResize((req.query as Record<string, unknown>)['x-oss-process'])
-    const format = RESIZABLE[row.content_type]
+    const format = RESIZABLE[row.contentType]
     if (wanted && format) {
       const cacheKey = `${key}|${wanted.width ?? ''}|${wanted.height ?? ''}`
       let small = resized.get(cacheKey)
@@ -224,6 +228,6 @@ export const bucketRoutes: FastifyPluginAsync = async (app) => {
       }
       if (small) return reply.type(small.type).send(small.body)
     }
-    return reply.type(row.content_type).send(fs.createReadStream(file))
+    return reply.type(row.contentType).send(fs.createReadStream(file))
   })
 }

@@ -4,42 +4,15 @@
  * platform approves or refuses it (control-club.ts); only an approved one changes the hall.
  */
 import type { FastifyPluginAsync } from 'fastify'
+import { fileApply, hallLabels, labelsByIds, pendingApplyOf, type ApplyPayload, type ClubRow } from '../data/halls'
 import { ApiError, input, ok, type Input } from '../lib/api'
 import { requireMerchant } from '../lib/auth'
-import { clubRecord, clubRow, type ClubRow } from '../lib/clubs'
+import { clubRecord, clubRow } from '../lib/clubs'
 import type { SandboxContext } from '../lib/context'
 import { isPlatformPicture } from '../lib/pictures'
 import type { Settings } from '../settings'
 
 export const MAX_PHOTOS = 9
-
-/** What an application holds: the editable fields of the hall record. */
-export interface ApplyPayload {
-  clubName: string
-  longitude: number
-  latitude: number
-  provinceName: string
-  provinceAdcode: string
-  cityName: string
-  cityAdcode: string
-  areaName: string
-  areaAdcode: string
-  clubDetailAddress: string
-  mobilePhone: string
-  masterImage: string
-  imageList: string[]
-  clubLabelList: number[]
-}
-
-export interface ApplyRow {
-  id: number
-  club_id: number
-  payload: string
-  status: number
-  remark: string
-  applied_at: number
-  reviewed_at: number | null
-}
 
 const PHONE = /^(1[3-9]\d{9}|0\d{2,3}-?\d{7,8}(-\d{1,6})?|[48]00-?\d{3}-?\d{4})$/
 
@@ -104,10 +77,7 @@ export function readPayload(ctx: SandboxContext, body: Input): ApplyPayload {
   }
   const clubLabelList = [...new Set(labels.map(Number))]
   if (clubLabelList.length === 0) throw new ApiError('请选择服务标签')
-  const known = ctx.db
-    .prepare(`SELECT COUNT(*) AS n FROM club_labels WHERE id IN (${clubLabelList.map(() => '?').join(',')})`)
-    .get(...clubLabelList) as { n: number }
-  if (known.n !== clubLabelList.length) throw new ApiError('服务标签不存在')
+  if (labelsByIds(ctx.db, clubLabelList).length !== clubLabelList.length) throw new ApiError('服务标签不存在')
 
   return { clubName, longitude, latitude, ...region, clubDetailAddress, mobilePhone, masterImage, imageList, clubLabelList }
 }
@@ -133,19 +103,12 @@ export function applyToRow(row: ClubRow, p: ApplyPayload): ClubRow {
   }
 }
 
-export function pendingApply(ctx: SandboxContext, clubId: number): ApplyRow | undefined {
-  return ctx.db
-    .prepare('SELECT * FROM club_update_applies WHERE club_id = ? AND status = 0 ORDER BY applied_at DESC, id DESC LIMIT 1')
-    .get(clubId) as ApplyRow | undefined
-}
-
 export const clubApplyRoutes: FastifyPluginAsync = async (app) => {
   const ctx = app.sandbox
 
   app.post('/manager/clubInfo/labelList', async (req) => {
     requireMerchant(req)
-    const rows = ctx.db.prepare('SELECT id, label_name AS labelName FROM club_labels ORDER BY sort, id').all()
-    return ok(rows)
+    return ok(hallLabels(ctx.db))
   })
 
   // The form starts from the application under review, so a second edit continues the first.
@@ -153,28 +116,16 @@ export const clubApplyRoutes: FastifyPluginAsync = async (app) => {
     const { clubId } = requireMerchant(req)
     const row = clubRow(ctx, clubId)
     if (!row) throw new ApiError('门店不存在')
-    const pending = pendingApply(ctx, clubId)
+    const pending = pendingApplyOf(ctx.db, clubId)
     if (!pending) return ok({ ...clubRecord(ctx, row), applyId: null, applyStatus: null })
-    const payload = JSON.parse(pending.payload) as ApplyPayload
-    return ok({ ...clubRecord(ctx, applyToRow(row, payload)), applyId: pending.id, applyStatus: pending.status })
+    return ok({ ...clubRecord(ctx, applyToRow(row, pending.payload)), applyId: pending.id, applyStatus: pending.status })
   })
 
   // One application under review per hall: filing again replaces its content.
   app.post('/clubApp/clubUpdateApply/apply', async (req) => {
     const { clubId, accountId } = requireMerchant(req)
     if (!clubRow(ctx, clubId)) throw new ApiError('门店不存在')
-    const payload = JSON.stringify(readPayload(ctx, input(req.body)))
-    const now = ctx.time.now()
-    const pending = pendingApply(ctx, clubId)
-    if (pending) {
-      ctx.db
-        .prepare('UPDATE club_update_applies SET payload = ?, account_id = ?, applied_at = ? WHERE id = ?')
-        .run(payload, accountId, now, pending.id)
-    } else {
-      ctx.db
-        .prepare('INSERT INTO club_update_applies (club_id, account_id, payload, status, applied_at) VALUES (?, ?, ?, 0, ?)')
-        .run(clubId, accountId, payload, now)
-    }
+    fileApply(ctx.db, clubId, accountId, readPayload(ctx, input(req.body)), ctx.time.now())
     return ok(undefined, '提交成功，请等待平台审核')
   })
 }

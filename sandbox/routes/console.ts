@@ -6,6 +6,7 @@
 import { readFileSync } from 'node:fs'
 import { readFile } from 'node:fs/promises'
 import { join } from 'node:path'
+import { recentCodes } from '../data/sms'
 import type { FastifyPluginAsync } from 'fastify'
 import { openApiDocument } from '../lib/openapi'
 
@@ -39,9 +40,6 @@ export const consoleRoutes: FastifyPluginAsync = async (app) => {
 
   // The latest codes, newest first, for the console's list.
   app.get('/sms/recent', async () => {
-    const rows = ctx.db
-      .prepare('SELECT phone, code, sent_at AS sentAt, expires_at AS expiresAt, used_at AS usedAt FROM sms_codes ORDER BY sent_at DESC, id DESC LIMIT 20')
-      .all()
-    return { codes: rows }
+    return { codes: recentCodes(ctx.db, 20) }
   })
 }

@@ -4,48 +4,34 @@
  * position, as a hall looks before it has ever set one. Errors answer `{error}` with an HTTP status.
  */
 import type { FastifyPluginAsync } from 'fastify'
+import { applyById, approveApply, clearHallPosition, pendingApplies, rejectApply } from '../data/halls'
 import { input, optionalText } from '../lib/api'
 import { clubRecord, clubRow } from '../lib/clubs'
-import { applyToRow, type ApplyPayload, type ApplyRow } from './club-apply'
+import { applyToRow } from './club-apply'
 
 export const controlClubRoutes: FastifyPluginAsync = async (app) => {
   const ctx = app.sandbox
   const db = ctx.db
 
   app.get('/club-applies', async () => {
-    const rows = db
-      .prepare('SELECT * FROM club_update_applies WHERE status = 0 ORDER BY applied_at DESC, id DESC')
-      .all() as ApplyRow[]
-    const applies = rows.flatMap((a) => {
-      const row = clubRow(ctx, a.club_id)
+    const applies = pendingApplies(db).flatMap((a) => {
+      const row = clubRow(ctx, a.clubId)
       if (!row) return []
-      const payload = JSON.parse(a.payload) as ApplyPayload
-      return [{ id: a.id, clubId: a.club_id, appliedAt: a.applied_at, current: clubRecord(ctx, row), proposed: clubRecord(ctx, applyToRow(row, payload)) }]
+      return [{ id: a.id, clubId: a.clubId, appliedAt: a.appliedAt, current: clubRecord(ctx, row), proposed: clubRecord(ctx, applyToRow(row, a.payload)) }]
     })
     return { applies }
   })
 
   const pendingOf = (id: number) =>
-    Number.isSafeInteger(id) ? (db.prepare('SELECT * FROM club_update_applies WHERE id = ?').get(id) as ApplyRow | undefined) : undefined
+    Number.isSafeInteger(id) ? applyById(db, id) : undefined
 
   app.post<{ Params: { id: string } }>('/club-applies/:id/approve', async (req, reply) => {
     const a = pendingOf(Number(req.params.id))
     if (!a) return reply.code(404).send({ error: '申请不存在' })
     if (a.status !== 0) return reply.code(409).send({ error: '该申请不在审核中' })
-    const row = clubRow(ctx, a.club_id)
+    const row = clubRow(ctx, a.clubId)
     if (!row) return reply.code(404).send({ error: '门店不存在' })
-    const next = applyToRow(row, JSON.parse(a.payload) as ApplyPayload)
-    db.transaction(() => {
-      db.prepare(
-        `UPDATE clubs SET club_name = @club_name, longitude = @longitude, latitude = @latitude,
-                province_name = @province_name, province_adcode = @province_adcode, city_name = @city_name,
-                city_adcode = @city_adcode, area_name = @area_name, area_adcode = @area_adcode,
-                detail_address = @detail_address, mobile_phone = @mobile_phone, master_image = @master_image,
-                image_list = @image_list, label_ids = @label_ids
-          WHERE id = @id`,
-      ).run(next)
-      db.prepare('UPDATE club_update_applies SET status = 1, reviewed_at = ? WHERE id = ?').run(ctx.time.now(), a.id)
-    })()
+    approveApply(db, a.id, applyToRow(row, a.payload), ctx.time.now())
     return { ok: true }
   })
 
@@ -54,18 +40,14 @@ export const controlClubRoutes: FastifyPluginAsync = async (app) => {
     if (!a) return reply.code(404).send({ error: '申请不存在' })
     if (a.status !== 0) return reply.code(409).send({ error: '该申请不在审核中' })
     const remark = optionalText(input(req.body), 'remark').slice(0, 200) || '信息与门店实际不符'
-    db.prepare('UPDATE club_update_applies SET status = 2, remark = ?, reviewed_at = ? WHERE id = ?').run(remark, ctx.time.now(), a.id)
+    rejectApply(db, a.id, remark, ctx.time.now())
     return { ok: true }
   })
 
   app.post<{ Params: { id: string } }>('/clubs/:id/clear-position', async (req, reply) => {
     const id = Number(req.params.id)
     if (!Number.isSafeInteger(id) || !clubRow(ctx, id)) return reply.code(404).send({ error: '门店不存在' })
-    db.prepare(
-      `UPDATE clubs SET longitude = NULL, latitude = NULL, province_name = NULL, province_adcode = NULL,
-              city_name = NULL, city_adcode = NULL, area_name = NULL, area_adcode = NULL, detail_address = NULL
-        WHERE id = ?`,
-    ).run(id)
+    clearHallPosition(db, id)
     return { ok: true }
   })
 }

@@ -4,6 +4,8 @@
  * Like every control endpoint they need no login; the sandbox listens on loopback only.
  */
 import type { FastifyPluginAsync } from 'fastify'
+import { imPeople, latestMessages, merchantImIdOfPhone } from '../data/im'
+import { useControlErrors } from '../lib/control-errors'
 import { ApiError, input, optionalText } from '../lib/api'
 import { hubOf } from '../im/hub'
 import { ImError } from '../im/protocol'
@@ -21,13 +23,8 @@ export const controlImRoutes: FastifyPluginAsync = async (app) => {
     for (const end of [...streams]) end()
   })
 
-  app.setErrorHandler((err, req, reply) => {
-    if (err instanceof ApiError) return reply.code(400).send({ error: err.message })
-    if (err instanceof ImError) return reply.code(400).send({ error: `消息无效 (${err.code} ${err.message})` })
-    const status = (err as { statusCode?: number }).statusCode
-    if (status && status < 500) return reply.code(status).send({ error: (err as Error).message })
-    req.log.error(err)
-    return reply.code(500).send({ error: '服务器内部错误' })
+  useControlErrors(app, {
+    describe: (err) => (err instanceof ImError ? `消息无效 (${err.code} ${err.message})` : undefined),
   })
 
   const speaker = (imId: string): ImUser => {
@@ -37,11 +34,9 @@ export const controlImRoutes: FastifyPluginAsync = async (app) => {
   }
 
   const merchantOfPhone = (phone: string): ImUser => {
-    const row = db
-      .prepare(`SELECT u.im_id FROM im_users u JOIN accounts a ON a.id = u.account_id WHERE a.phone = ? AND u.kind = 'merchant'`)
-      .get(phone) as { im_id: string } | undefined
-    if (!row) throw new ApiError('to 须是有门店的商家手机号')
-    return findUser(db, row.im_id)!
+    const imId = merchantImIdOfPhone(db, phone)
+    if (!imId) throw new ApiError('to 须是有门店的商家手机号')
+    return findUser(db, imId)!
   }
 
   // Sends a text or a picture as a customer, a coach or the customer service to a merchant.
@@ -69,20 +64,7 @@ export const controlImRoutes: FastifyPluginAsync = async (app) => {
 
   // Who can speak, and to whom.
   app.get('/im/people', async () => {
-    const merchants = db
-      .prepare(
-        `SELECT a.phone, u.im_id AS imId, u.name, c.club_name AS clubName FROM im_users u
-           JOIN accounts a ON a.id = u.account_id LEFT JOIN clubs c ON c.id = u.club_id
-          WHERE u.kind = 'merchant' AND a.phone IS NOT NULL AND a.deleted_at IS NULL ORDER BY a.id`,
-      )
-      .all()
-    const people = db
-      .prepare(
-        `SELECT im_id AS imId, kind, name, portrait, club_id AS clubId FROM im_users
-          WHERE kind IN ('service', 'customer', 'coach')
-          ORDER BY CASE kind WHEN 'service' THEN 0 WHEN 'customer' THEN 1 ELSE 2 END, rowid`,
-      )
-      .all()
+    const { merchants, people } = imPeople(db)
     return { merchants, people }
   })
 
@@ -91,14 +73,7 @@ export const controlImRoutes: FastifyPluginAsync = async (app) => {
     const q = input(req.query)
     const from = speaker(optionalText(q, 'from'))
     const to = merchantOfPhone(optionalText(q, 'to'))
-    const rows = db
-      .prepare(
-        `SELECT m.id, m.message_uid, m.channel_key, m.conversation_type, m.sender_im_id, m.target_id, m.message_type,
-                m.content, m.remote, m.sent_time, u.name AS sender_name, u.portrait AS sender_portrait
-           FROM messages m LEFT JOIN im_users u ON u.im_id = m.sender_im_id
-          WHERE m.channel_key = ? ORDER BY m.sent_time DESC, m.id DESC LIMIT 100`,
-      )
-      .all(channelKey(PRIVATE, from.im_id, to.im_id)) as Parameters<typeof viewMessage>[0][]
+    const rows = latestMessages(db, channelKey(PRIVATE, from.im_id, to.im_id), 100)
     return { messages: rows.reverse().map((r) => viewMessage(r, from.im_id)) }
   })
 

@@ -6,7 +6,20 @@
 import { randomInt } from 'node:crypto'
 import type { FastifyPluginAsync } from 'fastify'
 import QRCode from 'qrcode'
+import { inTransaction } from '../data/db'
+import { hallById } from '../data/halls'
+import {
+  commissionBp,
+  couponCodeTaken,
+  customerIds,
+  insertSoldOrder,
+  lastOrderId,
+  pendingOrders,
+  sellableCoupons,
+  workingCoachIds,
+} from '../data/orders'
 import { accountByPhone } from '../lib/accounts'
+import { useControlErrors } from '../lib/control-errors'
 import { ApiError, input, optionalText, yuan, type Input } from '../lib/api'
 import type { SandboxContext } from '../lib/context'
 import { writeOff } from './orders'
@@ -39,10 +52,9 @@ function intField(from: Input, name: string, fallback: number, min: number, max:
 }
 
 function newCouponCode(ctx: SandboxContext): string {
-  const taken = ctx.db.prepare('SELECT 1 FROM coupon_orders WHERE coupon_code = ?')
   for (;;) {
     const code = String(randomInt(1, 10)) + String(randomInt(0, 100_000_000_000)).padStart(11, '0')
-    if (!taken.get(code)) return code
+    if (!couponCodeTaken(ctx.db, code)) return code
   }
 }
 
@@ -52,25 +64,16 @@ function newCouponCode(ctx: SandboxContext): string {
  */
 export function sellCoupons(ctx: SandboxContext, clubId: number, orderType: 1 | 2, count = 1, daysAgo = 0): SoldOrder[] {
   const { db } = ctx
-  const approved = db
-    .prepare('SELECT id, status, sales_price_cents, valid_days FROM coupons WHERE club_id = ? AND coupon_kind = ? AND apply_status = 2 ORDER BY id')
-    .all(clubId, orderType) as Array<{ id: number; status: number; sales_price_cents: number; valid_days: number }>
+  const approved = sellableCoupons(db, clubId, orderType)
   if (approved.length === 0) throw new ApiError(orderType === 1 ? '该门店没有可售的助教券' : '该门店没有可售的球桌券')
   const onShelf = approved.filter((c) => c.status === 1)
   const choices = onShelf.length > 0 ? onShelf : approved
-  const customers = (db.prepare('SELECT id FROM customers ORDER BY id').all() as Array<{ id: number }>).map((r) => r.id)
-  const coaches = (db.prepare('SELECT id FROM coaches WHERE club_id = ? AND status = 1 ORDER BY id').all(clubId) as Array<{ id: number }>).map(
-    (r) => r.id,
-  )
+  const customers = customerIds(db)
+  const coaches = workingCoachIds(db, clubId)
   if (orderType === 1 && coaches.length === 0) throw new ApiError('该门店没有助教')
-  const { commission_bp: commission } = db.prepare('SELECT commission_bp FROM clubs WHERE id = ?').get(clubId) as { commission_bp: number }
-  const insert = db.prepare(
-    `INSERT INTO coupon_orders (order_no, club_id, coupon_id, customer_id, coach_id, order_type, status, payment_cents,
-       settle_cents, coupon_code, valid_end_date, created_at)
-     VALUES (@order_no, @club_id, @coupon_id, @customer_id, @coach_id, @order_type, 2, @payment, @settle, @code, @valid, @created)`,
-  )
-  return db.transaction(() => {
-    const base = (db.prepare('SELECT COALESCE(MAX(id), 0) AS n FROM coupon_orders').get() as { n: number }).n
+  const commission = commissionBp(db, clubId)
+  return inTransaction(db, () => {
+    const base = lastOrderId(db)
     const sold: SoldOrder[] = []
     const now = ctx.time.now()
     for (let i = 0; i < count; i++) {
@@ -78,40 +81,32 @@ export function sellCoupons(ctx: SandboxContext, clubId: number, orderType: 1 | 
       const coupon = choices[seq % choices.length]
       // Spread over the chosen day, never in the future; the last sold is the newest.
       const created = Math.max(ctx.time.dayStart(now, -daysAgo), now - daysAgo * DAY - (count - 1 - i) * 1000)
-      const payment = coupon.sales_price_cents
+      const payment = coupon.salesPriceCents
       const settle = Math.round((payment * (10_000 - commission)) / 10_000)
       const code = newCouponCode(ctx)
-      const id = Number(
-        insert.run({
-          order_no: `CO${ctx.time.date(created).replaceAll('-', '')}${String(seq).padStart(6, '0')}`,
-          club_id: clubId,
-          coupon_id: coupon.id,
-          customer_id: customers[seq % customers.length],
-          coach_id: orderType === 1 ? coaches[seq % coaches.length] : null,
-          order_type: orderType,
-          payment,
-          settle,
-          code,
-          valid: ctx.time.date(created + coupon.valid_days * DAY),
-          created,
-        }).lastInsertRowid,
-      )
+      const id = insertSoldOrder(db, {
+        orderNo: `CO${ctx.time.date(created).replaceAll('-', '')}${String(seq).padStart(6, '0')}`,
+        clubId,
+        couponId: coupon.id,
+        customerId: customers[seq % customers.length],
+        coachId: orderType === 1 ? coaches[seq % coaches.length] : null,
+        orderType,
+        paymentCents: payment,
+        settleCents: settle,
+        couponCode: code,
+        validEndDate: ctx.time.date(created + coupon.validDays * DAY),
+        createdAt: created,
+      })
       sold.push({ couponVCode: code, orderId: id, account: yuan(settle) })
     }
     return sold
-  })()
+  })
 }
 
 export const controlOrderRoutes: FastifyPluginAsync = async (app) => {
   const ctx = app.sandbox
 
-  app.setErrorHandler((err, req, reply) => {
-    if (err instanceof ApiError) return reply.code(400).send({ error: err.message })
-    const status = (err as { statusCode?: number }).statusCode
-    if (status && status < 500) return reply.code(status).send({ error: (err as Error).message })
-    req.log.error(err)
-    return reply.code(500).send({ error: '服务器内部错误' })
-  })
+  useControlErrors(app)
 
   // {phone, orderType 1 coach | 2 table, count?, daysAgo?, writtenOff?}: one sale answers its order;
   // several, the list. writtenOff: the hall's merchant writes them off at once (a busy till).
@@ -125,56 +120,38 @@ export const controlOrderRoutes: FastifyPluginAsync = async (app) => {
     const daysAgo = intField(body, 'daysAgo', 0, 0, 365)
     if (body.writtenOff !== undefined && typeof body.writtenOff !== 'boolean') throw new ApiError('writtenOff 应为 true 或 false')
     // One transaction: a write-off that fails (an expired coupon) leaves nothing sold.
-    const sold = ctx.db.transaction(() => {
+    const sold = inTransaction(ctx.db, () => {
       const orders = sellCoupons(ctx, clubId, orderType as 1 | 2, count, daysAgo)
       if (body.writtenOff === true) {
         const accountId = accountByPhone(ctx, phone)!.id
         for (const o of orders) writeOff(ctx, clubId, accountId, o.couponVCode)
       }
       return orders
-    })()
+    })
     return count === 1 ? sold[0] : { orders: sold }
   })
 
   // The newest coupons of the phone's hall awaiting write-off, each with a QR code picture.
   app.get('/orders/pending', async (req) => {
     const clubId = merchantClub(ctx, optionalText(input(req.query), 'phone'))
-    const club = ctx.db.prepare('SELECT club_name FROM clubs WHERE id = ?').get(clubId) as { club_name: string }
-    const rows = ctx.db
-      .prepare(
-        `SELECT o.id, o.coupon_code, o.order_type, o.settle_cents, o.payment_cents, o.valid_end_date, o.created_at,
-                c.coupon_name, cu.nick_name
-           FROM coupon_orders o JOIN coupons c ON c.id = o.coupon_id JOIN customers cu ON cu.id = o.customer_id
-          WHERE o.club_id = ? AND o.status = 2 ORDER BY o.created_at DESC, o.id DESC LIMIT ?`,
-      )
-      .all(clubId, PENDING_LISTED) as Array<{
-      id: number
-      coupon_code: string
-      order_type: number
-      settle_cents: number
-      payment_cents: number
-      valid_end_date: string
-      created_at: number
-      coupon_name: string
-      nick_name: string
-    }>
-    const total = (ctx.db.prepare('SELECT COUNT(*) AS n FROM coupon_orders WHERE club_id = ? AND status = 2').get(clubId) as { n: number }).n
+    const clubName = hallById(ctx.db, clubId)?.club_name ?? ''
+    const { rows, total } = pendingOrders(ctx.db, clubId, PENDING_LISTED)
     const today = ctx.time.date(ctx.time.now())
     const orders = await Promise.all(
       rows.map(async (r) => ({
         orderId: r.id,
-        couponVCode: r.coupon_code,
-        orderType: r.order_type,
-        couponName: r.coupon_name,
-        customer: r.nick_name,
-        paymentAmount: yuan(r.payment_cents),
-        account: yuan(r.settle_cents),
-        createTime: ctx.time.dateTime(r.created_at),
-        validEndDate: r.valid_end_date,
-        expired: r.valid_end_date < today,
-        qr: await QRCode.toDataURL(r.coupon_code, { margin: 2, width: 220, errorCorrectionLevel: 'M' }),
+        couponVCode: r.couponCode,
+        orderType: r.orderType,
+        couponName: r.couponName,
+        customer: r.customerName,
+        paymentAmount: yuan(r.paymentCents),
+        account: yuan(r.settleCents),
+        createTime: ctx.time.dateTime(r.createdAt),
+        validEndDate: r.validEndDate,
+        expired: r.validEndDate < today,
+        qr: await QRCode.toDataURL(r.couponCode, { margin: 2, width: 220, errorCorrectionLevel: 'M' }),
       })),
     )
-    return { clubId, clubName: club.club_name, total, orders }
+    return { clubId, clubName, total, orders }
   })
 }

@@ -3,6 +3,7 @@
  * pack, sign, register) and list the releases. Errors answer `{error}` with an HTTP error status.
  */
 import type { FastifyPluginAsync } from 'fastify'
+import { useControlErrors } from '../lib/control-errors'
 import { ApiError, input, optionalText } from '../lib/api'
 import { listReleases, publishRelease, updateInfo, type ReleaseInput, type ReleaseRow } from '../update/releases'
 import { isVersion } from '../../src/kit/update/version'
@@ -64,13 +65,7 @@ function view(r: ReleaseRow) {
 export const controlUpdateRoutes: FastifyPluginAsync = async (app) => {
   const ctx = app.sandbox
 
-  app.setErrorHandler((err, req, reply) => {
-    if (err instanceof ApiError) return reply.code(400).send({ error: err.message })
-    const status = (err as { statusCode?: number }).statusCode
-    if (status && status < 500) return reply.code(status).send({ error: (err as Error).message })
-    req.log.error(err)
-    return reply.code(500).send({ error: '发布失败：' + (err as Error).message })
-  })
+  useControlErrors(app, { failure: (message) => '发布失败：' + message })
 
   app.get('/releases', async () => ({ releases: listReleases(ctx.db).map(view) }))
 

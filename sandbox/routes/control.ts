@@ -3,6 +3,8 @@
  * the loopback address. Errors answer `{error}` with an HTTP error status.
  */
 import type { FastifyPluginAsync } from 'fastify'
+import { expireSession } from '../data/accounts'
+import { useControlErrors } from '../lib/control-errors'
 import { ApiError, input, optionalText } from '../lib/api'
 import { issueCarrierToken } from '../lib/carrier'
 import { sha256 } from '../lib/crypto'
@@ -11,13 +13,7 @@ import { lastCode } from '../lib/sms'
 export const controlRoutes: FastifyPluginAsync = async (app) => {
   const ctx = app.sandbox
 
-  app.setErrorHandler((err, req, reply) => {
-    if (err instanceof ApiError) return reply.code(400).send({ error: err.message })
-    const status = (err as { statusCode?: number }).statusCode
-    if (status && status < 500) return reply.code(status).send({ error: (err as Error).message })
-    req.log.error(err)
-    return reply.code(500).send({ error: '服务器内部错误' })
-  })
+  useControlErrors(app)
 
   // What test runners poll until the server is up.
   app.get('/health', async () => ({ ok: true }))
@@ -54,8 +50,7 @@ export const controlRoutes: FastifyPluginAsync = async (app) => {
   // Makes a login token expire now, as if its lifetime had run out.
   app.post('/session/expire', async (req, reply) => {
     const token = optionalText(input(req.body), 'token')
-    const done = ctx.db.prepare('UPDATE sessions SET expires_at = ? WHERE token_hash = ?').run(ctx.time.now(), sha256(token))
-    if (token === '' || done.changes === 0) return reply.code(404).send({ error: '没有这个登录' })
+    if (token === '' || !expireSession(ctx.db, sha256(token), ctx.time.now())) return reply.code(404).send({ error: '没有这个登录' })
     return { ok: true }
   })
 }

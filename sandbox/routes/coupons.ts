@@ -4,6 +4,7 @@
  * and the hall's vocabularies of coupon types and extra benefits.
  */
 import type { FastifyPluginAsync } from 'fastify'
+import { addCouponTag, couponOfHall, couponPage, couponTags, insertCoupon, setShelf, shelfStateOf, type CouponRow } from '../data/coupons'
 import { ApiError, input, ok, optionalText, requireInt, type Input } from '../lib/api'
 import { requireMerchant } from '../lib/auth'
 import { isHourTime, isWeekday, usableTimeText } from '../lib/hours'
@@ -17,39 +18,6 @@ export const MAX_NAME = 20
 export const MAX_DESCRIPTION = 100
 export const MAX_PRICE_CENTS = 1_000_000
 export const MAX_TAG_NAME = 5
-
-interface CouponRow {
-  id: number
-  club_id: number
-  coupon_kind: number
-  coupon_name: string
-  coupon_image: string
-  equity: string
-  description: string
-  sales_price_cents: number
-  original_price_cents: number
-  begin_week: number
-  end_week: number
-  begin_time: string
-  end_time: string
-  usable_time: string
-  valid_days: number
-  status: number
-  apply_status: number
-  operator: number | null
-  created_at: number
-  updated_at: number
-  sales_count: number
-  writeoff_count: number
-  refund_count: number
-}
-
-const SELECT = `
-  SELECT c.*,
-         (SELECT COUNT(*) FROM coupon_orders o WHERE o.coupon_id = c.id) AS sales_count,
-         (SELECT COUNT(*) FROM coupon_orders o WHERE o.coupon_id = c.id AND o.status = 6) AS writeoff_count,
-         (SELECT COUNT(*) FROM coupon_orders o WHERE o.coupon_id = c.id AND o.status = 5) AS refund_count
-    FROM coupons c`
 
 function record(ctx: SandboxContext, row: CouponRow) {
   return {
@@ -181,19 +149,14 @@ export const couponRoutes: FastifyPluginAsync = async (app) => {
     const body = input(req.body)
     const { current, size } = paging(body)
     const status = shelfStatus(body, false)
-    const where = status === undefined ? 'c.club_id = ?' : 'c.club_id = ? AND c.status = ?'
-    const args = status === undefined ? [clubId] : [clubId, status]
-    const { total } = db.prepare(`SELECT COUNT(*) AS total FROM coupons c WHERE ${where}`).get(...args) as { total: number }
-    const rows = db
-      .prepare(`${SELECT} WHERE ${where} ORDER BY c.created_at DESC, c.id DESC LIMIT ? OFFSET ?`)
-      .all(...args, size, (current - 1) * size) as CouponRow[]
+    const { rows, total } = couponPage(db, clubId, status, { size, offset: (current - 1) * size })
     return ok({ records: rows.map((r) => record(ctx, r)), total, current, size, pages: Math.ceil(total / size) })
   })
 
   app.post('/clubApp/clubGrouponCoupon/detail', async (req) => {
     const { clubId } = requireMerchant(req)
     const id = requireInt(input(req.body), 'id', COUPON_NOT_FOUND)
-    const row = db.prepare(`${SELECT} WHERE c.id = ? AND c.club_id = ?`).get(id, clubId) as CouponRow | undefined
+    const row = couponOfHall(db, id, clubId)
     if (!row) throw new ApiError(COUPON_NOT_FOUND)
     return ok(record(ctx, row))
   })
@@ -207,21 +170,19 @@ export const couponRoutes: FastifyPluginAsync = async (app) => {
     const ids = list.map(Number)
     if (!ids.every(Number.isSafeInteger)) throw new ApiError(COUPON_NOT_FOUND)
     const unique = [...new Set(ids)]
-    const find = db.prepare('SELECT id, coupon_name, apply_status, operator FROM coupons WHERE id = ? AND club_id = ?')
-    const rows = unique.map((id) => find.get(id, clubId) as Pick<CouponRow, 'id' | 'coupon_name' | 'apply_status' | 'operator'> | undefined)
+    const rows = unique.flatMap((id) => shelfStateOf(db, id, clubId) ?? [])
     // Another hall's coupon is as unknown as one that does not exist.
-    if (rows.some((r) => r === undefined)) throw new ApiError(COUPON_NOT_FOUND)
+    if (rows.length !== unique.length) throw new ApiError(COUPON_NOT_FOUND)
     if (status === 1) {
       // Every coupon that blocks the batch is named, so the clerk can take them all out at once.
-      const blockers = (rows as NonNullable<(typeof rows)[number]>[]).flatMap((r) => {
+      const blockers = rows.flatMap((r) => {
         const why = shelfBlock(r)
         return why ? [`${r.coupon_name}${why}`] : []
       })
       if (blockers.length > 0) throw new ApiError(`${blockers.join('、')}，无法上架`)
     }
     const now = ctx.time.now()
-    const update = db.prepare('UPDATE coupons SET status = ?, operator = 1, updated_at = ? WHERE id = ? AND club_id = ?')
-    db.transaction(() => unique.forEach((id) => update.run(status, now, id, clubId)))()
+    setShelf(db, clubId, unique, status, now)
     return ok()
   })
 
@@ -231,23 +192,14 @@ export const couponRoutes: FastifyPluginAsync = async (app) => {
     if (body.id !== undefined && body.id !== null && body.id !== '') throw new ApiError('已创建的团购券不能修改')
     const coupon = parseCoupon(body, ctx.settings)
     const now = ctx.time.now()
-    const row = { ...coupon, club_id: clubId, status: 2, apply_status: 1, operator: null, created_at: now, updated_at: now }
-    const cols = Object.keys(row)
-    const id = Number(
-      db.prepare(`INSERT INTO coupons (${cols.join(', ')}) VALUES (${cols.map((c) => '@' + c).join(', ')})`).run(row).lastInsertRowid,
-    )
+    const id = insertCoupon(db, { ...coupon, club_id: clubId, status: 2, apply_status: 1, operator: null, created_at: now, updated_at: now })
     return ok({ id }, '保存成功')
   })
 
   app.post('/clubApp/grouponCouponType/list', async (req) => {
     const { clubId } = requireMerchant(req)
     const type = definedType(input(req.body))
-    const rows = db
-      .prepare(
-        'SELECT id, defined_type AS definedType, defined_name AS definedName FROM coupon_types WHERE club_id = ? AND defined_type = ? ORDER BY sort, id',
-      )
-      .all(clubId, type)
-    return ok(rows)
+    return ok(couponTags(db, clubId, type))
   })
 
   app.post('/clubApp/grouponCouponType/save', async (req) => {
@@ -259,18 +211,8 @@ export const couponRoutes: FastifyPluginAsync = async (app) => {
     if (name === '') throw new ApiError(`请输入${what}标签名称`)
     if (name.length > MAX_TAG_NAME) throw new ApiError(`${what}标签名称不能超过${MAX_TAG_NAME}个字`)
     if (/[,，【】]/.test(name)) throw new ApiError(`${what}标签名称不能包含逗号或【】`)
-    const exists = db
-      .prepare('SELECT 1 FROM coupon_types WHERE club_id = ? AND defined_type = ? AND defined_name = ?')
-      .get(clubId, type, name)
-    if (exists) throw new ApiError(`${what}标签「${name}」已存在`)
-    const { sort } = db
-      .prepare('SELECT COALESCE(MAX(sort), 0) + 1 AS sort FROM coupon_types WHERE club_id = ? AND defined_type = ?')
-      .get(clubId, type) as { sort: number }
-    const id = Number(
-      db
-        .prepare('INSERT INTO coupon_types (club_id, defined_type, defined_name, sort, created_at) VALUES (?, ?, ?, ?, ?)')
-        .run(clubId, type, name, sort, ctx.time.now()).lastInsertRowid,
-    )
+    const id = addCouponTag(db, clubId, type, name, ctx.time.now())
+    if (id === undefined) throw new ApiError(`${what}标签「${name}」已存在`)
     return ok({ id })
   })
 }

@@ -8,16 +8,16 @@
  * ordered by the period's total, largest first.
  */
 import type { FastifyPluginAsync } from 'fastify'
+import { coachSums, customerSums, peopleCounts, type CustomerSum, type PersonColumns } from '../data/customers'
 import { ApiError, input, ok, optionalText, yuan, type Input } from '../lib/api'
 import { requireMerchant } from '../lib/auth'
 import type { SandboxContext } from '../lib/context'
-import { dataVersion, VersionedCache } from '../lib/order-pages'
+import { dataVersion } from '../data/db'
+import { VersionedCache } from '../lib/order-pages'
 
 /** 1 today, 2 yesterday, 3 this month, 0 all time. */
 const PERIODS = [0, 1, 2, 3] as const
 const MAX_PAGE_SIZE = 100
-/** Statuses of an order whose money the hall keeps: awaiting write-off, written off. */
-const KEPT = '(2, 6)'
 
 interface Period {
   from: number
@@ -75,18 +75,6 @@ function positiveOrZero(v: unknown): number {
   return Number.isSafeInteger(n) ? n : NaN
 }
 
-const SEARCH = `(@pattern = '' OR p.nick_name LIKE @pattern ESCAPE '\\' OR p.phone LIKE @pattern ESCAPE '\\')`
-
-interface PersonColumns {
-  im_id: string
-  avatar: string
-  nick_name: string
-  city_name: string | null
-  age: number | null
-  occupation: string | null
-  ball_collar_name: string | null
-}
-
 function personFields(p: PersonColumns) {
   return {
     // The chat partner's id on the IM service.
@@ -100,51 +88,16 @@ function personFields(p: PersonColumns) {
   }
 }
 
-interface CustomerRow extends PersonColumns {
-  billiard_level: string
-  coach_cents: number
-  club_cents: number
-  total_cents: number
-}
-
-interface CoachRow extends PersonColumns {
-  coach_type_no: string | null
-  sold_cents: number
-  sold_count: number
-  verified_cents: number
-  verified_count: number
-  pending_cents: number
-  pending_count: number
-}
-
-/** Every customer of a hall's list for a period and search, largest total first. */
-function customerSums(ctx: SandboxContext, clubId: number, q: PageInput): CustomerRow[] {
-  const args = { club: clubId, from: q.period.from, to: q.period.to, pattern: q.pattern }
-  const where = `o.club_id = @club AND o.status IN ${KEPT} AND o.created_at >= @from AND o.created_at < @to AND ${SEARCH}`
-  return ctx.db
-    .prepare(
-      `SELECT p.id, p.im_id, p.avatar, p.nick_name, p.city_name, p.age, p.occupation, p.ball_collar_name, p.billiard_level,
-              SUM(CASE WHEN o.order_type = 1 THEN o.payment_cents ELSE 0 END) AS coach_cents,
-              SUM(CASE WHEN o.order_type = 2 THEN o.payment_cents ELSE 0 END) AS club_cents,
-              SUM(o.payment_cents) AS total_cents
-         FROM coupon_orders o JOIN customers p ON p.id = o.customer_id
-        WHERE ${where}
-        GROUP BY p.id
-        ORDER BY total_cents DESC, p.id`,
-    )
-    .all(args) as CustomerRow[]
-}
-
 // The sums read every order of the period: worked out once, and again only once anything in
 // the database has changed. A hall has far fewer customers than orders, so the list is small.
-const sumsCaches = new WeakMap<SandboxContext, VersionedCache<CustomerRow[]>>()
+const sumsCaches = new WeakMap<SandboxContext, VersionedCache<CustomerSum[]>>()
 
 export function customerPage(ctx: SandboxContext, clubId: number, body: Input) {
   const q = pageInput(ctx, body)
   let sums = sumsCaches.get(ctx)
   if (!sums) sumsCaches.set(ctx, (sums = new VersionedCache(200)))
   const key = JSON.stringify([clubId, q.period.from, q.period.to, q.pattern])
-  const all = sums.get(key, dataVersion(ctx.db), () => customerSums(ctx, clubId, q))
+  const all = sums.get(key, dataVersion(ctx.db), () => customerSums(ctx.db, clubId, q))
   const rows = all.slice(q.offset, q.offset + q.size)
   return {
     total: all.length,
@@ -162,28 +115,7 @@ export function customerPage(ctx: SandboxContext, clubId: number, body: Input) {
 
 export function coachPage(ctx: SandboxContext, clubId: number, body: Input) {
   const q = pageInput(ctx, body)
-  const args = { club: clubId, from: q.period.from, to: q.period.to, pattern: q.pattern, size: q.size, offset: q.offset }
-  // A coach's coupons are sold by the hall the coach works at.
-  const where = `p.club_id = @club AND o.club_id = @club AND o.order_type = 1 AND o.status IN ${KEPT}
-                 AND o.created_at >= @from AND o.created_at < @to AND ${SEARCH}`
-  const { total } = ctx.db
-    .prepare(`SELECT COUNT(DISTINCT p.id) AS total FROM coupon_orders o JOIN coaches p ON p.id = o.coach_id WHERE ${where}`)
-    .get(args) as { total: number }
-  const rows = ctx.db
-    .prepare(
-      `SELECT p.id, p.im_id, p.avatar, p.nick_name, p.city_name, p.age, p.occupation, p.ball_collar_name, p.coach_type_no,
-              SUM(o.payment_cents) AS sold_cents, COUNT(*) AS sold_count,
-              SUM(CASE WHEN o.status = 6 THEN o.payment_cents ELSE 0 END) AS verified_cents,
-              SUM(o.status = 6) AS verified_count,
-              SUM(CASE WHEN o.status = 2 THEN o.payment_cents ELSE 0 END) AS pending_cents,
-              SUM(o.status = 2) AS pending_count
-         FROM coupon_orders o JOIN coaches p ON p.id = o.coach_id
-        WHERE ${where}
-        GROUP BY p.id
-        ORDER BY sold_cents DESC, p.id
-        LIMIT @size OFFSET @offset`,
-    )
-    .all(args) as CoachRow[]
+  const { total, rows } = coachSums(ctx.db, clubId, q)
   return {
     total,
     current: q.offset / q.size + 1,
@@ -203,13 +135,7 @@ export function coachPage(ctx: SandboxContext, clubId: number, body: Input) {
 
 /** Everyone who ever bought at the hall (refunds aside), and the hall's working coaches. */
 export function customerCoachCount(ctx: SandboxContext, clubId: number) {
-  const { customerCount } = ctx.db
-    .prepare(`SELECT COUNT(DISTINCT customer_id) AS customerCount FROM coupon_orders WHERE club_id = ? AND status IN ${KEPT}`)
-    .get(clubId) as { customerCount: number }
-  const { coachCount } = ctx.db
-    .prepare('SELECT COUNT(*) AS coachCount FROM coaches WHERE club_id = ? AND status = 1')
-    .get(clubId) as { coachCount: number }
-  return { customerCount, coachCount }
+  return peopleCounts(ctx.db, clubId)
 }
 
 export const customerRoutes: FastifyPluginAsync = async (app) => {

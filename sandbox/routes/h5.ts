@@ -10,6 +10,7 @@
  */
 import fs from 'node:fs/promises'
 import path from 'node:path'
+import { upsertOpenClaim } from '../data/claims'
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import { accountByPhone } from '../lib/accounts'
 import { ApiError, BODY_TOO_LARGE, fail, input, isMainlandMobile, ok, optionalText, type Input } from '../lib/api'
@@ -176,23 +177,7 @@ function refuseHallOwner(ctx: SandboxContext, phone: string): void {
 
 /** Files a claim whose code has been taken; an open request of the phone is updated instead. */
 export function fileClaim(ctx: SandboxContext, claim: ClaimInput): { id: number; updated: boolean } {
-  const now = ctx.time.now()
-  return ctx.db.transaction(() => {
-    const open = ctx.db.prepare('SELECT id FROM claims WHERE phone = ? AND status = 0 ORDER BY id DESC LIMIT 1').get(claim.phone) as
-      | { id: number }
-      | undefined
-    const fields = [claim.contactName, claim.clubName, claim.cityName, claim.address, claim.remark]
-    if (open) {
-      ctx.db
-        .prepare('UPDATE claims SET contact_name = ?, club_name = ?, city_name = ?, address = ?, remark = ?, created_at = ? WHERE id = ?')
-        .run(...fields, now, open.id)
-      return { id: open.id, updated: true }
-    }
-    const res = ctx.db
-      .prepare('INSERT INTO claims (phone, contact_name, club_name, city_name, address, remark, status, created_at) VALUES (?, ?, ?, ?, ?, ?, 0, ?)')
-      .run(claim.phone, ...fields, now)
-    return { id: Number(res.lastInsertRowid), updated: false }
-  })()
+  return upsertOpenClaim(ctx.db, claim, ctx.time.now())
 }
 
 export const h5Routes: FastifyPluginAsync = async (app) => {

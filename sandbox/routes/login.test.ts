@@ -289,6 +289,14 @@ describe('locking password logins', () => {
     expect((await login(app, 'admin', 'admin123')).msg).toBe('账号或密码错误次数过多，请15分钟后再试')
   })
 
+  it('keeps the lock across a restart of the sandbox', async () => {
+    const first = await startSandbox()
+    for (let i = 0; i < 10; i++) await login(first.app, 'admin', 'wrong-password')
+    await first.app.close()
+    const { app } = await startSandbox({ dataDir: first.dataDir })
+    expect((await login(app, 'admin', 'admin123')).msg).toBe('账号或密码错误次数过多，请15分钟后再试')
+  })
+
   it('forgets the failures when the sandbox is reset', async () => {
     const { app } = await startSandbox()
     for (let i = 0; i < 10; i++) await login(app, 'admin', 'wrong-password')

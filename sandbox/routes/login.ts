@@ -1,6 +1,7 @@
 /** SMS codes and the three ways to log in: SMS code, carrier one-tap, user name and password. */
 import type { FastifyPluginAsync } from 'fastify'
 import { accountByUserName, accountForPhone, completeLogin } from '../lib/accounts'
+import { clearPasswordFailures, passwordFailures, recordPasswordFailure } from '../data/accounts'
 import { ApiError, input, ok, optionalText, requireText } from '../lib/api'
 import { redeemCarrierToken } from '../lib/carrier'
 import { verifyPassword } from '../lib/crypto'
@@ -16,28 +17,8 @@ export const PASSWORD_LOCK_MS = 15 * 60_000
 export const WRONG_PASSWORD = '账号或密码错误'
 export const PASSWORD_LOCKED = '账号或密码错误次数过多，请15分钟后再试'
 
-interface Failures {
-  count: number
-  /** 0 while not locked. */
-  lockedUntil: number
-}
-
 export const loginRoutes: FastifyPluginAsync = async (app) => {
   const ctx = app.sandbox
-
-  // Failed password logins by account name, known or not; a reset of the sandbox forgets them.
-  const failures = new Map<string, Failures>()
-  ctx.onReset.push(() => failures.clear())
-
-  /** The current record of a name; a lock that has run out starts the count afresh. */
-  function failuresOf(userName: string, now: number): Failures | undefined {
-    const entry = failures.get(userName)
-    if (entry && entry.lockedUntil !== 0 && entry.lockedUntil <= now) {
-      failures.delete(userName)
-      return undefined
-    }
-    return entry
-  }
 
   app.get('/sms/sendCode', async (req) => {
     sendCode(ctx, optionalText(input(req.query), 'mobile'))
@@ -67,21 +48,18 @@ export const loginRoutes: FastifyPluginAsync = async (app) => {
     const userName = requireText(body, 'userName', '请输入账号')
     const password = typeof body.password === 'string' ? body.password : ''
     if (password === '') throw new ApiError('请输入密码')
-    if (failuresOf(userName, ctx.time.now())?.lockedUntil) throw new ApiError(PASSWORD_LOCKED)
+    if (passwordFailures(ctx.db, userName, ctx.time.now())?.lockedUntil) throw new ApiError(PASSWORD_LOCKED)
     const account = accountByUserName(ctx, userName)
     // Verified even for an unknown name, so the answer time tells nothing.
     const valid = await verifyPassword(password, account?.password_hash)
     const now = ctx.time.now()
     // Read again: other tries of the same name may have ended while this one was verified.
-    const entry = failuresOf(userName, now)
-    if (entry?.lockedUntil) throw new ApiError(PASSWORD_LOCKED)
+    if (passwordFailures(ctx.db, userName, now)?.lockedUntil) throw new ApiError(PASSWORD_LOCKED)
     if (!account || !valid) {
-      const count = (entry?.count ?? 0) + 1
-      const locked = count >= PASSWORD_MAX_FAILURES
-      failures.set(userName, { count, lockedUntil: locked ? now + PASSWORD_LOCK_MS : 0 })
-      throw new ApiError(locked ? PASSWORD_LOCKED : WRONG_PASSWORD)
+      const { lockedUntil } = recordPasswordFailure(ctx.db, userName, now, PASSWORD_MAX_FAILURES, PASSWORD_LOCK_MS)
+      throw new ApiError(lockedUntil ? PASSWORD_LOCKED : WRONG_PASSWORD)
     }
-    failures.delete(userName)
+    clearPasswordFailures(ctx.db, userName)
     return ok(completeLogin(ctx, account))
   })
 }

@@ -8,6 +8,7 @@
  * or `status` "0" with `info` naming the problem (a wrong key among them).
  */
 import type { FastifyPluginAsync } from 'fastify'
+import { allPlaces, placesWithin, type PlaceRow } from '../data/maps'
 import { input, optionalText } from '../lib/api'
 import type { SandboxContext } from '../lib/context'
 
@@ -15,22 +16,6 @@ export const TIPS_LIMIT = 10
 const TILE = 256
 const MAX_ZOOM = 19
 
-interface PlaceRow {
-  poi_id: string
-  name: string
-  kind: string
-  type_code: string
-  address: string
-  province_name: string
-  city_name: string
-  city_adcode: string
-  district_name: string
-  adcode: string
-  longitude: number
-  latitude: number
-}
-
-/** One tip as the service gives it; a place without a street address has an empty list. */
 export function tipOf(p: PlaceRow) {
   const district = p.province_name === p.city_name ? p.city_name + p.district_name : p.province_name + p.city_name + p.district_name
   return {
@@ -55,7 +40,7 @@ function sameCity(p: PlaceRow, city: string): boolean {
 export function findTips(ctx: SandboxContext, keywords: string, city: string): ReturnType<typeof tipOf>[] {
   const words = keywords.toLowerCase().split(/\s+/).filter(Boolean)
   if (words.length === 0) return []
-  const rows = ctx.db.prepare('SELECT * FROM map_places ORDER BY sort, id').all() as PlaceRow[]
+  const rows = allPlaces(ctx.db)
   const found = rows.filter((p) => sameCity(p, city) && words.every((w) => p.name.toLowerCase().includes(w)))
   // Names that begin with the text come first, as a typing user expects.
   const first = words[0]
@@ -173,9 +158,12 @@ export function tileSvg(ctx: SandboxContext, z: number, x: number, y: number): s
   if (z >= 14) {
     // Labels reaching into this tile from a point beside it are drawn too, so they run on across edges.
     const margin = { x: 200, y: 24 }
-    const rows = ctx.db
-      .prepare('SELECT * FROM map_places WHERE longitude BETWEEN ? AND ? AND latitude BETWEEN ? AND ? ORDER BY sort, id')
-      .all(lngOf(x0 - margin.x, z), lngOf(x0 + TILE + 16, z), latOf(y0 + TILE + margin.y, z), latOf(y0 - margin.y, z)) as PlaceRow[]
+    const rows = placesWithin(ctx.db, {
+      west: lngOf(x0 - margin.x, z),
+      east: lngOf(x0 + TILE + 16, z),
+      south: latOf(y0 + TILE + margin.y, z),
+      north: latOf(y0 - margin.y, z),
+    })
     for (const p of rows) {
       const cx = px(p.longitude)
       const cy = py(p.latitude)

@@ -1,5 +1,7 @@
 /** The hall's earnings (income per period, withdrawable balance) and its business hours. */
 import type { FastifyPluginAsync } from 'fastify'
+import { setHallHours } from '../data/halls'
+import { balanceCents } from '../data/ledger'
 import { ApiError, input, ok, optionalText, requireInt, yuan } from '../lib/api'
 import { requireMerchant } from '../lib/auth'
 import type { SandboxContext } from '../lib/context'
@@ -23,14 +25,6 @@ export function periodOf(ctx: SandboxContext, searchDateType: number): { from: n
   }
 }
 
-/** The balance in cents: every movement of the hall's merchant account. */
-export function balanceCents(ctx: SandboxContext, clubId: number): number {
-  const row = ctx.db.prepare('SELECT COALESCE(SUM(amount_cents), 0) AS cents FROM ledger WHERE club_id = ?').get(clubId) as {
-    cents: number
-  }
-  return row.cents
-}
-
 export const merchantInfoRoutes: FastifyPluginAsync = async (app) => {
   const ctx = app.sandbox
 
@@ -46,7 +40,7 @@ export const merchantInfoRoutes: FastifyPluginAsync = async (app) => {
 
   app.post('/merchant/info/account', async (req) => {
     const { clubId } = requireMerchant(req)
-    return ok(yuan(balanceCents(ctx, clubId)))
+    return ok(yuan(balanceCents(ctx.db, clubId)))
   })
 
   // The profile (baseInfoDetail) answers the stored hours as its opentimeWeek text.
@@ -60,9 +54,7 @@ export const merchantInfoRoutes: FastifyPluginAsync = async (app) => {
     const endTime = optionalText(body, 'endTime')
     if (!beginTime || !endTime) throw new ApiError('请选择营业时间')
     if (!isHourTime(beginTime) || !isHourTime(endTime)) throw new ApiError('营业时间格式不正确')
-    ctx.db
-      .prepare('UPDATE clubs SET begin_week = ?, end_week = ?, begin_time = ?, end_time = ? WHERE id = ?')
-      .run(beginWeek, endWeek, beginTime, endTime, clubId)
+    setHallHours(ctx.db, clubId, { beginWeek, endWeek, beginTime, endTime })
     return ok()
   })
 }

@@ -4,6 +4,7 @@
  * saves straight to disk while the sandbox streams the rows.
  */
 import type { FastifyPluginAsync } from 'fastify'
+import { hallById } from '../data/halls'
 import { ApiError, input, ok } from '../lib/api'
 import { requireMerchant } from '../lib/auth'
 import { newToken } from '../lib/crypto'
@@ -25,6 +26,8 @@ interface Ticket {
 
 export const orderExportRoutes: FastifyPluginAsync = async (app) => {
   const ctx = app.sandbox
+  // In memory: an address lives two minutes and is fetched at once; after a restart the app's
+  // export answers that the address has expired and a new export works.
   const tickets = new Map<string, Ticket>()
   ctx.onReset.push(() => tickets.clear())
 
@@ -34,8 +37,7 @@ export const orderExportRoutes: FastifyPluginAsync = async (app) => {
     const span = exportSpan(ctx, body.range, body.beginDate, body.endDate)
     const rows = countSold(ctx, caller.clubId, span)
     checkSize(rows)
-    const hall = ctx.db.prepare('SELECT club_name FROM clubs WHERE id = ?').get(caller.clubId) as { club_name: string } | undefined
-    const fileName = fileNameOf(hall?.club_name ?? '', span)
+    const fileName = fileNameOf(hallById(ctx.db, caller.clubId)?.club_name ?? '', span)
     const now = ctx.time.now()
     for (const [key, t] of tickets) if (t.expires <= now) tickets.delete(key)
     // Asked for again and again and never fetched: the oldest go first.

@@ -8,10 +8,13 @@
  * the orders tab's "已核销 / 今日" list are the same coupons.
  */
 import type { FastifyPluginAsync } from 'fastify'
+import { dataVersion, inTransaction } from '../data/db'
+import { addLedgerEntry } from '../data/ledger'
+import { countHallOrders, hallOrderPage, markWrittenOff, orderByCode, writeOffSums, type OrderQuery, type OrderRow } from '../data/orders'
 import { ApiError, input, ok, optionalText, yuan, type Input } from '../lib/api'
 import { requireMerchant } from '../lib/auth'
 import type { SandboxContext } from '../lib/context'
-import { dataVersion, OrderPageEnds, VersionedCache } from '../lib/order-pages'
+import { OrderPageEnds, VersionedCache } from '../lib/order-pages'
 import { callerHolds } from '../lib/permissions'
 import { UNDO_WINDOW_MS } from './writeoff-undo'
 
@@ -56,93 +59,6 @@ interface OrderFilter {
   searchDateType: DateFilter
   searchValue: string
 }
-
-interface Where {
-  sql: string
-  values: unknown[]
-  dateColumn: string
-  /** The tables besides the orders that the filter reads: the text search's. */
-  joins: string
-}
-
-/** The WHERE clause (and its values) of a hall's orders under a filter. */
-function whereOf(ctx: SandboxContext, clubId: number, f: OrderFilter): Where {
-  const parts = ['o.club_id = ?']
-  const values: unknown[] = [clubId]
-  const dateColumn = f.status === ORDER_STATUS.writtenOff ? 'o.writeoff_at' : 'o.created_at'
-  if (f.status !== 0) {
-    parts.push('o.status = ?')
-    values.push(f.status)
-  }
-  // Said outright so the write-off time's index serves the list (every write-off has one).
-  if (f.status === ORDER_STATUS.writtenOff) parts.push('o.writeoff_at IS NOT NULL')
-  if (f.type !== 0) {
-    parts.push('o.order_type = ?')
-    values.push(f.type)
-  }
-  const span = dateSpan(ctx, f.searchDateType)
-  if (span) {
-    parts.push(`${dateColumn} >= ? AND ${dateColumn} < ?`)
-    values.push(span[0], span[1])
-  }
-  if (f.searchValue !== '') {
-    // Searched as plain text: LIKE's own wildcards in the input match themselves.
-    const pattern = '%' + f.searchValue.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
-    parts.push("(c.coupon_name LIKE ? ESCAPE '\\' OR cu.nick_name LIKE ? ESCAPE '\\' OR o.order_no LIKE ? ESCAPE '\\')")
-    values.push(pattern, pattern, pattern)
-  }
-  const joins = f.searchValue === '' ? '' : SEARCH_JOINS
-  return { sql: parts.join(' AND '), values, dateColumn, joins }
-}
-
-const SEARCH_JOINS = `
-  JOIN coupons c ON c.id = o.coupon_id
-  JOIN customers cu ON cu.id = o.customer_id`
-
-const ORDER_JOINS = `
-  FROM coupon_orders o
-  JOIN coupons c ON c.id = o.coupon_id
-  JOIN customers cu ON cu.id = o.customer_id
-  LEFT JOIN coaches co ON co.id = o.coach_id
-  LEFT JOIN accounts wa ON wa.id = o.writeoff_account_id
-  LEFT JOIN memberships wm ON wm.account_id = o.writeoff_account_id AND wm.club_id = o.club_id
-  LEFT JOIN accounts ua ON ua.id = o.undo_account_id
-  LEFT JOIN memberships um ON um.account_id = o.undo_account_id AND um.club_id = o.club_id`
-
-interface OrderRow {
-  id: number
-  order_no: string
-  order_type: number
-  status: number
-  payment_cents: number
-  settle_cents: number
-  valid_end_date: string
-  created_at: number
-  writeoff_at: number | null
-  refund_at: number | null
-  coupon_id: number
-  coupon_name: string
-  coupon_image: string
-  usable_time: string
-  equity: string
-  customer_im: string
-  customer_name: string
-  customer_avatar: string
-  coach_im: string | null
-  coach_name: string | null
-  coach_avatar: string | null
-  writeoff_account_id: number | null
-  writeoff_name: string | null
-  undo_at: number | null
-  undo_name: string | null
-}
-
-const ORDER_COLUMNS = `o.id, o.order_no, o.order_type, o.status, o.payment_cents, o.settle_cents, o.valid_end_date,
-  o.created_at, o.writeoff_at, o.refund_at, c.id AS coupon_id, c.coupon_name, c.coupon_image, c.usable_time, c.equity,
-  cu.im_id AS customer_im, cu.nick_name AS customer_name, cu.avatar AS customer_avatar,
-  co.im_id AS coach_im, co.nick_name AS coach_name, co.avatar AS coach_avatar,
-  o.writeoff_account_id, COALESCE(NULLIF(wm.staff_name, ''), wa.nick_name) AS writeoff_name,
-  o.undo_at, COALESCE(NULLIF(um.staff_name, ''), ua.nick_name) AS undo_name`
 
 /**
  * An order as the list sends it. People carry their IM id as customerId, which opens a chat.
@@ -199,11 +115,8 @@ function readFilter(body: Input, withDate: boolean): OrderFilter {
 // Counts are kept while nothing in the database changes (the orders tab asks the same ones on
 // every page and every return to the tab).
 function countOrders(ctx: SandboxContext, counts: VersionedCache<number>, clubId: number, f: OrderFilter): number {
-  const where = whereOf(ctx, clubId, f)
-  return counts.get(JSON.stringify([clubId, where.sql, where.values]), dataVersion(ctx.db), () => {
-    const row = ctx.db.prepare(`SELECT COUNT(*) AS n FROM coupon_orders o ${where.joins} WHERE ${where.sql}`).get(...where.values) as { n: number }
-    return row.n
-  })
+  const q = queryOf(ctx, clubId, f)
+  return counts.get(JSON.stringify(q), dataVersion(ctx.db), () => countHallOrders(ctx.db, q))
 }
 
 /**
@@ -212,27 +125,11 @@ function countOrders(ctx: SandboxContext, counts: VersionedCache<number>, clubId
  * orders are joined with their coupon and people.
  */
 function orderPage(ctx: SandboxContext, ends: OrderPageEnds, clubId: number, f: OrderFilter, current: number, size: number): OrderRow[] {
-  const where = whereOf(ctx, clubId, f)
-  const list = JSON.stringify([clubId, f, size, dateSpan(ctx, f.searchDateType) ?? null])
+  const q = queryOf(ctx, clubId, f)
+  const list = JSON.stringify([clubId, f, size, q.span ?? null])
   const version = dataVersion(ctx.db)
   const after = current > 1 ? ends.endOf(list, version, current - 1) : undefined
-  const pick = after
-    ? ctx.db
-        .prepare(
-          `SELECT o.id FROM coupon_orders o ${where.joins} WHERE ${where.sql} AND (${where.dateColumn}, o.id) < (?, ?)
-            ORDER BY ${where.dateColumn} DESC, o.id DESC LIMIT ?`,
-        )
-        .all(...where.values, after[0], after[1], size)
-    : ctx.db
-        .prepare(`SELECT o.id FROM coupon_orders o ${where.joins} WHERE ${where.sql} ORDER BY ${where.dateColumn} DESC, o.id DESC LIMIT ? OFFSET ?`)
-        .all(...where.values, size, (current - 1) * size)
-  const ids = (pick as Array<{ id: number }>).map((r) => r.id)
-  if (ids.length === 0) return []
-  const rows = ctx.db
-    .prepare(`SELECT ${ORDER_COLUMNS}, ${where.dateColumn} AS sort_at ${ORDER_JOINS} WHERE o.id IN (${ids.map(() => '?').join(',')})`)
-    .all(...ids) as Array<OrderRow & { sort_at: number }>
-  const byId = new Map(rows.map((r) => [r.id, r]))
-  const page = ids.map((id) => byId.get(id)!)
+  const page = hallOrderPage(ctx.db, q, size, after ?? (current - 1) * size)
   const last = page[page.length - 1]
   if (page.length === size) ends.remember(list, version, current, [last.sort_at, last.id])
   return page
@@ -241,22 +138,7 @@ function orderPage(ctx: SandboxContext, ends: OrderPageEnds, clubId: number, f: 
 /** Today's write-offs and the coupons still awaiting one, per kind, for a hall. */
 export function writeoffSummary(ctx: SandboxContext, clubId: number) {
   const today = ctx.time.dayStart()
-  const rows = ctx.db
-    .prepare(
-      `SELECT order_type AS kind,
-              SUM(CASE WHEN status = 6 AND writeoff_at >= @from AND writeoff_at < @to THEN 1 ELSE 0 END) AS doneCount,
-              SUM(CASE WHEN status = 6 AND writeoff_at >= @from AND writeoff_at < @to THEN settle_cents ELSE 0 END) AS doneCents,
-              SUM(CASE WHEN status = 2 THEN 1 ELSE 0 END) AS pendingCount,
-              SUM(CASE WHEN status = 2 THEN settle_cents ELSE 0 END) AS pendingCents
-         FROM coupon_orders WHERE club_id = @club GROUP BY order_type`,
-    )
-    .all({ club: clubId, from: today, to: today + DAY }) as Array<{
-    kind: number
-    doneCount: number
-    doneCents: number
-    pendingCount: number
-    pendingCents: number
-  }>
+  const rows = writeOffSums(ctx.db, clubId, today, today + DAY)
   const of = (kind: number) => rows.find((r) => r.kind === kind) ?? { doneCount: 0, doneCents: 0, pendingCount: 0, pendingCents: 0 }
   const table = of(ORDER_TYPE.table)
   const coach = of(ORDER_TYPE.coach)
@@ -278,31 +160,23 @@ export function writeoffSummary(ctx: SandboxContext, clubId: number) {
  * conditional on the coupon still awaiting write-off, so of two attempts at once only one wins.
  */
 export function writeOff(ctx: SandboxContext, clubId: number, accountId: number, code: string) {
-  const { db } = ctx
-  return db.transaction(() => {
-    const order = db
-      .prepare(
-        `SELECT o.id, o.club_id, o.status, o.settle_cents, o.valid_end_date, o.order_type, c.coupon_name
-           FROM coupon_orders o JOIN coupons c ON c.id = o.coupon_id WHERE o.coupon_code = ?`,
-      )
-      .get(code) as
-      | { id: number; club_id: number; status: number; settle_cents: number; valid_end_date: string; order_type: number; coupon_name: string }
-      | undefined
+  return inTransaction(ctx.db, () => {
+    const order = orderByCode(ctx.db, code)
     if (!order) throw new ApiError('券码不存在')
-    if (order.club_id !== clubId) throw new ApiError('该券不属于本门店，无法核销')
+    if (order.clubId !== clubId) throw new ApiError('该券不属于本门店，无法核销')
     if (order.status === ORDER_STATUS.refunded) throw new ApiError('该券已退款')
     if (order.status === ORDER_STATUS.writtenOff) throw new ApiError('该券已核销')
     const now = ctx.time.now()
-    if (order.valid_end_date < ctx.time.date(now)) throw new ApiError('该券已过期')
-    const changed = db
-      .prepare('UPDATE coupon_orders SET status = 6, writeoff_at = ?, writeoff_account_id = ? WHERE id = ? AND status = 2')
-      .run(now, accountId, order.id).changes
-    if (changed !== 1) throw new ApiError('该券已核销')
-    db.prepare(
-      `INSERT INTO ledger (club_id, amount_cents, kind, ref_type, ref_id, note, at) VALUES (?, ?, 'writeoff', 'coupon_order', ?, '券核销', ?)`,
-    ).run(clubId, order.settle_cents, order.id, now)
-    return { account: yuan(order.settle_cents), orderId: order.id, orderType: order.order_type, couponName: order.coupon_name, writeoffTime: ctx.time.dateTime(now) }
-  })()
+    if (order.validEndDate < ctx.time.date(now)) throw new ApiError('该券已过期')
+    if (!markWrittenOff(ctx.db, order.id, accountId, now)) throw new ApiError('该券已核销')
+    addLedgerEntry(ctx.db, { clubId, cents: order.settleCents, kind: 'writeoff', refType: 'coupon_order', refId: order.id, note: '券核销', at: now })
+    return { account: yuan(order.settleCents), orderId: order.id, orderType: order.orderType, couponName: order.couponName, writeoffTime: ctx.time.dateTime(now) }
+  })
+}
+
+/** The data layer's query of a filter: the date filter as its span of this hall's days. */
+function queryOf(ctx: SandboxContext, clubId: number, f: OrderFilter): OrderQuery {
+  return { clubId, status: f.status, type: f.type, span: dateSpan(ctx, f.searchDateType), searchValue: f.searchValue }
 }
 
 export const orderRoutes: FastifyPluginAsync = async (app) => {
