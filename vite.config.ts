@@ -38,6 +38,7 @@ export default defineConfig({
       '/maps': `http://127.0.0.1:${sandboxPort}`,
       '/sandbox': `http://127.0.0.1:${sandboxPort}`,
       '/im': { target: `ws://127.0.0.1:${sandboxPort}`, ws: true },
+      '/events': { target: `ws://127.0.0.1:${sandboxPort}`, ws: true },
     },
   },
   test: {

@@ -2,6 +2,7 @@
  * The sandbox platform: one server that plays the API server and every other outside party
  * of the merchant app, over a SQLite database of demo data.
  */
+import websocket from '@fastify/websocket'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyPluginAsync } from 'fastify'
 import { dataPaths, openDatabase, resetDatabase } from './db'
 import { ApiError, fail } from './lib/api'
@@ -34,7 +35,8 @@ import { systemRoutes } from './routes/system'
 import { updateRoutes } from './routes/update'
 import { rongRoutes } from './routes/rong'
 import { webRoutes } from './routes/web'
-import { imService } from './im/service'
+import { IM_MAX_FRAME, imService } from './im/service'
+import { alertSocketRoutes } from './alerts/socket'
 import { withdrawRoutes } from './routes/withdraw'
 import { loadSettings, type Settings } from './settings'
 
@@ -115,7 +117,10 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   )
   await app.register(controlRoutes, { prefix: '/sandbox' })
   await app.register(controlImRoutes, { prefix: '/sandbox' })
+  // One WebSocket server for every socket route (the IM service, the alert channel).
+  await app.register(websocket, { options: { maxPayload: IM_MAX_FRAME } })
   await app.register(imService)
+  await app.register(alertSocketRoutes)
   await app.register(controlCouponRoutes, { prefix: '/sandbox' })
   await app.register(controlOrderRoutes, { prefix: '/sandbox' })
   await app.register(controlUpdateRoutes, { prefix: '/sandbox' })

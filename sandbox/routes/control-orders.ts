@@ -9,6 +9,7 @@ import QRCode from 'qrcode'
 import { accountByPhone } from '../lib/accounts'
 import { ApiError, input, optionalText, yuan, type Input } from '../lib/api'
 import type { SandboxContext } from '../lib/context'
+import { hallEvents, type SaleEvent } from '../alerts/events'
 
 const DAY = 86_400_000
 /** Most orders one call sells (enough to fill a long history list). */
@@ -52,8 +53,8 @@ function newCouponCode(ctx: SandboxContext): string {
 export function sellCoupons(ctx: SandboxContext, clubId: number, orderType: 1 | 2, count = 1, daysAgo = 0): SoldOrder[] {
   const { db } = ctx
   const approved = db
-    .prepare('SELECT id, status, sales_price_cents, valid_days FROM coupons WHERE club_id = ? AND coupon_kind = ? AND apply_status = 2 ORDER BY id')
-    .all(clubId, orderType) as Array<{ id: number; status: number; sales_price_cents: number; valid_days: number }>
+    .prepare('SELECT id, status, sales_price_cents, valid_days, coupon_name FROM coupons WHERE club_id = ? AND coupon_kind = ? AND apply_status = 2 ORDER BY id')
+    .all(clubId, orderType) as Array<{ id: number; status: number; sales_price_cents: number; valid_days: number; coupon_name: string }>
   if (approved.length === 0) throw new ApiError(orderType === 1 ? '该门店没有可售的助教券' : '该门店没有可售的球桌券')
   const onShelf = approved.filter((c) => c.status === 1)
   const choices = onShelf.length > 0 ? onShelf : approved
@@ -68,7 +69,8 @@ export function sellCoupons(ctx: SandboxContext, clubId: number, orderType: 1 | 
        settle_cents, coupon_code, valid_end_date, created_at)
      VALUES (@order_no, @club_id, @coupon_id, @customer_id, @coach_id, @order_type, 2, @payment, @settle, @code, @valid, @created)`,
   )
-  return db.transaction(() => {
+  const events: SaleEvent[] = []
+  const sold = db.transaction(() => {
     const base = (db.prepare('SELECT COALESCE(MAX(id), 0) AS n FROM coupon_orders').get() as { n: number }).n
     const sold: SoldOrder[] = []
     const now = ctx.time.now()
@@ -96,9 +98,13 @@ export function sellCoupons(ctx: SandboxContext, clubId: number, orderType: 1 | 
         }).lastInsertRowid,
       )
       sold.push({ couponVCode: code, orderId: id, account: yuan(settle) })
+      events.push({ type: 'sale', orderId: id, orderType, couponName: coupon.coupon_name, amount: yuan(payment), at: created })
     }
     return sold
   })()
+  // Sales back-dated to fill a history are not news.
+  if (daysAgo === 0) for (const e of events) hallEvents(ctx).publish(clubId, e)
+  return sold
 }
 
 export const controlOrderRoutes: FastifyPluginAsync = async (app) => {

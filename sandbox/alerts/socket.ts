@@ -1,0 +1,113 @@
+/**
+ * The alert channel at /events: a WebSocket the app keeps open while logged in. The first frame
+ * must be `{op: "hello", token}` with the login token (never in the address, which logs keep);
+ * a merchant's token binds the socket to the token's hall, answered `{type: "ready"}`, and the
+ * hall's events follow as `{type: "event", event}`. A refused or expired token is answered
+ * `{type: "refused"}` and the socket closed with CLOSE_REFUSED, after which the app stops
+ * reconnecting. The token is checked again at every heartbeat, so a logout ends the channel.
+ */
+import type { FastifyPluginAsync } from 'fastify'
+import type { WebSocket } from 'ws'
+import { findCaller } from '../lib/auth'
+import type { SandboxContext } from '../lib/context'
+import { hubOf } from '../im/hub'
+import { GROUP, IMAGE, findUser } from '../im/store'
+import { hallEvents, type HallEvent } from './events'
+
+export const CLOSE_REFUSED = 4401
+export const CLOSE_NO_HELLO = 4400
+export const CLOSE_RESET = 4010
+const HELLO_TIMEOUT_MS = 10_000
+const HEARTBEAT_MS = 30_000
+
+function sendJson(socket: WebSocket, payload: unknown): void {
+  if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(payload))
+}
+
+export function handleAlertSocket(ctx: SandboxContext, socket: WebSocket, open: Set<WebSocket>, heartbeatMs = HEARTBEAT_MS): void {
+  let stop: (() => void) | undefined
+  let tokenHash = ''
+  let alive = true
+  open.add(socket)
+
+  const refuse = () => {
+    sendJson(socket, { type: 'refused' })
+    socket.close(CLOSE_REFUSED, 'token refused')
+  }
+  const helloTimer = setTimeout(() => socket.close(CLOSE_NO_HELLO, 'no hello'), HELLO_TIMEOUT_MS)
+  helloTimer.unref?.()
+  const heartbeat = setInterval(() => {
+    if (!alive) return socket.terminate()
+    if (stop && !stillValid(ctx, tokenHash)) return refuse()
+    alive = false
+    socket.ping()
+  }, heartbeatMs)
+  heartbeat.unref?.()
+  socket.on('pong', () => (alive = true))
+
+  socket.on('close', () => {
+    clearTimeout(helloTimer)
+    clearInterval(heartbeat)
+    stop?.()
+    open.delete(socket)
+  })
+
+  socket.on('message', (raw, isBinary) => {
+    alive = true
+    if (stop) return // after the hello the client has nothing to say
+    let frame: { op?: unknown; token?: unknown } = {}
+    try {
+      if (!isBinary) frame = JSON.parse(String(raw)) as typeof frame
+    } catch {
+      /* a broken hello is refused below */
+    }
+    clearTimeout(helloTimer)
+    const caller = frame?.op === 'hello' && typeof frame.token === 'string' ? findCaller(ctx, frame.token) : null
+    if (!caller || caller.clubId === null) return refuse()
+    tokenHash = caller.tokenHash
+    stop = hallEvents(ctx).listen({
+      clubId: caller.clubId,
+      accountId: caller.accountId,
+      tokenHash,
+      deliver: (event: HallEvent) => sendJson(socket, { type: 'event', event }),
+    })
+    sendJson(socket, { type: 'ready' })
+  })
+}
+
+function stillValid(ctx: SandboxContext, tokenHash: string): boolean {
+  const row = ctx.db
+    .prepare('SELECT s.expires_at, a.deleted_at FROM sessions s JOIN accounts a ON a.id = s.account_id WHERE s.token_hash = ?')
+    .get(tokenHash) as { expires_at: number; deleted_at: number | null } | undefined
+  return !!row && row.expires_at > ctx.time.now() && row.deleted_at === null
+}
+
+export const alertSocketRoutes: FastifyPluginAsync<{ heartbeatMs?: number }> = async (app, opts) => {
+  const ctx = app.sandbox
+  const open = new Set<WebSocket>()
+  // The tokens are gone with the old database: the app hears the refusal when it comes back.
+  ctx.onReset.push(() => {
+    for (const s of open) s.close(CLOSE_RESET, 'sandbox reset')
+  })
+  hubOf(ctx).watch((stored) => {
+    const { row } = stored
+    for (const recipient of stored.recipients) {
+      const user = findUser(ctx.db, recipient)
+      if (!user || user.kind !== 'merchant' || user.account_id === null || user.club_id === null) continue
+      hallEvents(ctx).publish(
+        user.club_id,
+        {
+          type: 'message',
+          conversationType: row.conversation_type,
+          targetId: row.conversation_type === GROUP ? row.target_id : row.sender_im_id,
+          senderName: row.sender_name ?? '',
+          senderPortrait: row.sender_portrait ?? '',
+          preview: row.message_type === IMAGE ? '[图片]' : row.content.slice(0, 60),
+          at: row.sent_time,
+        },
+        { onlyAccount: user.account_id },
+      )
+    }
+  })
+  app.get('/events', { websocket: true }, (socket) => handleAlertSocket(ctx, socket, open, opts.heartbeatMs))
+}
