@@ -1,0 +1,91 @@
+/**
+ * What the app does with the hall's events: with the app on screen a banner, a chime and, for a
+ * sale, the spoken line; in the background a system notification. Each is silenced by its
+ * switch. The channel is open while a merchant is logged in and closed at logout.
+ */
+import type { BannerOffer, BannerOptions } from '@/kit/banner'
+import type { Channel, ChannelOptions } from '@/kit/channel'
+import type { NotifyKit } from '@/kit/notify'
+import { describe, type AlertText } from './describe'
+import { eventOf, type HallEvent } from './events'
+import type { AlertSettings } from './settings'
+
+export const CHANNEL_PATH = '/events'
+/** Events of one group this close together count as one burst. */
+export const BURST_MS = 4000
+
+export interface AlertDeps {
+  openChannel(opts: ChannelOptions): Channel
+  settings(): AlertSettings
+  foreground(): boolean
+  banner(opts: BannerOptions): void
+  chime(): void
+  speak(text: string): void
+  notify: NotifyKit
+  /** Opens what an alert is about: the order list or the chat. */
+  open(event: HallEvent): void
+  /** An event the user already sees (the message of the chat on screen). */
+  onScreen(event: HallEvent): boolean
+  /** The question about notifications for the banner of an alert on screen, when there is one to ask. */
+  notificationOffer(): BannerOffer | undefined
+  now(): number
+}
+
+export interface Alerts {
+  /** The login token of a merchant, or '' when nobody (or a guest) is logged in. */
+  setToken(token: string): void
+  handle(event: HallEvent): void
+  stop(): void
+}
+
+export function createAlerts(deps: AlertDeps): Alerts {
+  let channel: Channel | undefined
+  let token = ''
+  const bursts = new Map<AlertText['group'], { count: number; last: number }>()
+
+  function burstCount(group: AlertText['group']): number {
+    const now = deps.now()
+    const b = bursts.get(group)
+    const count = b && now - b.last < BURST_MS ? b.count + 1 : 1
+    bursts.set(group, { count, last: now })
+    return count
+  }
+
+  function handle(event: HallEvent): void {
+    if (deps.onScreen(event)) return
+    const group = event.type
+    const words = describe(event, burstCount(group))
+    const s = deps.settings()
+    if (deps.foreground()) {
+      deps.banner({ title: words.title, text: words.text, tag: words.tag, onTap: () => deps.open(event), offer: deps.notificationOffer() })
+      if (s.sound) deps.chime()
+      if (s.speech && words.speech) deps.speak(words.speech)
+      return
+    }
+    if (s.notify) void deps.notify.show({ title: words.title, body: `${words.tag} · ${words.text}`, tag: `dedadi-${group}`, data: event })
+  }
+
+  function setToken(next: string): void {
+    if (next === token) return
+    token = next
+    channel?.close()
+    channel = undefined
+    bursts.clear()
+    if (!next) return
+    channel = deps.openChannel({
+      url: CHANNEL_PATH,
+      hello: () => ({ op: 'hello', token: next }),
+      isRefusal: (f) => f.type === 'refused',
+      onFrame: (f) => {
+        const event = eventOf(f)
+        if (event) handle(event)
+      },
+    })
+  }
+
+  return {
+    setToken,
+    handle,
+    stop: () => setToken(''),
+  }
+}
