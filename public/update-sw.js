@@ -290,8 +290,14 @@ async function subresource(event, url) {
   return isShellFile(url.pathname) ? shellFile(event, url) : fetch(event.request)
 }
 
+/** At install: the page that registered the worker was loaded without it, so its shell is fetched here. */
+async function keepServerShell() {
+  const res = await fetch('/', { cache: 'no-cache' })
+  if (res.ok && isHtml(res)) await keepShellPage(res)
+}
+
 self.addEventListener('install', (event) => {
-  event.waitUntil(self.skipWaiting())
+  event.waitUntil(Promise.all([self.skipWaiting(), keepServerShell().catch(() => {})]))
 })
 
 // No clients.claim(): a page keeps running with what it was loaded from.
