@@ -51,7 +51,7 @@ async function shellKept(page: Page): Promise<void> {
       page.evaluate(async () => {
         if (!(await navigator.serviceWorker.getRegistration('/'))?.active) return false
         const cache = await caches.open('dedadi-shell')
-        const scripts = [...document.querySelectorAll('script[type="module"][src]')].map((s) => new URL((s as HTMLScriptElement).src).pathname)
+        const scripts = Array.from(document.querySelectorAll<HTMLScriptElement>('script[type="module"][src]'), (s) => new URL(s.src).pathname)
         const kept = await Promise.all(['/__dedadi_shell__/index.html', ...scripts].map((p) => cache.match(p)))
         return kept.every(Boolean)
       }),
