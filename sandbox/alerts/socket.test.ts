@@ -1,9 +1,11 @@
 // @vitest-environment node
 import type { AddressInfo } from 'node:net'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, onTestFinished } from 'vitest'
 import WebSocket from 'ws'
 import { api, merchantToken, smsLogin, startSandbox, type TestSandbox } from '../test/helpers'
-import { CLOSE_REFUSED } from './socket'
+import Fastify from 'fastify'
+import websocket from '@fastify/websocket'
+import { CLOSE_REFUSED, handleAlertSocket } from './socket'
 
 const MERCHANT = '13800138000'
 const OTHER_HALL = '13600136000'
@@ -16,10 +18,12 @@ interface Client {
   close(): void
 }
 
-async function connect(sb: TestSandbox, hello: unknown): Promise<Client> {
-  if (!sb.app.server.listening) await sb.app.listen({ host: '127.0.0.1', port: 0 })
-  const { port } = sb.app.server.address() as AddressInfo
-  const socket = new WebSocket(`ws://127.0.0.1:${port}/events`)
+async function connect(sb: TestSandbox, hello: unknown, url?: string): Promise<Client> {
+  if (!url) {
+    if (!sb.app.server.listening) await sb.app.listen({ host: '127.0.0.1', port: 0 })
+    url = `ws://127.0.0.1:${(sb.app.server.address() as AddressInfo).port}/events`
+  }
+  const socket = new WebSocket(url)
   const frames: Client['frames'] = []
   const closed = new Promise<number>((resolve) => socket.on('close', (code) => resolve(code)))
   const first = new Promise<void>((resolve) => {
@@ -122,5 +126,23 @@ describe('the alert channel', () => {
     const c = await connect(sb, { op: 'hello', token })
     expect(c.frames).toEqual([{ type: 'refused' }])
     expect(await c.closed).toBe(CLOSE_REFUSED)
+  })
+
+  it('ends the channel at the next heartbeat once the token is gone (a logout elsewhere)', async () => {
+    const sb = await startSandbox()
+    // The same handler on a server of its own, with a heartbeat short enough for a test.
+    const quick = Fastify()
+    await quick.register(websocket)
+    quick.get('/events', { websocket: true }, (socket) => handleAlertSocket(sb.app.sandbox, socket, new Set(), 50))
+    await quick.listen({ host: '127.0.0.1', port: 0 })
+    onTestFinished(() => quick.close())
+    const token = await login(sb)
+    const c = await connect(sb, hello(token), `ws://127.0.0.1:${(quick.server.address() as AddressInfo).port}/events`)
+    expect(c.frames).toEqual([{ type: 'ready' }])
+    await new Promise((r) => setTimeout(r, 150))
+    expect(c.frames).toHaveLength(1)
+    sb.app.sandbox.db.prepare('DELETE FROM sessions').run()
+    expect(await c.closed).toBe(CLOSE_REFUSED)
+    expect(c.frames.at(-1)).toEqual({ type: 'refused' })
   })
 })

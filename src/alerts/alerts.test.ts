@@ -94,24 +94,30 @@ group('the alerts', () => {
   it('speaks only sales, and a tap on the banner opens what it is about', () => {
     const alerts = make()
     alerts.handle(writeoff)
+    now += 1000
     alerts.handle(message)
     expect(calls.speak).not.toHaveBeenCalled()
     expect(calls.chime).toHaveBeenCalledTimes(2)
     calls.banner.mock.calls[1][0].onTap()
     expect(calls.open).toHaveBeenCalledWith(message)
     alerts.handle(sale)
-    expect(calls.speak).toHaveBeenCalledWith('收到一笔新订单，球桌券，39.9元')
+    expect(calls.speak).toHaveBeenCalledWith('收到一笔新订单，球桌券，39.9元', false)
   })
 
-  it('counts a burst of sales in one banner and starts again after a pause', () => {
+  it('counts a burst of sales in one banner, one chime and the count spoken, and starts again after a pause', () => {
     const alerts = make()
     alerts.handle(sale)
-    now += 1000
-    alerts.handle({ ...sale, orderId: 9 })
-    expect(calls.banner.mock.calls[1][0].title).toBe('收到 2 笔新订单')
+    for (let i = 0; i < 30; i++) {
+      now += 20
+      alerts.handle({ ...sale, orderId: 9 + i })
+    }
+    expect(calls.banner.mock.calls[30][0].title).toBe('收到 31 笔新订单')
+    expect(calls.chime).toHaveBeenCalledOnce()
+    expect(calls.speak).toHaveBeenLastCalledWith('收到31笔新订单', true)
     now += BURST_MS
     alerts.handle(sale)
-    expect(calls.banner.mock.calls[2][0].title).toBe('收到一笔新订单')
+    expect(calls.banner.mock.calls[31][0].title).toBe('收到一笔新订单')
+    expect(calls.chime).toHaveBeenCalledTimes(2)
   })
 
   it('sends a notification with the event, one per kind in the shade', () => {

@@ -13,6 +13,8 @@ import type { AlertSettings } from './settings'
 export const CHANNEL_PATH = '/events'
 /** Events of one group this close together count as one burst. */
 export const BURST_MS = 4000
+/** The chime sounds at most this often, however many events come. */
+export const CHIME_GAP_MS = 1000
 
 export interface AlertDeps {
   openChannel(opts: ChannelOptions): Channel
@@ -20,7 +22,8 @@ export interface AlertDeps {
   foreground(): boolean
   banner(opts: BannerOptions): void
   chime(): void
-  speak(text: string): void
+  /** Says a line; `replace` drops the lines still waiting. */
+  speak(text: string, replace: boolean): void
   notify: NotifyKit
   /** Opens what an alert is about: the order list or the chat. */
   open(event: HallEvent): void
@@ -41,6 +44,7 @@ export interface Alerts {
 export function createAlerts(deps: AlertDeps): Alerts {
   let channel: Channel | undefined
   let token = ''
+  let lastChime = -Infinity
   const bursts = new Map<AlertText['group'], { count: number; last: number }>()
 
   function burstCount(group: AlertText['group']): number {
@@ -54,12 +58,16 @@ export function createAlerts(deps: AlertDeps): Alerts {
   function handle(event: HallEvent): void {
     if (deps.onScreen(event)) return
     const group = event.type
-    const words = describe(event, burstCount(group))
+    const count = burstCount(group)
+    const words = describe(event, count)
     const s = deps.settings()
     if (deps.foreground()) {
       deps.banner({ title: words.title, text: words.text, tag: words.tag, onTap: () => deps.open(event), offer: deps.notificationOffer() })
-      if (s.sound) deps.chime()
-      if (s.speech && words.speech) deps.speak(words.speech)
+      if (s.sound && deps.now() - lastChime >= CHIME_GAP_MS) {
+        lastChime = deps.now()
+        deps.chime()
+      }
+      if (s.speech && words.speech) deps.speak(words.speech, count > 1)
       return
     }
     if (s.notify) void deps.notify.show({ title: words.title, body: `${words.tag} · ${words.text}`, tag: `dedadi-${group}`, data: event })

@@ -36,7 +36,8 @@ export function describe(event: HallEvent, count = 1): AlertText {
       title: count > 1 ? `收到 ${count} 笔新订单` : '收到一笔新订单',
       text: `${event.couponName} · ${moneyText(event.amount)}`,
       tag: kindName(event.orderType),
-      speech: `收到一笔新订单，${kindName(event.orderType)}，${spokenYuan(event.amount)}`,
+      // A burst is spoken as its count, in place of the lines still waiting to be said.
+      speech: count > 1 ? `收到${count}笔新订单` : `收到一笔新订单，${kindName(event.orderType)}，${spokenYuan(event.amount)}`,
       group: 'sale',
     }
   }

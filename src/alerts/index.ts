@@ -27,7 +27,7 @@ export function startAlerts(): Alerts {
     foreground: isAppInForeground,
     banner: showBanner,
     chime: () => void playChime(),
-    speak: (text) => void speak(text),
+    speak: (text, replace) => void speak(text, { replace }),
     notify: kit,
     open: openEvent,
     onScreen: chatOnScreen,

@@ -47,8 +47,9 @@ export function playChime(): boolean {
   return true
 }
 
-/** Speaks a line through the system's speech engine. False where there is none. */
-export function speak(text: string, lang = 'zh-CN'): boolean {
+/** Speaks a line through the system's speech engine; `replace` drops what is still waiting to be said. False where there is none. */
+export function speak(text: string, opts: { lang?: string; replace?: boolean } = {}): boolean {
+  const lang = opts.lang ?? 'zh-CN'
   const synth = (globalThis as { speechSynthesis?: SpeechSynthesis }).speechSynthesis
   const Utterance = (globalThis as { SpeechSynthesisUtterance?: typeof SpeechSynthesisUtterance }).SpeechSynthesisUtterance
   if (!synth || !Utterance) return false
@@ -56,6 +57,7 @@ export function speak(text: string, lang = 'zh-CN'): boolean {
   line.lang = lang
   const voice = synth.getVoices().find((v) => v.lang.replace('_', '-').toLowerCase().startsWith(lang.toLowerCase()))
   if (voice) line.voice = voice
+  if (opts.replace) synth.cancel()
   synth.speak(line)
   return true
 }

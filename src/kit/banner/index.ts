@@ -28,7 +28,7 @@ export interface BannerOptions {
 
 export const BANNER_DURATION_MS = 4000
 /** A banner with a question stays longer: it is read, then answered. */
-export const OFFER_DURATION_MS = 10_000
+export const OFFER_DURATION_MS = 7000
 
 let host: HTMLElement | undefined
 let timer: ReturnType<typeof setTimeout> | undefined

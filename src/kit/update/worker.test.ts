@@ -21,11 +21,19 @@ interface FakeRequest {
 let cachesFake: FakeCacheStorage
 let network: ReturnType<typeof vi.fn>
 let handlers: Record<string, Handler>
+let windows: Array<{ focused: boolean; focus: ReturnType<typeof vi.fn>; postMessage: ReturnType<typeof vi.fn> }>
+let opened: string[]
 
 function startWorker() {
   handlers = {}
+  windows = []
+  opened = []
   const self = {
     location: { origin: ORIGIN },
+    clients: {
+      matchAll: async () => windows,
+      openWindow: async (url: string) => void opened.push(url),
+    },
     addEventListener: (name: string, fn: Handler) => void (handlers[name] = fn),
     skipWaiting: () => Promise.resolve(),
   }
@@ -224,6 +232,31 @@ describe('the update service worker', () => {
     it('without a kept shell lets the failure through, as the browser would show it', async () => {
       offline = true
       await expect(open('/')).rejects.toThrow('Failed to fetch')
+    })
+  })
+
+  describe('a tap on a notification', () => {
+    async function tap(data: unknown) {
+      const close = vi.fn()
+      let done: Promise<unknown> | undefined
+      handlers.notificationclick({ notification: { data, close }, waitUntil: (p: Promise<unknown>) => void (done = p) })
+      await done
+      return close
+    }
+    const win = (focused: boolean) => ({ focused, focus: vi.fn(async () => {}), postMessage: vi.fn() })
+
+    it('brings the app forward and hands it the data, the focused window first', async () => {
+      windows = [win(false), win(true)]
+      const data = { type: 'sale', orderId: 7 }
+      expect(await tap(data)).toHaveBeenCalledOnce()
+      expect(windows[1].focus).toHaveBeenCalledOnce()
+      expect(windows[1].postMessage).toHaveBeenCalledWith({ type: shared.TAP_MESSAGE, data })
+      expect(windows[0].postMessage).not.toHaveBeenCalled()
+    })
+
+    it('opens the app when no window of it is left', async () => {
+      await tap({ type: 'sale' })
+      expect(opened).toEqual(['/'])
     })
   })
 })
