@@ -88,6 +88,7 @@ test('each switch on the mine tab silences its own alert, and stays so after a r
   await switchOf('提示音').click()
   await sellCoupon(request, 2)
   await expect(banner(page)).toBeInViewport()
+  await page.screenshot({ path: '/tmp/alerts-banner-plain.png', animations: 'disabled' })
   await expect.poll(async () => (await outputs(page)).spoken).toHaveLength(1)
   expect((await outputs(page)).chimes).toBe(0)
 
@@ -113,7 +114,7 @@ test('each switch on the mine tab silences its own alert, and stays so after a r
 test('the first banner asks about notifications with the reason; once declined it never asks again', async ({ page, request }) => {
   await openLoggedIn(page, request)
   await sellCoupon(request, 2)
-  const offer = banner(page).getByText('开启通知后，App 在后台或锁屏时也能收到新订单和消息提醒')
+  const offer = banner(page).getByText('开启通知，App 在后台时也能收到新订单提醒')
   await expect(offer).toBeInViewport()
   await page.screenshot({ path: '/tmp/alerts-banner-offer.png', animations: 'disabled' })
   await banner(page).getByRole('button', { name: '暂不' }).click()

@@ -8,7 +8,7 @@ import type { BannerOffer } from '@/kit/banner'
 import type { NotifyKit } from '@/kit/notify'
 import { alertSettings, notifyAsked, rememberNotifyAsked, setAlertSetting } from './settings'
 
-export const EXPLANATION = '开启通知后，App 在后台或锁屏时也能收到新订单和消息提醒'
+export const EXPLANATION = '开启通知，App 在后台时也能收到新订单提醒'
 
 let offeredThisRun = false
 

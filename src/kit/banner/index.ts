@@ -4,6 +4,7 @@
  * upwards, and a tap runs the banner's action.
  */
 import { h, render } from 'vue'
+import { getSystemInfo } from '@/kit/system'
 import Banner from './Banner.vue'
 
 /** A question the banner carries below its text, with its own two answers. */
@@ -58,6 +59,7 @@ export function showBanner(opts: BannerOptions): void {
       text: opts.text,
       tag: opts.tag,
       stamp,
+      top: getSystemInfo().statusBarHeight,
       offer: opts.offer && {
         text: opts.offer.text,
         acceptLabel: opts.offer.acceptLabel,
