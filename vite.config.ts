@@ -44,6 +44,11 @@ export default defineConfig({
   test: {
     environment: 'happy-dom',
     include: ['src/**/*.test.ts', 'sandbox/**/*.test.ts', 'build/**/*.test.ts'],
+    globalSetup: ['sandbox/test/global-setup.ts'],
+    // Limits against a hung test, not timings: a first import of a large module graph takes
+    // seconds on a machine busy with other suites.
+    testTimeout: 20_000,
+    hookTimeout: 20_000,
     server: { deps: { inline: ['vant'] } },
   },
 })

@@ -22,7 +22,7 @@ test('a hall without a position picks its region and a place, and the form shows
   await expect(f.address).toHaveCount(0)
   await expect(f.marker).toHaveCount(0)
   await tiles
-  await page.screenshot({ path: '/tmp/club-info-no-position.png' })
+  await page.screenshot({ path: test.info().outputPath('club-info-no-position.png') })
 
   // No region yet: the picker opens at once.
   await f.cover.click()
@@ -32,7 +32,7 @@ test('a hall without a position picks its region and a place, and the form shows
   await expect(c.regionBox).toHaveText('选择所在区域')
   await expect(page.locator('.van-cascader')).toBeVisible()
   await page.waitForTimeout(400)
-  await page.screenshot({ path: '/tmp/club-region-picker.png' })
+  await page.screenshot({ path: test.info().outputPath('club-region-picker.png') })
   await pickRegion(page, ['上海市', '上海市', '浦东新区'])
   await expect(c.regionBox).toHaveText('浦东新区')
   await expect(c.input).toBeFocused()
@@ -46,7 +46,7 @@ test('a hall without a position picks its region and a place, and the form shows
   for (const name of names) expect(name).toContain('台球')
   await expect(c.place('陆家嘴台球会所')).toContainText('陆家嘴环路1000号B1层')
   await expect(page.locator('.kit-loading')).toBeHidden()
-  await page.screenshot({ path: '/tmp/club-address-choice.png' })
+  await page.screenshot({ path: test.info().outputPath('club-address-choice.png') })
 
   await c.place('陆家嘴台球会所').click()
   await expect(page).toHaveURL(/\/pages\/club\/info$/)
@@ -63,7 +63,7 @@ test('a hall without a position picks its region and a place, and the form shows
   expect(Math.abs(marker.y - map.y)).toBeLessThan(2)
   const box = await f.marker.boundingBox()
   expect(Math.round(box!.width)).toBe(Math.round((80 * 390) / 750))
-  await page.screenshot({ path: '/tmp/club-info-with-position.png' })
+  await page.screenshot({ path: test.info().outputPath('club-info-with-position.png') })
 
   // Saved, the application holds the place.
   const saved = page.waitForRequest((r) => pathOf(r.url()) === APPLY)
@@ -75,6 +75,8 @@ test('a hall without a position picks its region and a place, and the form shows
 })
 
 test('a hall with a region searches at once; the same text asks once, and a place without address leaves it empty', async ({ page, request }) => {
+  // The search tap's throttle window (500 ms) passes on the page's clock, not in real time.
+  await page.clock.install()
   const tips = recordTips(page)
   await openInfo(page, request)
   const f = form(page)
@@ -91,17 +93,17 @@ test('a hall with a region searches at once; the same text asks once, and a plac
   await c.input.fill('张杨路')
   await c.search.click()
   await expect(c.place('张杨路')).toBeVisible()
-  await page.waitForTimeout(600)
+  await page.clock.runFor(600)
   await c.search.click()
   await c.input.press('Enter')
-  await page.waitForTimeout(600)
+  await page.clock.runFor(600)
   expect(tips.map((t) => t.keywords)).toEqual(['张杨路'])
   await c.input.fill('张江')
   await c.search.click()
   await expect.poll(() => tips.map((t) => t.keywords)).toEqual(['张杨路', '张江'])
   await expect(c.place('张江高科(地铁站)')).toBeVisible()
   await expect(c.place('张杨路')).toHaveCount(0)
-  await page.waitForTimeout(600)
+  await page.clock.runFor(600)
   await c.input.fill('张杨路')
   await c.search.click()
   await expect(c.place('张杨路')).toBeVisible()
@@ -149,7 +151,7 @@ test('interior photos: new ones go in front, the add tile leaves at 9 and comes 
   await expect(f.door).toHaveAttribute('data-src', /\/bucket\/.+\.png$/)
   await f.photos.first().scrollIntoViewIfNeeded()
   await expect(page.locator('.kit-loading')).toBeHidden()
-  await page.screenshot({ path: '/tmp/club-info-photos.png' })
+  await page.screenshot({ path: test.info().outputPath('club-info-photos.png') })
 
   const saved = page.waitForRequest((r) => pathOf(r.url()) === APPLY)
   await f.save.click()
@@ -246,7 +248,7 @@ test('the console shows a filed application beside the hall and approves it', as
   const row = page.locator('tr', { has: page.locator('th', { hasText: '球馆名称' }) })
   await expect(row.locator('td')).toHaveText(['星辰台球俱乐部', '星辰台球俱乐部(新店名)'])
   await expect(row.locator('td.changed')).toHaveCount(1)
-  await page.screenshot({ path: '/tmp/club-console.png', fullPage: true })
+  await page.screenshot({ path: test.info().outputPath('club-console.png'), fullPage: true })
   await page.getByRole('button', { name: '通过' }).click()
   await expect(page.locator('#status')).toHaveText('已通过：星辰台球俱乐部(新店名)')
   await expect(page.locator('#list')).toHaveText('没有待审核的门店信息')

@@ -52,7 +52,7 @@ test.describe('home logged out', () => {
     await expect(home(page).locator('[data-test=\"home-avatar\"]')).toHaveAttribute('src', '/static/icons/app_logo.png')
     await expect(home(page).getByRole('button', { name: '扫码核销', exact: true })).toHaveCount(1) // the shortcut only
     await expectFigures(page, {})
-    await page.screenshot({ path: '/tmp/home-logged-out.png' })
+    await page.screenshot({ path: test.info().outputPath('home-logged-out.png') })
     expect(summaries).toHaveLength(0)
 
     await home(page).locator('[data-test=\"home-name\"]').click()
@@ -75,7 +75,7 @@ test.describe('home as a guest', () => {
     await expect(home(page).locator('[data-test=\"home-name\"]')).toHaveText('diz商家(点我认领门店)')
     await expect(home(page).locator('[data-test=\"home-avatar\"]')).toHaveAttribute('src', '/static/icons/app_logo.png')
     await expectFigures(page, {})
-    await page.screenshot({ path: '/tmp/home-guest.png' })
+    await page.screenshot({ path: test.info().outputPath('home-guest.png') })
 
     // The scan button is drawn for a guest, and asks to claim a hall.
     await home(page).locator('[data-test=\"home-scan\"]').click()
@@ -110,12 +110,12 @@ test.describe('home as the merchant', () => {
     await expect(home(page).locator('[data-test=\"home-scan\"]')).toBeVisible()
     await expectFigures(page, figures)
     await expect(total(page)).toHaveCSS('font-family', /D-DIN-PRO/)
-    await page.screenshot({ path: '/tmp/home-merchant.png' })
+    await page.screenshot({ path: test.info().outputPath('home-merchant.png') })
 
     await home(page).getByRole('button', { name: '隐藏金额' }).click()
     await expect(total(page)).toHaveText('********')
     await expect(cell(page, 'todayClubCouponAmount')).toContainText(`¥${money(figures.todayClubCouponAmount)}`)
-    await page.screenshot({ path: '/tmp/home-merchant-hidden.png' })
+    await page.screenshot({ path: test.info().outputPath('home-merchant-hidden.png') })
     await home(page).getByRole('button', { name: '显示金额' }).click()
     await expect(total(page)).toHaveText(money(figures.todayTotalAmount))
   })
@@ -134,7 +134,7 @@ test.describe('home as the merchant', () => {
     await expect(scanner(page)).toBeVisible()
     await expect(page).toHaveURL(/\/pages\/coupon\/success/)
     expect(sent).toEqual([{ couponVCode: sold.couponVCode }])
-    await page.screenshot({ path: '/tmp/success.png' })
+    await page.screenshot({ path: test.info().outputPath('success.png') })
     await expect(scanner(page)).toHaveCount(0)
 
     await expectSuccessThenBack(page, sold.account)
@@ -221,7 +221,7 @@ test.describe('home as the merchant', () => {
     await expect(view.getByRole('alert')).toContainText('也可以从相册选择二维码，或手动输入券码。')
     await expect(view.getByText('相册', { exact: true })).toBeVisible()
     await expect(view.getByRole('button', { name: '输入券码' })).toBeVisible()
-    await page.screenshot({ path: '/tmp/scanner-denied.png' })
+    await page.screenshot({ path: test.info().outputPath('scanner-denied.png') })
 
     // A picture without a code keeps the scanner open and says so.
     await view.getByLabel('从相册选择二维码').setInputFiles({ name: 'blank.png', mimeType: 'image/png', buffer: await blankPng() })
@@ -242,7 +242,7 @@ test.describe('home as the merchant', () => {
     await expect
       .poll(() => scanner(page).locator('[data-test=\"scanner-video\"]').evaluate((v: HTMLVideoElement) => v.videoWidth))
       .toBe(640)
-    await page.screenshot({ path: '/tmp/scanner.png' })
+    await page.screenshot({ path: test.info().outputPath('scanner.png') })
     await scanner(page).getByRole('button', { name: '关闭' }).click()
     await expect(scanner(page)).toHaveCount(0)
   })

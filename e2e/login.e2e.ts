@@ -51,10 +51,11 @@ async function smsLogin(page: Page, request: APIRequestContext, mobile: string):
 
 test.describe('SMS login', () => {
   test('the merchant logs in with the texted code and ends on the home tab with the session stored', async ({ page, request }) => {
+    await page.clock.install()
     await page.goto('/pages/login/index?kit.sim=none')
     await expect(byTest(page, 'login-cover')).toHaveCount(0)
     await expect(oneTap(page)).toHaveCount(0)
-    await page.screenshot({ path: '/tmp/login-phone-step.png' })
+    await page.screenshot({ path: test.info().outputPath('login-phone-step.png') })
 
     // A valid number without the agreement ticked sends nothing.
     const sends: string[] = []
@@ -65,7 +66,7 @@ test.describe('SMS login', () => {
     expect(sends).toEqual([])
     await expect(page.getByRole('heading', { name: '其他手机号码登录' })).toBeVisible()
     // That tap still closed the page's tap gate for a second.
-    await page.waitForTimeout(700)
+    await page.clock.runFor(1000)
 
     await page.getByRole('checkbox', { name: '同意《diz商家入驻协议》' }).click()
     await page.getByRole('button', { name: '获取短信验证码登录' }).click()
@@ -80,7 +81,7 @@ test.describe('SMS login', () => {
     const code = await lastCode(request, MERCHANT)
     await page.getByLabel('验证码').pressSequentially(code.slice(0, 2))
     await expect(byTest(page, 'code-box')).toHaveText([code[0], code[1], '', ''])
-    await page.screenshot({ path: '/tmp/login-code-step.png' })
+    await page.screenshot({ path: test.info().outputPath('login-code-step.png') })
 
     const login = page.waitForResponse((r) => r.url().endsWith('/prod-api/app/merchantLogin/sms'))
     await page.getByLabel('验证码').pressSequentially(code.slice(2))
@@ -170,7 +171,7 @@ test.describe('one-tap login', () => {
         await expect(byTest(page, 'onetap-widget-otherPhone')).toHaveCSS('background-image', /static\/login\/otherBtn\.png/)
       }
       await page.waitForTimeout(300)
-      await page.screenshot({ path: `/tmp/onetap-${platform}.png` })
+      await page.screenshot({ path: test.info().outputPath(`onetap-${platform}.png`) })
 
       // The agreement must be ticked first.
       await byTest(page, 'onetap-login').click()
@@ -241,7 +242,7 @@ test.describe('password login', () => {
     await expect(page.getByLabel('账号')).toHaveValue('')
     await expect(submit).toBeDisabled()
     await expect(page.locator('.van-overlay:visible')).toHaveCount(0)
-    await page.screenshot({ path: '/tmp/login-password.png' })
+    await page.screenshot({ path: test.info().outputPath('login-password.png') })
 
     await page.getByLabel('账号').fill('admin')
     await page.getByLabel('密码').fill('admin12')
@@ -263,14 +264,18 @@ test.describe('account deletion', () => {
   test('after 15 seconds of reading, the merchant files the deletion, is logged out and stays on home', async ({ page, request }) => {
     const session = await apiLogin(request)
     await storeSession(page, session)
-    await page.clock.install()
+    // The page's time stands still but for runFor, however long the steps take on a busy machine.
+    const start = Date.now()
+    await page.clock.install({ time: start })
+    await page.clock.pauseAt(start)
     await page.goto('/pages/unUsed/logout')
+    await page.clock.runFor(500)
     await expect(topLayer(page).getByRole('heading', { name: '注销账号', exact: true })).toBeVisible()
     await expect(page.getByText('注销账号不可恢复，并将放弃以下权益资产与服务')).toBeVisible()
     await expect(page.getByText('您的账号将在15天后完成注销，若此期间内登录则默认取消注销申请，账号将恢复到正常状态')).toBeVisible()
     const button = page.getByRole('button', { name: /^同意并注销/ })
     await expect(button).toHaveText('同意并注销 (15s)')
-    await page.screenshot({ path: '/tmp/logoff.png' })
+    await page.screenshot({ path: test.info().outputPath('logoff.png') })
 
     // The grey button says it is disabled; a person can still tap it.
     await expect(button).toHaveAttribute('aria-disabled', 'true')

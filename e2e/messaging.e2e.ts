@@ -37,10 +37,10 @@ test.describe('the messages tab', () => {
     await expect(row(page, '球痴老王').getByTestId('conversation-badge')).toHaveCount(0)
     await expect(row(page, '清风徐来').getByTestId('conversation-time')).toHaveText('2个月前')
     await expect(row(page, '黑八小王子').getByTestId('conversation-time')).toHaveText(/^\d{4}-\d{2}-\d{2}$/)
-    await page.screenshot({ path: '/tmp/messages-tab.png' })
+    await page.screenshot({ path: test.info().outputPath('messages-tab.png') })
     await tab.getByTestId('list').evaluate((el) => (el.scrollTop = el.scrollHeight))
     await page.waitForTimeout(300)
-    await page.screenshot({ path: '/tmp/messages-tab-end.png' })
+    await page.screenshot({ path: test.info().outputPath('messages-tab-end.png') })
 
     // The partners learnt on the way are kept in the app's documents file.
     const cached = await page.evaluate(async () => {
@@ -123,7 +123,7 @@ test.describe('a chat', () => {
     expect(Math.abs(after - before)).toBeLessThan(2)
     await list.evaluate((el) => (el.scrollTop = 0))
     await expect(messages).toHaveCount(46)
-    await page.screenshot({ path: '/tmp/chat-older.png' })
+    await page.screenshot({ path: test.info().outputPath('chat-older.png') })
 
     await chat.getByRole('button', { name: '返回' }).click()
     await expect(row(page, '一杆清台').getByTestId('conversation-badge')).toHaveCount(0)
@@ -163,11 +163,11 @@ test.describe('a chat', () => {
     const address = await shown.getAttribute('src')
     await expect(console.locator('.msg.theirs img.picture').last()).toHaveAttribute('src', address!)
     expect((await page.request.get(address!)).ok()).toBeTruthy()
-    await console.screenshot({ path: '/tmp/console-chat.png' })
+    await console.screenshot({ path: test.info().outputPath('console-chat.png') })
     // The page does not scroll after a picture; the screenshot shows the end of the chat.
     await chat.getByTestId('chat-list').evaluate((el) => (el.scrollTop = el.scrollHeight))
     await page.waitForTimeout(400)
-    await page.screenshot({ path: '/tmp/chat-text-picture.png' })
+    await page.screenshot({ path: test.info().outputPath('chat-text-picture.png') })
 
     await shown.click()
     await expect(page.locator('.van-image-preview')).toBeVisible()
@@ -185,12 +185,14 @@ test.describe('a chat', () => {
     const walks = () => frames.sent.filter((f) => f.op === 'conversations').length
     const walksBefore = walks()
     await say(console, '我到门口了')
+    const lastSaid = Date.now()
     await say(console, '在一楼前台')
     await expect(chat.getByTestId('message')).toHaveCount(9)
     await expect(chat.getByTestId('message-text').last()).toHaveText('在一楼前台')
     await expect(chat.getByTestId('message').last()).toBeInViewport()
-    // Read at once, without walking the conversations while the chat is open.
-    await expect.poll(() => frames.sent.filter((f) => f.op === 'clearUnread' && f.targetId === 'c_3').length).toBeGreaterThan(1)
+    // Read at once, the last message too, without walking the conversations while the chat is open.
+    const readAfter = (at: number) => frames.sent.some((f) => f.op === 'clearUnread' && f.targetId === 'c_3' && Number(f.timestamp) >= at)
+    await expect.poll(() => readAfter(lastSaid)).toBe(true)
     expect(walks()).toBe(walksBefore)
     await chat.getByRole('button', { name: '返回' }).click()
     await expect(row(page, '球痴老王').getByTestId('conversation-preview')).toHaveText('在一楼前台')
@@ -309,7 +311,7 @@ test.describe('the connection', () => {
     await openMessagesTab(second.page)
     await expect(dialog(first.page)).toContainText('用户账户在其他设备登录，是否重新连接消息服务?')
     await expect(dialog(second.page)).toHaveCount(0)
-    await first.page.screenshot({ path: '/tmp/messages-signed-in-elsewhere.png' })
+    await first.page.screenshot({ path: test.info().outputPath('messages-signed-in-elsewhere.png') })
 
     // Reconnecting takes the identity back; now the other device is asked.
     await dialog(first.page).getByRole('button', { name: '确定' }).click()

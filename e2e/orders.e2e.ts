@@ -69,7 +69,7 @@ test('opens on every sold order of today with the counts of the three days', asy
   await expect(first).toContainText('数量:1')
   await expect(first).toContainText('实付款:¥')
   await expect(first).toContainText('下单时间:')
-  await page.screenshot({ path: '/tmp/orders.png' })
+  await page.screenshot({ path: test.info().outputPath('orders.png') })
 })
 
 test('the state and kind filters reload the list and its counts; 待核销 shows one tab of all dates', async ({ page, request }) => {
@@ -103,7 +103,7 @@ test('the state and kind filters reload the list and its counts; 待核销 shows
   const pendingCoach = await pageTotal(request, session.token, { status: 2, type: 1, searchDateType: 0 })
   await expectFilters(page, '待核销', '助教订单', [`全部(${pendingCoach})`], '全部')
   await expect((await cards(page)).first()).toContainText('核销时间:待核销')
-  await page.screenshot({ path: '/tmp/orders-pending.png' })
+  await page.screenshot({ path: test.info().outputPath('orders-pending.png') })
 
   await states(page).getByRole('tab', { name: '已核销' }).click()
   const doneCoach = await counts(request, session.token, { status: 6, type: 1 })
@@ -120,6 +120,71 @@ test('the state and kind filters reload the list and its counts; 待核销 shows
   ])
   // No counts while the filter is 待核销.
   expect(countCalls.slice(countsBefore)).toEqual([{ status: 6, type: 1 }])
+})
+
+test.describe('a busy day: the cards are on the screen', () => {
+  test('on first opening and after a pull, with more than a page of orders today', async ({ page, request }) => {
+    const session = await apiLogin(request)
+    const todayBefore = (await counts(request, session.token, { status: 0, type: 0 })).todayCount
+    await sellCoupon(request, 2, { count: 24 })
+    await storeSession(page, session)
+    await openOrders(page)
+    const list = await cards(page)
+    await expect(list).toHaveCount(15)
+    for (const i of [0, 1]) await expect(list.nth(i)).toBeInViewport()
+    await expect(list.first()).toContainText('实付款:¥')
+
+    const reloaded = page.waitForResponse((r) => r.url().endsWith(PAGE))
+    await swipe(page, { x: 200, y: 380 }, { x: 200, y: 700 }, 12)
+    await reloaded
+    await expect((await shownList(page)).locator('[data-test="refresh-animation"]')).toHaveCount(0, { timeout: 3000 })
+    for (const i of [0, 1]) await expect(list.nth(i)).toBeInViewport()
+
+    // Further down, the second page's cards are drawn where the list is scrolled to.
+    const toEnd = () => list.first().evaluate((el) => el.closest('[data-test="list"]')!.scrollTo({ top: 1e6 }))
+    await toEnd()
+    await expect(list).not.toHaveCount(15)
+    // Sections drawn on the way change the list's height: scroll on until its end holds still.
+    await expect(async () => {
+      await toEnd()
+      await expect(list.last()).toBeInViewport({ timeout: 500 })
+    }).toPass()
+    expect(await list.count()).toBeGreaterThanOrEqual(Math.min(30, 24 + todayBefore))
+  })
+
+  test('a filter change shows the new list from its top and asks for its first page only', async ({ page, request }) => {
+    await sellCoupon(request, 2, { count: 24 })
+    await storeSession(page, await apiLogin(request))
+    const pages = recordBodies(page, PAGE)
+    await openOrders(page)
+    const scroller = (await shownList(page)).locator('[data-test="list"]')
+    const scrollDown = async () => {
+      await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+      await expect(await cards(page)).toHaveCount(30)
+      await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight / 2 }))
+    }
+    const expectFromTop = async (body: Record<string, unknown>) => {
+      await expect((await cards(page)).first()).toBeInViewport()
+      await page.waitForTimeout(400)
+      expect(pages.slice(sent)).toEqual([body])
+      expect(await (await shownList(page)).locator('[data-test="list"]').evaluate((el) => el.scrollTop)).toBe(0)
+    }
+
+    await scrollDown()
+    let sent = pages.length
+    // The hand-off from home: 待核销 of table coupons, one tab of all dates.
+    await bar(page).getByRole('button', { name: '首页' }).click()
+    await home(page).locator('[data-test="remainingClubCouponCount"]').click()
+    await expect(states(page).getByRole('tab', { name: '待核销' })).toHaveAttribute('aria-selected', 'true')
+    await expect(days(page)).toHaveText([/^全部\(\d+\)$/])
+    await expectFromTop(bodyOf(2, 2, 0))
+
+    // A kind change on the tab itself, from half-way down.
+    await scrollDown()
+    sent = pages.length
+    await kinds(page).filter({ hasText: '全部' }).click()
+    await expectFromTop(bodyOf(2, 0, 0))
+  })
 })
 
 test('swiping the pager changes the day tab and loads it once', async ({ page, request }) => {

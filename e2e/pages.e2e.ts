@@ -29,7 +29,7 @@ test('About shows the version and the filing number, and opens the privacy agree
   await expect(about.getByText('沪ICP备2026000000号-1A')).toBeVisible()
   const logo = await about.locator('img[src="/static/icons/app_logo.png"]').boundingBox()
   expect(Math.round(logo!.width)).toBe(104)
-  await page.screenshot({ path: '/tmp/pages-about.png' })
+  await page.screenshot({ path: test.info().outputPath('pages-about.png') })
 
   const privacy = page.waitForResponse((res) => new URL(res.url()).pathname === '/h5/pages/agreement/merchant/privacy')
   await about.getByRole('button', { name: '隐私协议' }).click()
@@ -43,7 +43,7 @@ test('About shows the version and the filing number, and opens the privacy agree
   // The content fills the window below the status bar and the bar.
   const frame = await webView.locator('[data-test="web-view-frame"]').boundingBox()
   expect(Math.round(frame!.y + frame!.height)).toBe(844)
-  await page.screenshot({ path: '/tmp/pages-webview-privacy.png' })
+  await page.screenshot({ path: test.info().outputPath('pages-webview-privacy.png') })
 
   await webView.locator('[data-test="nav-back"]').click()
   await expect(page).toHaveURL(/\/pages\/unUsed\/about$/)
@@ -73,14 +73,14 @@ test('Report: choose a reason, move the highlight, submit, confirm the thanks an
   await expect(report.getByRole('radio', { name: '诈骗信息' })).toHaveAttribute('aria-checked', 'false')
   await report.getByRole('textbox', { name: '举报描述' }).fill('冒充平台客服索要验证码')
   await expect(submit).toHaveCSS('opacity', '1')
-  await page.screenshot({ path: '/tmp/pages-report.png' })
+  await page.screenshot({ path: test.info().outputPath('pages-report.png') })
 
   await submit.click()
   const dialog = page.locator('.kit-modal')
   await expect(dialog).toContainText('感谢您的反馈，我们会认证核实并做出相应的处理')
   await expect(dialog.getByRole('button')).toHaveCount(1)
   await page.waitForTimeout(400) // the dialog's fade-in, for the picture only
-  await page.screenshot({ path: '/tmp/pages-report-dialog.png' })
+  await page.screenshot({ path: test.info().outputPath('pages-report-dialog.png') })
   await dialog.getByRole('button', { name: '确定' }).click()
   await expect(page).toHaveURL(/\/pages\/tabs\/home$/)
   await expect(page.locator('[data-route="pages/unUsed/reportUser"]')).toHaveCount(0)
@@ -104,7 +104,7 @@ test.describe('the web view with nothing it may load shows only its bar', () => 
       await expect(webView.locator('[data-test="nav-title"]')).toHaveText('dedadi')
       await expect(webView.getByRole('button', { name: '返回' }).first()).toBeVisible()
       await expect(webView.locator('iframe')).toHaveCount(0)
-      if (!href) await page.screenshot({ path: '/tmp/pages-webview-empty.png' })
+      if (!href) await page.screenshot({ path: test.info().outputPath('pages-webview-empty.png') })
       expect(dialogs).toBe(0)
     })
   }
@@ -133,7 +133,7 @@ test('a guest files a claim for their hall on the claim-hall page', async ({ pag
   await expect(claim.getByRole('alert')).toHaveText('')
   await claim.getByLabel('联系人').fill('王经理')
   await claim.getByLabel('所在城市').fill('上海市')
-  await page.screenshot({ path: '/tmp/pages-claim.png' })
+  await page.screenshot({ path: test.info().outputPath('pages-claim.png') })
   const filed = page.waitForRequest((req) => new URL(req.url()).pathname === '/h5/api/claims')
   await claim.getByRole('button', { name: '提交认领申请' }).click()
   const body = (await filed).postDataJSON()
@@ -142,7 +142,7 @@ test('a guest files a claim for their hall on the claim-hall page', async ({ pag
   await expect(claim.getByRole('heading', { name: '申请已提交' })).toBeVisible()
   await expect(claim.getByText('认领申请已提交，平台工作人员将在1至3个工作日内联系您（139****9000）。')).toBeVisible()
   await expect(claim.getByText('绑定完成后，请用该手机号重新登录商家App。')).toBeVisible()
-  await page.screenshot({ path: '/tmp/pages-claim-done.png' })
+  await page.screenshot({ path: test.info().outputPath('pages-claim-done.png') })
 
   // A second filing updates the same request.
   await claim.getByRole('button', { name: '修改申请' }).click()
@@ -176,7 +176,7 @@ test('under a status bar the web view content starts below it and the bar, and n
   const below = await frame.boundingBox()
   expect(below!.y).toBeCloseTo(47 + (88 * 390) / 750, 0)
   expect(below!.y + below!.height).toBeCloseTo(844, 0)
-  await page.screenshot({ path: '/tmp/pages-webview-ios.png' })
+  await page.screenshot({ path: test.info().outputPath('pages-webview-ios.png') })
 
   await page.goto(`/pages/webView/index?href=${user}&navType=1`)
   await expect(webViewFrame(page).getByRole('heading', { name: 'diz商家用户协议' })).toBeAttached()

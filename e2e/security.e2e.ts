@@ -263,14 +263,14 @@ test.describe('hostile texts from the server', () => {
 
     await page.goto('/pages/tabs/vip')
     await expectLiteral(layerOf(page, 'pages/tabs/vip').locator('[data-test=person-name]'), texts)
-    await page.screenshot({ path: '/tmp/security-hostile-vip.png' })
+    await page.screenshot({ path: test.info().outputPath('security-hostile-vip.png') })
     await expectNothingRan(page, dialogs)
 
     await page.goto('/pages/tabs/message')
     const messages = layerOf(page, 'pages/tabs/message')
     await expectLiteral(messages.locator(testId('conversation-name')), texts)
     await expectLiteral(messages.locator(testId('conversation-preview')), texts)
-    await page.screenshot({ path: '/tmp/security-hostile-messages.png' })
+    await page.screenshot({ path: test.info().outputPath('security-hostile-messages.png') })
     await expectNothingRan(page, dialogs)
 
     await messages.locator(testId('conversation')).filter({ has: page.locator(testId('conversation-name')).getByText(texts[0], { exact: true }) }).click()
@@ -278,7 +278,7 @@ test.describe('hostile texts from the server', () => {
     await expect(chat.locator(testId('chat-title'))).toHaveText(texts[0])
     await expectLiteral(chat.locator(testId('message-text')), [texts[0]])
     await expect(chat.locator(testId('message-text')).filter({ hasText: texts[0] }).last()).toBeVisible()
-    await page.screenshot({ path: '/tmp/security-hostile-chat.png' })
+    await page.screenshot({ path: test.info().outputPath('security-hostile-chat.png') })
     await expectNothingRan(page, dialogs)
 
     await page.goto('/pages/tabs/order')
@@ -303,7 +303,7 @@ test.describe('hostile texts from the server', () => {
     const list = layerOf(page, 'pages/coupon/list')
     const names = list.locator('[data-test="shelf-page-0"] [data-test="coupon-card"] .coupon-card__name')
     await expectLiteral(names, texts.map((t) => `【球桌】${t}`))
-    await page.screenshot({ path: '/tmp/security-hostile-coupons.png' })
+    await page.screenshot({ path: test.info().outputPath('security-hostile-coupons.png') })
     await expectNothingRan(page, dialogs)
 
     await list.locator('[data-test="shelf-page-0"] [data-test="coupon-card"]').filter({ hasText: texts[0] }).click()
@@ -330,7 +330,7 @@ test.describe('hostile texts from the server', () => {
         await page.goto('/pages/club/info')
         await expect(layerOf(page, 'pages/club/info').getByPlaceholder('请输入球馆名称')).toHaveValue(text)
         await expectNothingRan(page, dialogs)
-        if (what === HOSTILE[0][0]) await page.screenshot({ path: '/tmp/security-hostile-hall.png' })
+        if (what === HOSTILE[0][0]) await page.screenshot({ path: test.info().outputPath('security-hostile-hall.png') })
       })
     }
   })
@@ -352,7 +352,7 @@ test.describe('hostile texts from the server', () => {
         await page.goto('/pages/tabs/mine')
         await expect(layerOf(page, 'pages/tabs/mine').getByRole('button', { name: /营业时间/ })).toContainText(text.trim())
         await expectNothingRan(page, dialogs)
-        if (what === HOSTILE[0][0]) await page.screenshot({ path: '/tmp/security-hostile-hours.png' })
+        if (what === HOSTILE[0][0]) await page.screenshot({ path: test.info().outputPath('security-hostile-hours.png') })
       })
     }
   })

@@ -51,13 +51,13 @@ test('1.0.1 is offered at start, downloaded with its progress, installed, and ru
   }))
   expect(now.label).toMatch(/^\d+%$/)
   expect(now.style).toContain(`width: ${now.label}`)
-  await page.screenshot({ path: '/tmp/update-pop-downloading.png' })
+  await page.screenshot({ path: test.info().outputPath('update-pop-downloading.png') })
   await expect(label(page)).toHaveText('100%', { timeout: 20_000 })
 
   await expect(dialog(page).locator('.van-dialog__header')).toHaveText('资源更新完成')
   await expect(message(page)).toHaveText('重启应用体验最新资源版本。')
   await expect(dialog(page).getByRole('button')).toHaveText(['确定'])
-  await page.screenshot({ path: '/tmp/update-installed.png' })
+  await page.screenshot({ path: test.info().outputPath('update-installed.png') })
 
   const restarted = page.waitForResponse((r) => r.request().resourceType() === 'document')
   const afterRestart = nextCheck(page, '1.0.1')
@@ -80,7 +80,7 @@ test('1.0.1 is offered at start, downloaded with its progress, installed, and ru
   await expect(page.getByTestId('version-drawer')).toContainText('v1.0.1')
   await expect(page.getByTestId('version-drawer')).toBeInViewport({ ratio: 1 })
   await page.waitForTimeout(300)
-  await page.screenshot({ path: '/tmp/update-mine-version.png' })
+  await page.screenshot({ path: test.info().outputPath('update-mine-version.png') })
 })
 
 test('a package with one byte changed is refused with the failure modal, and 1.0.0 keeps running', async ({ page, request }) => {
@@ -97,7 +97,7 @@ test('a package with one byte changed is refused with the failure modal, and 1.0
   await expect(message(page)).toHaveText(/^新版本资源更新失败,\{"code":17,"message":"资源包文件校验失败：static\/.+\.png"\}/)
   await expect(dialog(page).locator('.van-dialog__header')).toHaveCount(0)
   await expect(dialog(page).getByRole('button')).toHaveText(['确定'])
-  await page.screenshot({ path: '/tmp/update-tampered.png' })
+  await page.screenshot({ path: test.info().outputPath('update-tampered.png') })
   await dialog(page).getByRole('button', { name: '确定' }).click()
   // No restart: the pop-up stays with its last percentage, ready for another try.
   await page.waitForTimeout(500)
@@ -144,7 +144,7 @@ test('a version that fails to start is given up and 1.0.0 runs again', async ({ 
   await expect(message(page)).toHaveText(
     /^新版本资源更新失败,\{"code":20,"message":"新版本 1\.0\.1 未能启动（.*this release fails at start.*），已恢复到 1\.0\.0"\}$/,
   )
-  await page.screenshot({ path: '/tmp/update-start-failed.png' })
+  await page.screenshot({ path: test.info().outputPath('update-start-failed.png') })
   await dialog(page).getByRole('button', { name: '确定' }).click()
   await expectOffered(page, '1.0.1', NOTES)
   await expect.poll(() => installedVersions(page)).toEqual([])

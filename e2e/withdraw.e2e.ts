@@ -75,7 +75,7 @@ test('a withdrawal to a new personal card registered on the form lowers the bala
   await expect(accounts(page).first()).toContainText('张星辰')
   await expect(accounts(page).first()).toContainText('(6222****6789)')
   await expect(w.getByTestId('add-account')).toHaveText('添加个人银行卡')
-  await page.screenshot({ path: '/tmp/withdraw.png' })
+  await page.screenshot({ path: test.info().outputPath('withdraw.png') })
 
   const lookups = recordCalls(page, '/dictHuihuBankcode/bin')
   await w.getByTestId('add-account').click()
@@ -92,7 +92,7 @@ test('a withdrawal to a new personal card registered on the form lowers the bala
   await pickArea(page, form.getByTestId('row-银行所在地'), ['浙江省', '杭州市'])
   await expect(form.getByTestId('row-银行所在地')).toContainText('浙江省/杭州市')
   await expect(form.getByTestId('row-证件生效期')).toContainText(new RegExp(`^证件生效期${year - 3}-\\d{2}-\\d{2}$`))
-  await page.screenshot({ path: '/tmp/bank-add-person.png' })
+  await page.screenshot({ path: test.info().outputPath('bank-add-person.png') })
 
   // The personal form never looks a number up.
   expect(lookups).toHaveLength(0)
@@ -169,7 +169,7 @@ test('an enterprise account: the card number fills the bank, the branch comes fr
   await expect(form.getByTestId('row-银行')).toContainText('招商银行')
   expect(lookups.map((r) => new URL(r.url()).search)).toEqual(['?code=', '?code=6225880123456789'])
   await pickArea(page, form.getByTestId('row-银行所在地'), ['浙江省', '杭州市'])
-  await page.screenshot({ path: '/tmp/bank-add-company.png', fullPage: true })
+  await page.screenshot({ path: test.info().outputPath('bank-add-company.png'), fullPage: true })
 
   // The branch search, within the head bank; a page of 50, more at the bottom, then a search.
   const first = nextCall(page, '/dictHuihuBranch/select')
@@ -184,7 +184,7 @@ test('an enterprise account: the card number fills the bank, the branch comes fr
   await rows.last().scrollIntoViewIfNeeded()
   expect((await second).postDataJSON()).toMatchObject({ current: 2, size: 50, headBankName: '招商银行' })
   await expect(rows).toHaveCount(100)
-  await page.screenshot({ path: '/tmp/bank-search.png' })
+  await page.screenshot({ path: test.info().outputPath('bank-search.png') })
 
   const searched = nextCall(page, '/dictHuihuBranch/select')
   await search.getByRole('searchbox').fill('西湖')

@@ -13,6 +13,7 @@ import { hallTime } from './lib/time'
 import { accountRoutes } from './routes/account'
 import { bankRoutes } from './routes/bank'
 import { bucketRoutes } from './routes/bucket'
+import { businessRoutes } from './routes/business'
 import { clubRoutes } from './routes/club'
 import { clubApplyRoutes } from './routes/club-apply'
 import { controlClubRoutes } from './routes/control-club'
@@ -31,6 +32,7 @@ import { loginRoutes } from './routes/login'
 import { merchantInfoRoutes } from './routes/merchant-info'
 import { ossRoutes } from './routes/oss'
 import { orderRoutes } from './routes/orders'
+import { orderExportRoutes } from './routes/order-export'
 import { systemRoutes } from './routes/system'
 import { updateRoutes } from './routes/update'
 import { rongRoutes } from './routes/rong'
@@ -48,17 +50,19 @@ export interface BuildOptions {
   staticDir?: string
   logger?: boolean
   settings?: Partial<Settings>
+  /** Seeded templates to copy instead of seeding (tests; see OpenOptions.templatesDir). */
+  templatesDir?: string
 }
 
 /** Plugins of the API server, each mounted under /prod-api. Add new areas here. */
-const apiRoutes: FastifyPluginAsync[] = [loginRoutes, accountRoutes, clubRoutes, clubApplyRoutes, systemRoutes, customerRoutes, orderRoutes, ossRoutes, couponRoutes, merchantInfoRoutes, withdrawRoutes, bankRoutes, rongRoutes]
+const apiRoutes: FastifyPluginAsync[] = [loginRoutes, accountRoutes, clubRoutes, clubApplyRoutes, systemRoutes, customerRoutes, orderRoutes, orderExportRoutes, ossRoutes, couponRoutes, merchantInfoRoutes, businessRoutes, withdrawRoutes, bankRoutes, rongRoutes]
 
 export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> {
   const settings: Settings = { ...loadSettings(), ...opts.settings, dataDir: opts.dataDir }
   const clock = sandboxClock(settings.now, settings.startAt)
   const time = hallTime(clock.now, settings.utcOffsetMinutes)
   const paths = dataPaths(settings.dataDir)
-  const dbOptions = { time, adminPassword: settings.adminPassword }
+  const dbOptions = { time, adminPassword: settings.adminPassword, templatesDir: opts.templatesDir }
   const db = await openDatabase(paths, dbOptions)
 
   const app = Fastify({

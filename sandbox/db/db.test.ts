@@ -1,5 +1,7 @@
 // @vitest-environment node
 import BetterSqlite3 from 'better-sqlite3'
+import fs from 'node:fs'
+import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { hallTime } from '../lib/time'
 import { startSandbox, tempDir } from '../test/helpers'
@@ -54,10 +56,48 @@ describe('the demo data', () => {
     ledger: db.prepare('SELECT * FROM ledger ORDER BY id').all(),
   })
 
-  it('is the same in two fresh sandboxes', async () => {
-    const a = await startSandbox()
-    const b = await startSandbox()
+  it('is the same in two freshly seeded sandboxes', async () => {
+    const a = await startSandbox({ seed: true })
+    const b = await startSandbox({ seed: true })
     expect(snapshot(b.app.sandbox.db)).toEqual(snapshot(a.app.sandbox.db))
+  })
+
+  // Every table, counters included; password hashes carry a random salt, so only their form counts.
+  const everything = (db: BetterSqlite3.Database) => {
+    const tables = db.prepare(`SELECT name FROM sqlite_master WHERE type = 'table' AND name <> 'schema_version' ORDER BY name`).all() as { name: string }[]
+    return Object.fromEntries(
+      tables.map(({ name }) => [
+        name,
+        (db.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).all() as Record<string, unknown>[]).map((row) =>
+          'password_hash' in row ? { ...row, password_hash: typeof row.password_hash === 'string' && row.password_hash.startsWith('scrypt$') } : row,
+        ),
+      ]),
+    )
+  }
+  const objects = (dataDir: string) =>
+    (fs.readdirSync(path.join(dataDir, 'objects'), { recursive: true }) as string[])
+      .filter((f) => fs.statSync(path.join(dataDir, 'objects', f)).isFile())
+      .sort()
+      .map((f) => [f, fs.readFileSync(path.join(dataDir, 'objects', f)).length])
+
+  it.each([
+    ['the default start', {}],
+    ['another start and password', { start: Date.parse('2026-04-01T00:05:00+08:00'), settings: { adminPassword: 'other-secret' } }],
+  ])('copied from the template, %s, holds what a real seed holds, and so does a reset after changes', async (_what, opts) => {
+    const seeded = await startSandbox({ ...opts, seed: true })
+    const copied = await startSandbox(opts)
+    const want = everything(seeded.app.sandbox.db)
+    expect(everything(copied.app.sandbox.db)).toEqual(want)
+    expect(objects(copied.dataDir)).toEqual(objects(seeded.dataDir))
+
+    const { db } = copied.app.sandbox
+    db.prepare("UPDATE clubs SET club_name = '改过' WHERE id = 1001").run()
+    db.prepare('DELETE FROM coupon_orders WHERE id IN (SELECT id FROM coupon_orders ORDER BY id DESC LIMIT 3)').run()
+    db.prepare("UPDATE customers SET nick_name = '改过'").run()
+    fs.rmSync(path.join(copied.dataDir, 'objects', 'demo'), { recursive: true })
+    await copied.app.inject({ method: 'POST', url: '/sandbox/reset' })
+    expect(everything(db)).toEqual(want)
+    expect(objects(copied.dataDir)).toEqual(objects(seeded.dataDir))
   })
 
   it.each([

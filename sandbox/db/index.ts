@@ -5,6 +5,7 @@ import path from 'node:path'
 import type { HallTime } from '../lib/time'
 import { migrate } from './migrate'
 import { seed } from './seed'
+import { copyTemplate, hasTemplate, refillFromTemplate, storeTemplate, templatePaths } from './template'
 
 export interface DataPaths {
   dataDir: string
@@ -20,10 +21,18 @@ export function dataPaths(dataDir: string): DataPaths {
 export interface OpenOptions {
   time: HallTime
   adminPassword: string
+  /**
+   * A folder of seeded templates, for tests whose clock stands still: a fresh folder or a reset
+   * copies the template of the same seed, making it first when there is none.
+   */
+  templatesDir?: string
 }
 
 /** Opens the database of a data folder; an empty folder gets a freshly seeded sandbox. */
 export async function openDatabase(paths: DataPaths, opts: OpenOptions): Promise<Database> {
+  if (opts.templatesDir && !fs.existsSync(paths.dbFile)) {
+    copyTemplate(await ensureTemplate(opts.templatesDir, opts), paths)
+  }
   fs.mkdirSync(paths.dataDir, { recursive: true })
   const db = new BetterSqlite3(paths.dbFile)
   db.pragma('journal_mode = WAL')
@@ -38,8 +47,18 @@ export async function openDatabase(paths: DataPaths, opts: OpenOptions): Promise
   return db
 }
 
-/** Empties every table and the object store, then seeds again. */
+async function ensureTemplate(root: string, opts: OpenOptions) {
+  const template = templatePaths(root, opts, dataPaths)
+  if (hasTemplate(template)) return template
+  fs.mkdirSync(root, { recursive: true })
+  const made = dataPaths(fs.mkdtempSync(path.join(root, 'seeding-')))
+  storeTemplate(await openDatabase(made, { ...opts, templatesDir: undefined }), made, template)
+  return template
+}
+
+/** Empties every table and the object store, then seeds again (or copies the template of the same seed). */
 export async function resetDatabase(db: Database, paths: DataPaths, opts: OpenOptions): Promise<void> {
+  const template = opts.templatesDir ? await ensureTemplate(opts.templatesDir, opts) : undefined
   const tables = (
     db
       .prepare(
@@ -47,13 +66,15 @@ export async function resetDatabase(db: Database, paths: DataPaths, opts: OpenOp
       )
       .all() as { name: string }[]
   ).map((t) => t.name)
-  db.transaction(() => {
+  const empty = () => {
     // Foreign keys are checked at commit, when every table is empty.
     db.pragma('defer_foreign_keys = ON')
     for (const t of tables) db.prepare(`DELETE FROM "${t}"`).run()
     const hasSequence = db.prepare(`SELECT 1 FROM sqlite_master WHERE name = 'sqlite_sequence'`).get()
     if (hasSequence) db.prepare('DELETE FROM sqlite_sequence').run()
-  })()
+  }
+  if (template) return refillFromTemplate(db, tables, template, paths, empty)
+  db.transaction(empty)()
   fs.rmSync(paths.objectsDir, { recursive: true, force: true })
   await seed(db, { time: opts.time, objectsDir: paths.objectsDir, adminPassword: opts.adminPassword })
 }

@@ -4,6 +4,7 @@ import { ApiError, input, ok, optionalText, requireInt, yuan } from '../lib/api'
 import { requireMerchant } from '../lib/auth'
 import type { SandboxContext } from '../lib/context'
 import { isHourTime, isWeekday } from '../lib/hours'
+import { incomeBetween } from '../lib/income'
 
 /** searchDateType: 1 today, 2 yesterday, 3 this month, 0 all time. */
 export function periodOf(ctx: SandboxContext, searchDateType: number): { from: number; to: number } {
@@ -33,21 +34,13 @@ export function balanceCents(ctx: SandboxContext, clubId: number): number {
 export const merchantInfoRoutes: FastifyPluginAsync = async (app) => {
   const ctx = app.sandbox
 
-  // What written-off coupons credited the hall in the period, by coupon kind.
+  // What written-off coupons credited the hall in the period, by coupon kind (lib/income).
   app.post('/merchant/info/income', async (req) => {
     const { clubId } = requireMerchant(req)
     const body = input(req.body)
     const type = body.searchDateType === undefined ? 1 : requireInt(body, 'searchDateType', '统计周期不正确')
     const { from, to } = periodOf(ctx, type)
-    const rows = ctx.db
-      .prepare(
-        `SELECT order_type, COALESCE(SUM(settle_cents), 0) AS cents FROM coupon_orders
-          WHERE club_id = ? AND status = 6 AND writeoff_at >= ? AND writeoff_at < ?
-          GROUP BY order_type`,
-      )
-      .all(clubId, from, to) as Array<{ order_type: number; cents: number }>
-    const club = rows.find((r) => r.order_type === 2)?.cents ?? 0
-    const coach = rows.find((r) => r.order_type === 1)?.cents ?? 0
+    const { table: club, coach } = incomeBetween(ctx, clubId, from, to)
     return ok({ clubCouponIncome: yuan(club), coachCouponIncome: yuan(coach), totalIncome: yuan(club + coach) })
   })
 

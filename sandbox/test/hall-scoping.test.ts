@@ -127,6 +127,7 @@ const READS_OWN_HALL: Record<string, unknown> = {
   'POST /merchant/couponOrder/pageByCoach': { current: 1, size: 50, searchDateType: 0 },
   'POST /merchant/couponOrder/customerCoachCount': {},
   'POST /merchant/info/income': { searchDateType: 0 },
+  'POST /merchant/info/daily': { days: 90 },
   'POST /merchant/info/account': {},
   'POST /app/withdraw/indv/pageCard': { current: 1, size: 50, accountType: 1 },
   'POST /app/withdraw/ent/pageCard': { current: 1, size: 50, accountType: 1 },
@@ -191,6 +192,8 @@ const NO_HALL_DATA: Record<string, string> = {
   'POST /dictHuihuBranch/select': 'bank dictionary',
   'GET /ali/oss/getSign': "binds the caller's own folder (sandbox/routes/bucket.test.ts)",
   'POST /app/rong/user/sysToken': "the caller's own IM identity (sandbox/im/service.test.ts)",
+  'POST /merchant/couponOrder/export': "a one-time address of the caller's own orders (sandbox/routes/order-export.test.ts)",
+  'GET /merchant/couponOrder/csv': 'the one-time address names the hall (sandbox/routes/order-export.test.ts)',
 }
 
 describe('hall scoping of the API server', () => {

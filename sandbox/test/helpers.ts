@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { onTestFinished } from 'vitest'
+import { inject, onTestFinished } from 'vitest'
 import { buildServer, type Settings } from '../server'
 import { loadSettings } from '../settings'
 
@@ -30,15 +30,20 @@ export function tempDir(prefix = 'sandbox-test-'): string {
   return dir
 }
 
+/**
+ * A sandbox over a fresh data folder, copied from the run's seeded template of the same seed
+ * (`seed: true` seeds it for real, for tests of the seed itself).
+ */
 export async function startSandbox(
-  opts: { settings?: Partial<Settings>; staticDir?: string; dataDir?: string; start?: number } = {},
+  opts: { settings?: Partial<Settings>; staticDir?: string; dataDir?: string; start?: number; seed?: boolean } = {},
 ): Promise<TestSandbox> {
   let t = opts.start ?? T0
   const clock: TestClock = { now: () => t, advance: (ms) => void (t += ms) }
   const dataDir = opts.dataDir ?? tempDir()
   // The defaults, whatever the environment of the test run says.
   const settings = { ...loadSettings({}), now: clock.now, ...opts.settings }
-  const app = await buildServer({ dataDir, staticDir: opts.staticDir, settings })
+  const templatesDir = opts.seed ? undefined : inject('sandboxTemplates')
+  const app = await buildServer({ dataDir, staticDir: opts.staticDir, settings, templatesDir })
   onTestFinished(() => app.close())
   return { app, clock, dataDir }
 }

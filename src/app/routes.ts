@@ -90,6 +90,7 @@ export const routes: RouteDef[] = [
     navigationBar: standard('选择地址'),
   },
   { path: 'pages/unUsed/logout', load: () => import('@/pages/unUsed/logout.vue'), render: 'web', navigationBar: standard('注销账号') },
+  { path: 'pages/business/index', load: () => import('@/pages/business/index.vue'), render: 'web', navigationBar: standard('经营数据') },
 ]
 
 /** The tab bar, by index. */

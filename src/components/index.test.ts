@@ -1,11 +1,12 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createApp } from 'vue'
+// Imported with the file, not inside the test: loading every component is slow on a busy machine.
+import { registerGlobalComponents } from './index'
 
 vi.mock('@/services/main', () => ({ useServices: () => undefined }))
 
 describe('registerGlobalComponents', () => {
-  it('registers the seven global components under their names', async () => {
-    const { registerGlobalComponents } = await import('./index')
+  it('registers the seven global components under their names', () => {
     const app = createApp({})
     registerGlobalComponents(app)
     const names = ['Cell', 'DText', 'Empty', 'Capsule', 'Skeleton', 'ListContainer', 'NavBar']

@@ -9,7 +9,8 @@ vi.mock('./decoder', () => ({
 const view = () => document.querySelector<HTMLElement>('[data-test="scanner"]')
 
 async function opened(): Promise<HTMLElement> {
-  await vi.waitFor(() => expect(view()).not.toBeNull())
+  // The view is loaded on first use: seconds on a busy machine.
+  await vi.waitFor(() => expect(view()).not.toBeNull(), { timeout: 10_000 })
   await flushPromises()
   return view()!
 }

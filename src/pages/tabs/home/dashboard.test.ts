@@ -156,17 +156,19 @@ describe('taps', () => {
   it('on any shortcut, a guest is asked to claim a hall', () => {
     const { home } = as('guest')
     for (const s of SHORTCUTS) home.tapShortcut(s)
-    expect(vi.mocked(jump.ToClaimClubPage).mock.calls).toEqual([[true], [true], [true]])
+    expect(vi.mocked(jump.ToClaimClubPage).mock.calls).toEqual([[true], [true], [true], [true]])
     expect(navigateTo).not.toHaveBeenCalled()
     expect(scanAndWriteOff).not.toHaveBeenCalled()
     expect(im.ToKefu).not.toHaveBeenCalled()
   })
 
-  it.each<Who>(['logged out', 'merchant'])('on the shortcuts, %s: the coupon list, the customer-service chat, the write-off', (who) => {
+  it.each<Who>(['logged out', 'merchant'])('on the shortcuts, %s: the coupon list, the customer-service chat, the write-off, the business data', (who) => {
     const { home } = as(who)
-    const [coupons, kefu, scan] = SHORTCUTS
+    const [coupons, kefu, scan, data] = SHORTCUTS
     home.tapShortcut(coupons)
     expect(navigateTo).toHaveBeenCalledExactlyOnceWith('/pages/coupon/list')
+    home.tapShortcut(data)
+    expect(navigateTo).toHaveBeenLastCalledWith('/pages/business/index')
     home.tapShortcut(kefu)
     expect(im.ToKefu).toHaveBeenCalledTimes(1)
     home.tapShortcut(scan)

@@ -1,4 +1,5 @@
 /** The home tab's figures: the write-off summary, how each figure reads, the cells and shortcuts. */
+import { BUSINESS_PAGE } from '@/pages/business/address'
 import { formatNumber } from '@/utils/format'
 
 /** The reply of the summary call. Any field may be missing. Amounts in yuan. */
@@ -88,4 +89,5 @@ export const SHORTCUTS: readonly Shortcut[] = [
   { label: '管理球桌券', icon: '/static/home/shortcut_coupon.png', route: '/pages/coupon/list' },
   { label: '专属客服', icon: '/static/home/shortcut_kefu.png', fn: 'kefu' },
   { label: '扫码核销', icon: '/static/home/shortcut_scan.png', fn: 'qrCode' },
+  { label: '经营数据', icon: '/static/home/shortcut_data.png', route: BUSINESS_PAGE },
 ]

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { daysText, figureText, headerTap, hoursRequest, MENU_ROWS, menuTap, PERIOD_TABS, visibleRows, withdrawTap } from './mine'
+import { businessTap, daysText, figureText, headerTap, hoursRequest, MENU_ROWS, menuTap, PERIOD_TABS, visibleRows, withdrawTap } from './mine'
 
 const OUT = { hasToken: false, isGuest: false }
 const GUEST = { hasToken: true, isGuest: true }
@@ -34,6 +34,14 @@ describe('the menu', () => {
   ])('with %j, 提现 leads to %j and the header to %j', (session, withdraw, header) => {
     expect(withdrawTap(session)).toEqual(withdraw)
     expect(headerTap(session)).toEqual(header)
+  })
+
+  it.each([
+    [OUT, 'login'],
+    [GUEST, 'claim'],
+    [MERCHANT, { push: '/pages/business/index' }],
+  ])('with %j, 经营数据 on the income card leads to %j', (session, outcome) => {
+    expect(businessTap(session)).toEqual(outcome)
   })
 })
 

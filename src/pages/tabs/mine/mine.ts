@@ -1,4 +1,5 @@
 /** What the mine tab shows and decides: periods, menu rows, the business-hours lists and request. */
+import { BUSINESS_PAGE } from '@/pages/business/address'
 import { formatNumber } from '@/utils/format'
 
 /** searchDateType of the income request: 1 today, 2 yesterday, 3 this month, 0 all time. */
@@ -89,10 +90,20 @@ export function menuTap(row: MenuRow, session: Session): TapOutcome {
   return 'hours'
 }
 
-export function withdrawTap(session: Session): TapOutcome {
+/** A page of the hall's own money: login first, a guest claims a hall first. */
+function hallPageTap(route: string, session: Session): TapOutcome {
   if (!session.hasToken) return 'login'
   if (session.isGuest) return 'claim'
-  return { push: WITHDRAW_ROUTE }
+  return { push: route }
+}
+
+export function withdrawTap(session: Session): TapOutcome {
+  return hallPageTap(WITHDRAW_ROUTE, session)
+}
+
+/** The income card's way into the business-data page. */
+export function businessTap(session: Session): TapOutcome {
+  return hallPageTap(BUSINESS_PAGE, session)
 }
 
 /** The header's text area: a guest goes to claim the hall without being asked. */

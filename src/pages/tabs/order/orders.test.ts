@@ -9,6 +9,7 @@ import {
   decorateOrder,
   equityChips,
   sectionsOf,
+  type OrderList,
   type OrderRecord,
 } from './orders'
 
@@ -78,8 +79,11 @@ const rows = (n: number, total: number, from = 1) => ({
   total,
 })
 
+/** The lengths of the day lists each time the page was asked to scroll them to the top. */
+let toTop: number[][] = []
+
 function setup() {
-  const list = createOrderList({ hasToken: () => token })
+  const list = createOrderList({ hasToken: () => token, toTop: () => toTop.push(list.tabs.value.map((t) => t.list.length)) })
   return list
 }
 
@@ -89,6 +93,7 @@ const countCalls = () => api.of(ORDER_COUNT_URL)
 
 beforeEach(() => {
   token = true
+  toTop = []
   api = fakeApi()
 })
 afterEach(() => api.restore())
@@ -157,6 +162,24 @@ describe('the orders list', () => {
     page(4).answer(rows(1, 1))
     await flush()
     expect(countCalls().at(-1)?.body).toEqual({ status: 6, type: 2 })
+  })
+
+  it.each([
+    ['a state change', 1, (l: OrderList) => l.setStatus(6)],
+    ['a kind change', 1, (l: OrderList) => l.setType(1)],
+    ['a hand-off of another filter', 1, (l: OrderList) => l.takeHandOff({ status: 2, type: 2 })],
+    ['the same state again', 0, (l: OrderList) => l.setStatus(0)],
+    ['a hand-off of the same filter', 0, (l: OrderList) => l.takeHandOff({ status: 0, type: 0 })],
+    ['a pull', 0, (l: OrderList) => void l.pull(0)],
+    ['a load-more', 0, (l: OrderList) => l.loadMore(0)],
+  ])('%s brings the lists to their top with them emptied %i time(s)', async (_case, times, act) => {
+    const list = setup()
+    list.start()
+    page(0).answer(rows(15, 40))
+    await flush()
+    act(list)
+    await flush()
+    expect(toTop).toEqual(Array.from({ length: times }, () => [0, 0, 0]))
   })
 
   it('a kind change reloads the current day tab and leaves the others to load when shown', async () => {

@@ -189,6 +189,11 @@ export interface OrderListDeps {
   hasToken: () => boolean
   page?: (params: TabParams) => Promise<ApiResponse<unknown>>
   counts?: (body: { status: number; type: number }) => Promise<ApiResponse<OrderCounts | null>>
+  /**
+   * Brings every day list back to its top. A filter change calls it with the lists emptied: the
+   * new rows start from the top, and an old offset would ask for their second page at once.
+   */
+  toTop?: () => void
 }
 
 const pageCall = (params: TabParams) => request<unknown>({ url: ORDER_PAGE_URL, method: 'POST', data: params })
@@ -256,6 +261,7 @@ export function createOrderList(deps: OrderListDeps) {
     if (mine !== version) return
     pager.BindTopQuery(filter)
     await pager.RefreshAll(true)
+    deps.toTop?.()
     try {
       await pager.Refresh()
     } catch {

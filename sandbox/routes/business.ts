@@ -1,0 +1,55 @@
+/**
+ * The business-data page: income and counts per day over 7, 30 or 90 days, the totals of the
+ * range and of the range before it. Money figures come only with `showMoney`.
+ */
+import type { FastifyPluginAsync } from 'fastify'
+import { ApiError, input, ok, yuan } from '../lib/api'
+import { requireMerchant } from '../lib/auth'
+import { dailyFigures, type DayFigures } from '../lib/income'
+import { maySeeMoney } from '../lib/money-access'
+
+export const RANGE_DAYS = [7, 30, 90] as const
+
+interface Totals {
+  sold: number
+  writtenOff: number
+  tableIncome?: number
+  coachIncome?: number
+  totalIncome?: number
+}
+
+function totalsOf(days: DayFigures[], money: boolean): Totals {
+  const sum = (f: (d: DayFigures) => number) => days.reduce((n, d) => n + f(d), 0)
+  const table = sum((d) => d.table)
+  const coach = sum((d) => d.coach)
+  const counts = { sold: sum((d) => d.sold), writtenOff: sum((d) => d.writtenOff) }
+  return money ? { ...counts, tableIncome: yuan(table), coachIncome: yuan(coach), totalIncome: yuan(table + coach) } : counts
+}
+
+export const businessRoutes: FastifyPluginAsync = async (app) => {
+  const ctx = app.sandbox
+
+  app.post('/merchant/info/daily', async (req) => {
+    const caller = requireMerchant(req)
+    const raw = input(req.body).days
+    const days = typeof raw === 'string' ? Number(raw) : raw
+    if (!RANGE_DAYS.includes(days as never)) throw new ApiError('统计天数只能是7、30或90天')
+    const n = days as number
+    const showMoney = maySeeMoney(caller)
+    // The range before is the same number of days ending the day before this one starts.
+    const both = dailyFigures(ctx, caller.clubId, 2 * n)
+    const previous = both.slice(0, n)
+    const current = both.slice(n)
+    return ok({
+      showMoney,
+      days: current.map((d) => ({
+        date: d.date,
+        sold: d.sold,
+        writtenOff: d.writtenOff,
+        ...(showMoney ? { tableIncome: yuan(d.table), coachIncome: yuan(d.coach), totalIncome: yuan(d.table + d.coach) } : {}),
+      })),
+      totals: totalsOf(current, showMoney),
+      previous: totalsOf(previous, showMoney),
+    })
+  })
+}

@@ -1,0 +1,50 @@
+/** The order export: the ranges offered, the request of a range, and the saving of the file. */
+import { saveFile } from '@/kit/files'
+import { showToast } from '@/kit/ui'
+import { buildRequest, request } from '@/utils/request'
+
+export type ExportRange = 'today' | 'yesterday' | 'month' | 'lastMonth' | 'dates'
+
+export const EXPORT_RANGES: ReadonlyArray<{ value: ExportRange; label: string }> = [
+  { value: 'today', label: '今天' },
+  { value: 'yesterday', label: '昨天' },
+  { value: 'month', label: '本月' },
+  { value: 'lastMonth', label: '上月' },
+  { value: 'dates', label: '自选日期' },
+]
+
+export interface ExportChoice {
+  range: ExportRange
+  /** yyyy-MM-dd, for "dates" only. */
+  beginDate: string
+  endDate: string
+}
+
+export interface ExportTicket {
+  /** API path of the file, with its one-time key. */
+  url: string
+  fileName: string
+  rows: number
+}
+
+/** The request body of a choice; the server checks the range and its size. */
+export function exportBody(choice: ExportChoice): Record<string, string> {
+  return choice.range === 'dates' ? { range: 'dates', beginDate: choice.beginDate, endDate: choice.endDate } : { range: choice.range }
+}
+
+/** "dates" needs both dates before anything is asked. */
+export function canExport(choice: ExportChoice): boolean {
+  return choice.range !== 'dates' || (choice.beginDate !== '' && choice.endDate !== '')
+}
+
+/**
+ * Asks for the file of a choice and saves it. Resolves with the ticket once the download has
+ * begun; a refusal (range too long, too many orders) has been shown by the API client.
+ */
+export async function exportOrders(choice: ExportChoice): Promise<ExportTicket> {
+  const reply = await request<ExportTicket>({ url: '/merchant/couponOrder/export', method: 'post', auth: true, data: exportBody(choice) })
+  const ticket = reply.data
+  saveFile({ url: buildRequest({ url: ticket.url })!.url, fileName: ticket.fileName })
+  showToast({ title: ticket.rows > 0 ? `已导出${ticket.rows}条订单` : '该范围内没有订单，已导出空表', icon: 'none' })
+  return ticket
+}
