@@ -37,6 +37,7 @@ test('a sale shows the banner with a chime and the spoken line, and a tap opens 
   const kind = orderTab(page).locator('.order-tab__kinds [role="tab"]').filter({ hasText: '球桌订单' })
   await expect(kind).toHaveAttribute('aria-selected', 'true')
   await expect(kind).toBeInViewport()
+  await expect(orderTab(page).locator('[data-test="order-card"]').filter({ hasText: couponName }).first()).toBeInViewport()
   await expect(banner(page)).toHaveCount(0)
 })
 
