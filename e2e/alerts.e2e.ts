@@ -131,3 +131,14 @@ test('the first banner asks about notifications with the reason; once declined i
   await tabBar(page).getByRole('button', { name: '我的' }).click()
   await expect(mineTab(page).getByRole('switch', { name: '通知' })).toHaveAttribute('aria-checked', 'false')
 })
+
+test('a channel lost to the network comes back by itself, and the next sale shows its banner', async ({ page, request }) => {
+  await openLoggedIn(page, request)
+  const back = channelReady(page)
+  const res = await request.post('/sandbox/events/drop', { data: { phone: '13800138000' } })
+  expect(await res.json()).toEqual({ dropped: 1 })
+  await back
+  await sellCoupon(request, 1)
+  await expect(banner(page)).toBeInViewport({ timeout: 2000 })
+  await expect(banner(page)).toContainText('助教券')
+})

@@ -39,6 +39,7 @@ import { rongRoutes } from './routes/rong'
 import { webRoutes } from './routes/web'
 import { IM_MAX_FRAME, imService } from './im/service'
 import { alertSocketRoutes } from './alerts/socket'
+import { controlAlertRoutes } from './alerts/control'
 import { withdrawRoutes } from './routes/withdraw'
 import { loadSettings, type Settings } from './settings'
 
@@ -125,6 +126,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   await app.register(websocket, { options: { maxPayload: IM_MAX_FRAME } })
   await app.register(imService)
   await app.register(alertSocketRoutes)
+  await app.register(controlAlertRoutes, { prefix: '/sandbox' })
   await app.register(controlCouponRoutes, { prefix: '/sandbox' })
   await app.register(controlOrderRoutes, { prefix: '/sandbox' })
   await app.register(controlUpdateRoutes, { prefix: '/sandbox' })

@@ -133,7 +133,7 @@ describe('the alert channel', () => {
     // The same handler on a server of its own, with a heartbeat short enough for a test.
     const quick = Fastify()
     await quick.register(websocket)
-    quick.get('/events', { websocket: true }, (socket) => handleAlertSocket(sb.app.sandbox, socket, new Set(), 50))
+    quick.get('/events', { websocket: true }, (socket) => handleAlertSocket(sb.app.sandbox, socket, 50))
     await quick.listen({ host: '127.0.0.1', port: 0 })
     onTestFinished(() => quick.close())
     const token = await login(sb)

@@ -24,11 +24,32 @@ function sendJson(socket: WebSocket, payload: unknown): void {
   if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(payload))
 }
 
-export function handleAlertSocket(ctx: SandboxContext, socket: WebSocket, open: Set<WebSocket>, heartbeatMs = HEARTBEAT_MS): void {
+/** The open alert sockets of a sandbox, with the account each one listens for once it has said hello. */
+const sockets = new WeakMap<SandboxContext, Map<WebSocket, number | null>>()
+
+function openSockets(ctx: SandboxContext): Map<WebSocket, number | null> {
+  let map = sockets.get(ctx)
+  if (!map) sockets.set(ctx, (map = new Map()))
+  return map
+}
+
+/** Drops an account's alert sockets as a lost network would (the app comes back by itself). */
+export function dropAlertSockets(ctx: SandboxContext, accountId: number): number {
+  let n = 0
+  for (const [socket, account] of openSockets(ctx)) {
+    if (account !== accountId) continue
+    socket.terminate()
+    n++
+  }
+  return n
+}
+
+export function handleAlertSocket(ctx: SandboxContext, socket: WebSocket, heartbeatMs = HEARTBEAT_MS): void {
   let stop: (() => void) | undefined
   let tokenHash = ''
   let alive = true
-  open.add(socket)
+  const open = openSockets(ctx)
+  open.set(socket, null)
 
   const refuse = () => {
     sendJson(socket, { type: 'refused' })
@@ -65,6 +86,7 @@ export function handleAlertSocket(ctx: SandboxContext, socket: WebSocket, open: 
     const caller = frame?.op === 'hello' && typeof frame.token === 'string' ? findCaller(ctx, frame.token) : null
     if (!caller || caller.clubId === null) return refuse()
     tokenHash = caller.tokenHash
+    open.set(socket, caller.accountId)
     stop = hallEvents(ctx).listen({
       clubId: caller.clubId,
       accountId: caller.accountId,
@@ -84,10 +106,9 @@ function stillValid(ctx: SandboxContext, tokenHash: string): boolean {
 
 export const alertSocketRoutes: FastifyPluginAsync<{ heartbeatMs?: number }> = async (app, opts) => {
   const ctx = app.sandbox
-  const open = new Set<WebSocket>()
   // The tokens are gone with the old database: the app hears the refusal when it comes back.
   ctx.onReset.push(() => {
-    for (const s of open) s.close(CLOSE_RESET, 'sandbox reset')
+    for (const s of openSockets(ctx).keys()) s.close(CLOSE_RESET, 'sandbox reset')
   })
   hubOf(ctx).watch((stored) => {
     const { row } = stored
@@ -109,5 +130,5 @@ export const alertSocketRoutes: FastifyPluginAsync<{ heartbeatMs?: number }> = a
       )
     }
   })
-  app.get('/events', { websocket: true }, (socket) => handleAlertSocket(ctx, socket, open, opts.heartbeatMs))
+  app.get('/events', { websocket: true }, (socket) => handleAlertSocket(ctx, socket, opts.heartbeatMs))
 }
