@@ -325,7 +325,8 @@ self.addEventListener('notificationclick', (event) => {
   event.waitUntil(
     self.clients.matchAll({ type: 'window', includeUncontrolled: true }).then(async (all) => {
       const client = all.find((c) => c.focused) || all[0]
-      if (!client) return self.clients.openWindow('/')
+      // With no window left, the app opens on the tab the alert is about.
+      if (!client) return self.clients.openWindow(data && data.type === 'message' ? '/pages/tabs/message' : data && data.type ? '/pages/tabs/order' : '/')
       await client.focus()
       client.postMessage({ type: TAP_MESSAGE, data })
     }),

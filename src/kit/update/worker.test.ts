@@ -254,9 +254,14 @@ describe('the update service worker', () => {
       expect(windows[0].postMessage).not.toHaveBeenCalled()
     })
 
-    it('opens the app when no window of it is left', async () => {
-      await tap({ type: 'sale' })
-      expect(opened).toEqual(['/'])
+    it.each([
+      [{ type: 'sale', orderId: 7 }, '/pages/tabs/order'],
+      [{ type: 'writeoff', orderId: 8 }, '/pages/tabs/order'],
+      [{ type: 'message', targetId: 'c_1' }, '/pages/tabs/message'],
+      [null, '/'],
+    ])('opens the app on the tab of %o when no window of it is left', async (data, url) => {
+      await tap(data)
+      expect(opened).toEqual([url])
     })
   })
 })
