@@ -40,7 +40,8 @@ test('a hall without a position picks its region and a place, and the form shows
   await c.input.fill('台球')
   await c.search.click()
   await expect(c.place('陆家嘴台球会所')).toBeVisible()
-  expect(tips).toEqual([{ keywords: '台球', key: 'sandbox-map-key', sdkversion: '1.2.0', logversion: '2.0', city: '上海市' }])
+  // The key has a real key's form: 32 hexadecimal characters.
+  expect(tips).toEqual([{ keywords: '台球', key: expect.stringMatching(/^[0-9a-f]{32}$/), sdkversion: '1.2.0', logversion: '2.0', city: '上海市' }])
   const names = await c.places.locator('.address-choice__name').allTextContents()
   expect(names.length).toBeGreaterThan(3)
   for (const name of names) expect(name).toContain('台球')

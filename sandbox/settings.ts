@@ -3,6 +3,7 @@
  * defaults are development values that make `npm start` work on a fresh checkout. Secrets
  * (passwords, keys) are never written to the log.
  */
+import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import path from 'node:path'
 import { parseSandboxNow } from './lib/clock'
@@ -47,7 +48,11 @@ export interface Settings {
   utcOffsetMinutes: number
   /** ASSET_BUCKET_DIR: files of the public asset bucket served under /assets/. */
   assetBucketDir: string
-  /** MAP_TIPS_KEY: the key the map tips service accepts. Default "sandbox-map-key". */
+  /**
+   * MAP_TIPS_KEY: the key the map tips service accepts, 32 hexadecimal characters as the real
+   * service's keys are. Default: the development key in `sandbox/dev-map-tips-key.txt`, which
+   * the app is built with too.
+   */
   mapTipsKey: string
   /** The machine's clock, in milliseconds since 1970. Tests replace it; the environment cannot. */
   now: () => number
@@ -64,6 +69,18 @@ function int(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
   const n = Number(raw)
   if (!Number.isInteger(n)) throw new Error(`${name} must be an integer, got "${raw}"`)
   return n
+}
+
+/** A map tips key has the real service's form: 32 hexadecimal characters. */
+export const MAP_TIPS_KEY_FORM = /^[0-9a-fA-F]{32}$/
+
+/** The development map tips key, shared with the app's build. */
+export const DEV_MAP_TIPS_KEY = readFileSync(path.join(SANDBOX_ROOT, 'dev-map-tips-key.txt'), 'utf8').trim()
+
+function mapTipsKey(env: NodeJS.ProcessEnv): string {
+  const key = text(env, 'MAP_TIPS_KEY', DEV_MAP_TIPS_KEY)
+  if (!MAP_TIPS_KEY_FORM.test(key)) throw new Error('MAP_TIPS_KEY must be 32 hexadecimal characters')
+  return key
 }
 
 function text(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
@@ -87,7 +104,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     carrierSim: text(env, 'CARRIER_SIM', '13800138000') === 'none' ? '' : text(env, 'CARRIER_SIM', '13800138000'),
     utcOffsetMinutes: int(env, 'UTC_OFFSET_MINUTES', 480),
     assetBucketDir: path.resolve(text(env, 'ASSET_BUCKET_DIR', path.join(SANDBOX_ROOT, 'asset-bucket'))),
-    mapTipsKey: text(env, 'MAP_TIPS_KEY', 'sandbox-map-key'),
+    mapTipsKey: mapTipsKey(env),
     now: Date.now,
     startAt: parseSandboxNow(env.SANDBOX_NOW),
   }

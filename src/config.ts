@@ -6,6 +6,8 @@ import { appOrigin } from '@/kit/system'
 // The sandbox's development key, whose private half signs the sandbox's releases. A build for
 // real devices sets VITE_UPDATE_PUBLIC_KEY to the update server's own key.
 import sandboxUpdateKey from '../sandbox/update/dev-update-public-key.txt?raw'
+// The sandbox's development map tips key (32 hexadecimal characters, as a real key).
+import sandboxMapTipsKey from '../sandbox/dev-map-tips-key.txt?raw'
 
 const env = import.meta.env as Record<string, string | undefined>
 
@@ -47,7 +49,7 @@ export const config = {
   ASSET_BUCKET_BASE: setting('ASSET_BUCKET_BASE', `${origin}/assets`),
   /** The map input-tips web service and its key. */
   MAP_TIPS_BASE: setting('MAP_TIPS_BASE', `${origin}/maps`),
-  MAP_TIPS_KEY: setting('MAP_TIPS_KEY', 'sandbox-map-key'),
+  MAP_TIPS_KEY: setting('MAP_TIPS_KEY', sandboxMapTipsKey.trim()),
   /** Tile source of the map view, with {z}, {x} and {y}. */
   MAP_TILE_URL: setting('MAP_TILE_URL', `${origin}/maps/tiles/{z}/{x}/{y}.svg`),
 } as const

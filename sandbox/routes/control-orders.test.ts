@@ -41,7 +41,23 @@ describe('selling a coupon through the control endpoint', () => {
     )
   })
 
+  it('sells coupons already written off, crediting the hall and counting as today\'s income', async () => {
+    const { app } = await startSandbox()
+    const token = await merchantToken(app)
+    const income = async () => (await api(app, 'POST', '/merchant/info/income', { token, body: { searchDateType: 1 } })).data
+    const before = await income()
+    const res = await app.inject({ method: 'POST', url: '/sandbox/orders', payload: { phone: '13800138000', orderType: 1, count: 30, writtenOff: true } })
+    const { orders } = res.json() as { orders: Array<{ couponVCode: string; account: number }> }
+    const credited = orders.reduce((sum, o) => sum + Math.round(o.account * 100), 0)
+    const after = await income()
+    expect(Math.round(after.coachCouponIncome * 100) - Math.round(before.coachCouponIncome * 100)).toBe(credited)
+    expect(after.clubCouponIncome).toBe(before.clubCouponIncome)
+    const again = await api(app, 'POST', '/merchant/couponOrder/writeoff', { token, body: { couponVCode: orders[0].couponVCode } })
+    expect(again.msg).toBe('该券已核销')
+  })
+
   it.each([
+    [{ phone: '13800138000', orderType: 2, writtenOff: 'yes' }, 'writtenOff 应为 true 或 false'],
     [{ orderType: 2 }, '请提供商家手机号 phone'],
     [{ phone: '13900139000', orderType: 2 }, '该手机号不是商家账号'],
     [{ phone: '13700137000', orderType: 2 }, '该手机号不是商家账号'],

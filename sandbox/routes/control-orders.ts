@@ -10,6 +10,7 @@ import { accountByPhone } from '../lib/accounts'
 import { ApiError, input, optionalText, yuan, type Input } from '../lib/api'
 import type { SandboxContext } from '../lib/context'
 import { hallEvents, type SaleEvent } from '../alerts/events'
+import { writeOff } from './orders'
 
 const DAY = 86_400_000
 /** Most orders one call sells (enough to fill a long history list). */
@@ -48,9 +49,10 @@ function newCouponCode(ctx: SandboxContext): string {
 
 /**
  * Sells `count` coupons of a kind of the hall, awaiting write-off, bought `daysAgo` days back.
- * Coupons on the shelf are preferred; customers and coaches take turns.
+ * Coupons on the shelf are preferred; customers and coaches take turns. Each sale's event is
+ * added to `events`, for the caller to publish once its transaction has committed.
  */
-export function sellCoupons(ctx: SandboxContext, clubId: number, orderType: 1 | 2, count = 1, daysAgo = 0): SoldOrder[] {
+export function sellCoupons(ctx: SandboxContext, clubId: number, orderType: 1 | 2, count = 1, daysAgo = 0, events: SaleEvent[] = []): SoldOrder[] {
   const { db } = ctx
   const approved = db
     .prepare('SELECT id, status, sales_price_cents, valid_days, coupon_name FROM coupons WHERE club_id = ? AND coupon_kind = ? AND apply_status = 2 ORDER BY id')
@@ -69,8 +71,7 @@ export function sellCoupons(ctx: SandboxContext, clubId: number, orderType: 1 | 
        settle_cents, coupon_code, valid_end_date, created_at)
      VALUES (@order_no, @club_id, @coupon_id, @customer_id, @coach_id, @order_type, 2, @payment, @settle, @code, @valid, @created)`,
   )
-  const events: SaleEvent[] = []
-  const sold = db.transaction(() => {
+  return db.transaction(() => {
     const base = (db.prepare('SELECT COALESCE(MAX(id), 0) AS n FROM coupon_orders').get() as { n: number }).n
     const sold: SoldOrder[] = []
     const now = ctx.time.now()
@@ -102,9 +103,6 @@ export function sellCoupons(ctx: SandboxContext, clubId: number, orderType: 1 | 
     }
     return sold
   })()
-  // Sales back-dated to fill a history are not news.
-  if (daysAgo === 0) for (const e of events) hallEvents(ctx).publish(clubId, e)
-  return sold
 }
 
 export const controlOrderRoutes: FastifyPluginAsync = async (app) => {
@@ -118,15 +116,29 @@ export const controlOrderRoutes: FastifyPluginAsync = async (app) => {
     return reply.code(500).send({ error: '服务器内部错误' })
   })
 
-  // {phone, orderType 1 coach | 2 table, count?, daysAgo?}: one sale answers its order; several, the list.
+  // {phone, orderType 1 coach | 2 table, count?, daysAgo?, writtenOff?}: one sale answers its order;
+  // several, the list. writtenOff: the hall's merchant writes them off at once (a busy till).
   app.post('/orders', async (req) => {
     const body = input(req.body)
-    const clubId = merchantClub(ctx, optionalText(body, 'phone'))
+    const phone = optionalText(body, 'phone')
+    const clubId = merchantClub(ctx, phone)
     const orderType = intField(body, 'orderType', NaN, 1, 2)
     if (Number.isNaN(orderType)) throw new ApiError('orderType 应为 1 (助教券) 或 2 (球桌券)')
     const count = intField(body, 'count', 1, 1, MAX_SOLD_AT_ONCE)
     const daysAgo = intField(body, 'daysAgo', 0, 0, 365)
-    const sold = sellCoupons(ctx, clubId, orderType as 1 | 2, count, daysAgo)
+    if (body.writtenOff !== undefined && typeof body.writtenOff !== 'boolean') throw new ApiError('writtenOff 应为 true 或 false')
+    // One transaction: a write-off that fails (an expired coupon) leaves nothing sold.
+    const events: SaleEvent[] = []
+    const sold = ctx.db.transaction(() => {
+      const orders = sellCoupons(ctx, clubId, orderType as 1 | 2, count, daysAgo, events)
+      if (body.writtenOff === true) {
+        const accountId = accountByPhone(ctx, phone)!.id
+        for (const o of orders) writeOff(ctx, clubId, accountId, o.couponVCode)
+      }
+      return orders
+    })()
+    // Told once they are sold for good; sales back-dated to fill a history are not news.
+    if (daysAgo === 0) for (const e of events) hallEvents(ctx).publish(clubId, e)
     return count === 1 ? sold[0] : { orders: sold }
   })
 

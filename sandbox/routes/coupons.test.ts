@@ -31,9 +31,10 @@ async function page(call: (url: string, body?: unknown) => ReturnType<typeof api
 }
 
 function couponsOf(app: FastifyInstance, where: string) {
-  return app.sandbox.db.prepare(`SELECT id, club_id, status, apply_status, operator FROM coupons WHERE ${where} ORDER BY id`).all() as {
+  return app.sandbox.db.prepare(`SELECT id, club_id, coupon_name, status, apply_status, operator FROM coupons WHERE ${where} ORDER BY id`).all() as {
     id: number
     club_id: number
+    coupon_name: string
     status: number
     apply_status: number
     operator: number | null
@@ -85,6 +86,21 @@ describe('putting coupons on and off the shelf', () => {
     expect(reply.code).toBe(500)
     expect(reply.msg).toContain(msg)
     expect(couponsOf(app, `id IN (${fine.id}, ${blocked.id})`).map((c) => c.status)).toEqual([2, 2])
+  })
+
+  it('names every coupon that blocks a batch, each with its reason, and changes none', async () => {
+    const { app, call } = await merchant()
+    const fine = couponsOf(app, 'club_id = 1001 AND status = 2 AND apply_status = 2 AND operator = 1')
+    app.sandbox.db.prepare('UPDATE coupons SET apply_status = 3 WHERE id = ?').run(fine[1].id)
+    const awaiting = couponsOf(app, 'club_id = 1001 AND apply_status = 1')[0]
+    const platform = couponsOf(app, 'club_id = 1001 AND operator = 2')[0]
+    const batch = [fine[0], awaiting, fine[1], platform]
+    const reply = await call('/clubApp/clubGrouponCoupon/onOutLine', { clubGrouponCouponIdList: batch.map((c) => c.id), status: 1 })
+    expect(reply).toMatchObject({
+      code: 500,
+      msg: `${awaiting.coupon_name}待审核中、${fine[1].coupon_name}审核驳回、${platform.coupon_name}已被平台下架，无法上架`,
+    })
+    expect(couponsOf(app, `id IN (${batch.map((c) => c.id).join(',')})`).every((c) => c.status === 2)).toBe(true)
   })
 
   it("refuses another hall's coupon as unknown", async () => {

@@ -172,6 +172,15 @@ function paging(body: Input): { current: number; size: number } {
   return { current, size: Math.min(size, 100) }
 }
 
+
+/** Why a coupon cannot go on the shelf, or nothing. */
+function shelfBlock(r: { apply_status: number; operator: number | null }): string | undefined {
+  if (r.apply_status === 1) return '待审核中'
+  if (r.apply_status === 3) return '审核驳回'
+  if (r.operator === 2) return '已被平台下架'
+  return undefined
+}
+
 export const couponRoutes: FastifyPluginAsync = async (app) => {
   const ctx = app.sandbox
   const db = ctx.db
@@ -212,11 +221,12 @@ export const couponRoutes: FastifyPluginAsync = async (app) => {
     // Another hall's coupon is as unknown as one that does not exist.
     if (rows.some((r) => r === undefined)) throw new ApiError(COUPON_NOT_FOUND)
     if (status === 1) {
-      for (const r of rows as NonNullable<(typeof rows)[number]>[]) {
-        if (r.apply_status === 1) throw new ApiError(`${r.coupon_name}待审核中，无法上架`)
-        if (r.apply_status === 3) throw new ApiError(`${r.coupon_name}审核未通过，无法上架`)
-        if (r.operator === 2) throw new ApiError(`${r.coupon_name}已被平台下架，无法上架`)
-      }
+      // Every coupon that blocks the batch is named, so the clerk can take them all out at once.
+      const blockers = (rows as NonNullable<(typeof rows)[number]>[]).flatMap((r) => {
+        const why = shelfBlock(r)
+        return why ? [`${r.coupon_name}${why}`] : []
+      })
+      if (blockers.length > 0) throw new ApiError(`${blockers.join('、')}，无法上架`)
     }
     const now = ctx.time.now()
     const update = db.prepare('UPDATE coupons SET status = ?, operator = 1, updated_at = ? WHERE id = ? AND club_id = ?')

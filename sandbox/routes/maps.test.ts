@@ -1,6 +1,7 @@
 // @vitest-environment node
 import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
+import { DEV_MAP_TIPS_KEY, loadSettings } from '../settings'
 import { startSandbox } from '../test/helpers'
 
 interface Tip {
@@ -16,7 +17,7 @@ async function tips(app: FastifyInstance, query: Record<string, string>) {
   return res.json() as { status: string; info: string; tips?: Tip[] }
 }
 
-const ASK = { key: 'sandbox-map-key', sdkversion: '1.2.0', logversion: '2.0' }
+const ASK = { key: DEV_MAP_TIPS_KEY, sdkversion: '1.2.0', logversion: '2.0' }
 
 /** The tile holding a point at a zoom. */
 function tileAt(lng: number, lat: number, z: number): [number, number] {
@@ -24,6 +25,22 @@ function tileAt(lng: number, lat: number, z: number): [number, number] {
   const r = (lat * Math.PI) / 180
   return [Math.floor(((lng + 180) / 360) * n), Math.floor(((1 - Math.log(Math.tan(r) + 1 / Math.cos(r)) / Math.PI) / 2) * n)]
 }
+
+describe('the tips key setting', () => {
+  it.each([
+    ['unset: the development key', undefined, DEV_MAP_TIPS_KEY],
+    ['empty: the development key', '', DEV_MAP_TIPS_KEY],
+    ['a key of the real form', '0123456789abcdef0123456789ABCDEF', '0123456789abcdef0123456789ABCDEF'],
+  ])('%s', (_label, value, expected) => {
+    expect(expected).toMatch(/^[0-9a-fA-F]{32}$/)
+    expect(loadSettings(value === undefined ? {} : { MAP_TIPS_KEY: value }).mapTipsKey).toBe(expected)
+  })
+
+  it.each(['sandbox-map-key', '0123456789abcdef0123456789abcde', '0123456789abcdef0123456789abcdef0', 'g123456789abcdef0123456789abcdef'])(
+    'refuses %s, which no real key looks like',
+    (value) => expect(() => loadSettings({ MAP_TIPS_KEY: value })).toThrow('MAP_TIPS_KEY must be 32 hexadecimal characters'),
+  )
+})
 
 describe('the input tips', () => {
   it('finds the places of the city whose names hold the text, with name, address and point', async () => {

@@ -10,6 +10,8 @@ import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import 'vant/es/image-preview/style'
 import 'vant/es/action-sheet/style'
+import './ui.css'
+import { getSystemInfo } from './system'
 
 export type ToastIcon = 'none' | 'success' | 'error' | 'loading'
 
@@ -28,12 +30,12 @@ export function showToast(opts: ToastOptions | string): void {
   const o = typeof opts === 'string' ? { title: opts } : opts
   const type = o.icon === 'success' ? 'success' : o.icon === 'error' ? 'fail' : o.icon === 'loading' ? 'loading' : 'text'
   busy = false
-  vantToast({ message: o.title, type, duration: o.duration ?? 1500, forbidClick: o.mask ?? false, className: 'kit-toast' })
+  vantToast({ message: o.title, type, duration: o.duration ?? 1500, forbidClick: o.mask ?? false, wordBreak: 'break-word', className: 'kit-toast' })
 }
 
 export function showLoading(opts: { title?: string; mask?: boolean } = {}): void {
   busy = true
-  showLoadingToast({ message: opts.title ?? '', forbidClick: opts.mask ?? false, duration: 0, className: 'kit-loading' })
+  showLoadingToast({ message: opts.title ?? '', forbidClick: opts.mask ?? false, duration: 0, wordBreak: 'break-word', className: 'kit-loading' })
 }
 
 /** Hides the busy indicator; a toast that replaced it stays. */
@@ -124,7 +126,9 @@ export function showActionSheet(opts: ActionSheetOptions): Promise<{ tapIndex: n
 
 export function previewImage(opts: { urls: string[]; current?: number | string }): void {
   const start = typeof opts.current === 'string' ? Math.max(0, opts.urls.indexOf(opts.current)) : (opts.current ?? 0)
-  showImagePreview({ images: opts.urls, startPosition: start })
+  // The counter goes under the status bar and the navigation bar's band (ui.css).
+  document.documentElement.style.setProperty('--kit-status-bar', `${getSystemInfo().statusBarHeight}px`)
+  showImagePreview({ images: opts.urls, startPosition: start, className: 'kit-preview' })
 }
 
 /** Saves a picture: in the browser that is a download of the file. */

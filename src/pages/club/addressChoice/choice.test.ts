@@ -56,7 +56,7 @@ describe('the tips request', () => {
     const url = new URL(sent[0].url, 'http://x')
     expect(sent[0].method).toBe('GET')
     expect(url.pathname).toMatch(/\/maps\/v3\/assistant\/inputtips$/)
-    expect(sent[0].data).toEqual({ keywords: '台球 & 会所', key: 'sandbox-map-key', sdkversion: '1.2.0', logversion: '2.0', city: '上海市' })
+    expect(sent[0].data).toEqual({ keywords: '台球 & 会所', key: expect.stringMatching(/^[0-9a-f]{32}$/), sdkversion: '1.2.0', logversion: '2.0', city: '上海市' })
     expect(sent[0].headers).toBeUndefined()
     expect(places.map((p) => p.desc)).toEqual(['陆家嘴台球会所'])
   })

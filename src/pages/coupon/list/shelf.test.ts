@@ -3,12 +3,13 @@ import { OFF_SHELF, ON_SHELF, cardTags, decorate, extractRows, isAllSelected, sh
 
 const row = (id: number, fields: Partial<CouponRecord> = {}): CouponRecord => ({ id, status: 2, applyStatus: 2, operator: 1, ...fields })
 
-const OFF_ROWS = [row(1), row(2, { applyStatus: 1 }), row(3, { operator: 2 }), row(4)]
+const OFF_ROWS = [row(1), row(2, { applyStatus: 1 }), row(3, { operator: 2 }), row(4), row(5, { applyStatus: 3 })]
 
 describe('a coupon row', () => {
   it.each<[Partial<CouponRecord>, string, string]>([
     [{ applyStatus: 1, status: 2 }, '待审核', 'review'],
     [{ applyStatus: 1, status: 1 }, '待审核', 'review'],
+    [{ applyStatus: 3, status: 2 }, '审核驳回', 'refused'],
     [{ applyStatus: 2, status: 2 }, '已下架', 'off'],
     [{ applyStatus: 2, status: 1 }, '', ''],
   ])('with %j reads "%s"', (fields, statusText, statusClass) => {
@@ -43,6 +44,8 @@ describe('selecting in manage mode', () => {
     [row(2, { applyStatus: 1 }), '待审核中，无法上架'],
     [row(3, { operator: 2 }), '系统下架，无法上架'],
     [row(5, { applyStatus: 1, operator: 2 }), '待审核中，无法上架'],
+    [row(6, { applyStatus: 3 }), '审核驳回，无法上架'],
+    [row(7, { applyStatus: 3, operator: 2 }), '审核驳回，无法上架'],
   ])('keeps %j out on the off-shelf tab, saying "%s"', (r, toast) => {
     expect(toggleRow(OFF_SHELF, r, [1])).toEqual({ selection: [1], toast })
   })
@@ -66,7 +69,7 @@ describe('selecting in manage mode', () => {
   })
 
   it('"全选" selects nothing and stays unfilled when no row can be selected', () => {
-    const blocked = [row(2, { applyStatus: 1 }), row(3, { operator: 2 })]
+    const blocked = [row(2, { applyStatus: 1 }), row(3, { operator: 2 }), row(6, { applyStatus: 3 })]
     expect(toggleAll(OFF_SHELF, blocked, [])).toEqual([])
     expect(isAllSelected(OFF_SHELF, blocked, [])).toBe(false)
     expect(isAllSelected(ON_SHELF, [], [])).toBe(false)

@@ -18,14 +18,17 @@ export interface CouponRecord {
   refundCount?: number
   /** 1 on the shelf, 2 off. */
   status?: number
-  /** 1 awaiting review. */
+  /** Review: 1 awaiting, 2 approved, 3 refused. */
   applyStatus?: number
   /** 2 taken off the shelf by the platform. */
   operator?: number
   [field: string]: unknown
 }
 
-export type StatusClass = '' | 'review' | 'off'
+export type StatusClass = '' | 'review' | 'refused' | 'off'
+
+export const AWAITING_REVIEW = 1
+export const REVIEW_REFUSED = 3
 
 export interface CouponRow extends CouponRecord {
   couponPic: string
@@ -54,7 +57,8 @@ export const MAX_CARD_TAGS = 3
 
 export function decorate(record: CouponRecord): CouponRow {
   const couponPic = record.couponImage ? record.couponImage.split(',')[0] : ''
-  if (record.applyStatus === 1) return { ...record, couponPic, statusText: '待审核', statusClass: 'review' }
+  if (record.applyStatus === AWAITING_REVIEW) return { ...record, couponPic, statusText: '待审核', statusClass: 'review' }
+  if (record.applyStatus === REVIEW_REFUSED) return { ...record, couponPic, statusText: '审核驳回', statusClass: 'refused' }
   if (record.status === 2) return { ...record, couponPic, statusText: '已下架', statusClass: 'off' }
   return { ...record, couponPic, statusText: '', statusClass: '' }
 }
@@ -73,13 +77,15 @@ export function cardTags(equity: string | undefined): string[] {
 
 /** Why a row cannot be put on the shelf, or nothing. */
 export function blockedReason(row: CouponRecord): string | undefined {
-  if (row.applyStatus === 1) return '待审核中，无法上架'
+  if (row.applyStatus === AWAITING_REVIEW) return '待审核中，无法上架'
+  if (row.applyStatus === REVIEW_REFUSED) return '审核驳回，无法上架'
   if (row.operator === 2) return '系统下架，无法上架'
   return undefined
 }
 
+/** The rows "全选" takes: on the off-shelf tab only those that can go on the shelf. */
 function selectable(tab: number, rows: CouponRecord[]): CouponRecord[] {
-  return tab === OFF_SHELF ? rows.filter((r) => r.operator !== 2 && r.applyStatus !== 1) : rows
+  return tab === OFF_SHELF ? rows.filter((r) => blockedReason(r) === undefined) : rows
 }
 
 /**

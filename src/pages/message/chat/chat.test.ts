@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { IMMessage } from '@/kit/im/types'
 import type { PickedFile } from '@/kit/media/pick'
 import type { OssSign } from '@/stores/oss'
-import { createSettleTimer, sendPicture, sendText, type ChatSender, type PictureUploader } from './chat'
+import { createListMotion, createSettleTimer, sendPicture, sendText, type ChatSender, type PictureUploader } from './chat'
 
 const chat = { targetId: 'c_1', conversationType: 1 }
 const SIGN = { host: 'http://127.0.0.1/bucket', dir: 'chat/', accessid: 'id', policy: 'p', signature: 's', expire: 9e9 } as OssSign
@@ -106,5 +106,68 @@ describe('sending a picture', () => {
     expect(await sendPicture(im, chat, uploader, () => Promise.reject(new Error('network')))).toBe(false)
     expect(uploader.uploadFileByOss).not.toHaveBeenCalled()
     expect(im.SendImageMessage).not.toHaveBeenCalled()
+  })
+})
+
+describe('the list motion', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  function view() {
+    const log: string[] = []
+    const v = {
+      shown: false,
+      show: () => {
+        v.shown = true
+        log.push('show')
+      },
+      scrollToBottom: (animated: boolean) => void log.push(animated ? 'scroll smooth' : 'scroll'),
+    }
+    return { v, log }
+  }
+
+  it.each([
+    ['a send 1 ms after the history', 1],
+    ['a send 50 ms after the history', 50],
+    ['a send 99 ms after the history', 99],
+    ['a send 150 ms after the history', 150],
+  ])('shows the list after %s, and scrolls after the send', (_label, gap) => {
+    const { v, log } = view()
+    const motion = createListMotion(v, 100)
+    motion.historyRendered()
+    vi.advanceTimersByTime(gap)
+    motion.sent()
+    vi.advanceTimersByTime(200)
+    expect(v.shown).toBe(true)
+    expect(log.filter((l) => l === 'scroll smooth')).toHaveLength(1)
+  })
+
+  it('waits 100 ms past the history, then scrolls without animation and shows', () => {
+    const { v, log } = view()
+    createListMotion(v, 100).historyRendered()
+    vi.advanceTimersByTime(99)
+    expect(v.shown).toBe(false)
+    vi.advanceTimersByTime(1)
+    expect(log).toEqual(['scroll', 'show'])
+  })
+
+  it.each([
+    ['sent', (m: ReturnType<typeof createListMotion>) => m.sent()],
+    ['received', (m: ReturnType<typeof createListMotion>) => m.added()],
+  ])('shows the list at once for a message %s before the history', (_label, act) => {
+    const { v, log } = view()
+    act(createListMotion(v, 100))
+    expect(log.slice(0, 2)).toEqual(['scroll', 'show'])
+  })
+
+  it('does nothing once cancelled', () => {
+    const { v, log } = view()
+    const motion = createListMotion(v, 100)
+    v.shown = true
+    motion.historyRendered()
+    motion.sent()
+    motion.cancel()
+    vi.advanceTimersByTime(500)
+    expect(log).toEqual([])
   })
 })

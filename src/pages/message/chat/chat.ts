@@ -5,7 +5,7 @@ import type { OssSign } from '@/stores/oss'
 
 /** After incoming messages the list scrolls, and the chat is marked read, this long after the last. */
 export const INCOMING_SETTLE_MS = 200
-/** Scrolls after the first history and after sending wait this long past the render. */
+/** Showing the list after the first history, and scrolling after a send, wait this long past the render. */
 export const RENDER_SETTLE_MS = 100
 
 /** A timer that each new start pushes back: a burst of starts fires once, after the last. */
@@ -25,6 +25,47 @@ export function createSettleTimer(delayMs: number, fire: () => void) {
     },
     get pending(): boolean {
       return timer !== undefined
+    },
+  }
+}
+
+/** What the chat list offers its timers. */
+export interface ChatListView {
+  readonly shown: boolean
+  /** Makes the list visible. */
+  show(): void
+  scrollToBottom(animated: boolean): void
+}
+
+/**
+ * When the list shows and scrolls. It stays hidden until the first history has rendered and
+ * settled, then shows at the bottom; a message sent or received before that shows it at once.
+ * The wait after the history and the scroll after a send run on timers of their own, so a send
+ * never cancels the showing. Each call is made once the list has rendered what it announces.
+ */
+export function createListMotion(view: ChatListView, settleMs = RENDER_SETTLE_MS) {
+  const reveal = () => {
+    view.scrollToBottom(false)
+    view.show()
+  }
+  const afterHistory = createSettleTimer(settleMs, reveal)
+  const afterSend = createSettleTimer(settleMs, () => view.scrollToBottom(true))
+  return {
+    historyRendered(): void {
+      afterHistory.start()
+    },
+    /** A text of the merchant's own is at the bottom: it scrolls into view. */
+    sent(): void {
+      if (!view.shown) reveal()
+      afterSend.start()
+    },
+    /** Any other message is at the bottom (received, or a picture, after which the list keeps its place). */
+    added(): void {
+      if (!view.shown) reveal()
+    },
+    cancel(): void {
+      afterHistory.cancel()
+      afterSend.cancel()
     },
   }
 }

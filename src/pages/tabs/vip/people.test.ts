@@ -47,9 +47,9 @@ describe('row figures', () => {
   it('show a customer’s three amounts as received', () => {
     const row = { customerId: 'c_1', coachCouponTotalAmount: 128, clubCouponTotalAmount: 39.9, totalConsumptionAmount: 167.9 }
     expect(rowFigures(0, row)).toEqual([
-      { text: '¥128', caption: '助教消费' },
-      { text: '¥39.9', caption: '台费消费' },
-      { text: '¥167.9', caption: '总消费' },
+      { amount: '¥128', count: '', caption: '助教消费' },
+      { amount: '¥39.9', count: '', caption: '台费消费' },
+      { amount: '¥167.9', count: '', caption: '总消费' },
     ])
   })
 
@@ -58,15 +58,15 @@ describe('row figures', () => {
       customerId: 't_1', soldAmount: 426, soldCount: 2, verifiedAmount: 298, verifiedCount: 1, pendingVerifyAmount: '128.00', pendingVerifyCount: 1,
     }
     expect(rowFigures(1, row)).toEqual([
-      { text: '¥426(2张)', caption: '已售出' },
-      { text: '¥298(1张)', caption: '已核销' },
-      { text: '¥128.00(1张)', caption: '剩余待核销' },
+      { amount: '¥426', count: '(2张)', caption: '已售出' },
+      { amount: '¥298', count: '(1张)', caption: '已核销' },
+      { amount: '¥128.00', count: '(1张)', caption: '剩余待核销' },
     ])
   })
 
   it('show "¥" alone for an absent amount and 0 for an absent count', () => {
-    expect(rowFigures(0, { customerId: 'c_1' }).map((f) => f.text)).toEqual(['¥', '¥', '¥'])
-    expect(rowFigures(1, { customerId: 't_1', verifiedAmount: 0 }).map((f) => f.text)).toEqual(['¥(0张)', '¥0(0张)', '¥(0张)'])
+    expect(rowFigures(0, { customerId: 'c_1' }).map((f) => f.amount + f.count)).toEqual(['¥', '¥', '¥'])
+    expect(rowFigures(1, { customerId: 't_1', verifiedAmount: 0 }).map((f) => f.amount + f.count)).toEqual(['¥(0张)', '¥0(0张)', '¥(0张)'])
   })
 })
 

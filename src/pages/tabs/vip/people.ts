@@ -130,7 +130,10 @@ export function coachLevel(code: unknown): CoachLevel | undefined {
 }
 
 export interface Figure {
-  text: string
+  /** "¥" and the amount. */
+  amount: string
+  /** A coach's count in brackets, "(2张)"; empty for a customer's figures. */
+  count: string
   caption: string
 }
 
@@ -139,8 +142,8 @@ function money(amount: unknown): string {
   return '¥' + (amount === undefined || amount === null ? '' : String(amount))
 }
 
-function withCount(amount: unknown, count: unknown): string {
-  return `${money(amount)}(${count === undefined || count === null || count === '' ? 0 : count}张)`
+function count(n: unknown): string {
+  return `(${n === undefined || n === null || n === '' ? 0 : n}张)`
 }
 
 /** The three figures of a row card. */
@@ -148,14 +151,14 @@ export function rowFigures(segment: SegmentIndex, person: CustomerRow | CoachRow
   const row = person as CustomerRow & CoachRow
   if (segment === 0) {
     return [
-      { text: money(row.coachCouponTotalAmount), caption: '助教消费' },
-      { text: money(row.clubCouponTotalAmount), caption: '台费消费' },
-      { text: money(row.totalConsumptionAmount), caption: '总消费' },
+      { amount: money(row.coachCouponTotalAmount), count: '', caption: '助教消费' },
+      { amount: money(row.clubCouponTotalAmount), count: '', caption: '台费消费' },
+      { amount: money(row.totalConsumptionAmount), count: '', caption: '总消费' },
     ]
   }
   return [
-    { text: withCount(row.soldAmount, row.soldCount), caption: '已售出' },
-    { text: withCount(row.verifiedAmount, row.verifiedCount), caption: '已核销' },
-    { text: withCount(row.pendingVerifyAmount, row.pendingVerifyCount), caption: '剩余待核销' },
+    { amount: money(row.soldAmount), count: count(row.soldCount), caption: '已售出' },
+    { amount: money(row.verifiedAmount), count: count(row.verifiedCount), caption: '已核销' },
+    { amount: money(row.pendingVerifyAmount), count: count(row.pendingVerifyCount), caption: '剩余待核销' },
   ]
 }
