@@ -34,7 +34,7 @@ async function expectFigures(page: Page, figures: Record<string, number>): Promi
 /** From the home tab's scan button to the success page; ends back on home with the figures reloaded. */
 async function expectSuccessThenBack(page: Page, account: number): Promise<void> {
   const success = topLayer(page)
-  await expect(page).toHaveURL(new RegExp(`/pages/coupon/success\\?money=${account}$`))
+  await expect(page).toHaveURL(new RegExp(`/pages/coupon/success\\?money=${account}&orderId=\\d+$`))
   await expect(success.getByRole('heading', { name: '核销成功' })).toBeVisible()
   await expect(success.getByText('资金已存入您的diz商家账户')).toBeVisible()
   await expect(success.locator('[data-test=\"success-amount\"]')).toHaveText(`¥${money(account)}`)

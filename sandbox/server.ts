@@ -7,6 +7,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyPluginAsy
 import { dataPaths, openDatabase, resetDatabase } from './db'
 import { ApiError, fail } from './lib/api'
 import { findCaller } from './lib/auth'
+import { guard } from './lib/permissions'
 import type { SandboxContext } from './lib/context'
 import { sandboxClock } from './lib/clock'
 import { hallTime } from './lib/time'
@@ -34,6 +35,8 @@ import { ossRoutes } from './routes/oss'
 import { orderRoutes } from './routes/orders'
 import { orderExportRoutes } from './routes/order-export'
 import { systemRoutes } from './routes/system'
+import { staffRoutes } from './routes/staff'
+import { writeoffUndoRoutes } from './routes/writeoff-undo'
 import { updateRoutes } from './routes/update'
 import { rongRoutes } from './routes/rong'
 import { webRoutes } from './routes/web'
@@ -56,7 +59,7 @@ export interface BuildOptions {
 }
 
 /** Plugins of the API server, each mounted under /prod-api. Add new areas here. */
-const apiRoutes: FastifyPluginAsync[] = [loginRoutes, accountRoutes, clubRoutes, clubApplyRoutes, systemRoutes, customerRoutes, orderRoutes, orderExportRoutes, ossRoutes, couponRoutes, merchantInfoRoutes, businessRoutes, withdrawRoutes, bankRoutes, rongRoutes]
+const apiRoutes: FastifyPluginAsync[] = [loginRoutes, accountRoutes, clubRoutes, clubApplyRoutes, systemRoutes, customerRoutes, orderRoutes, orderExportRoutes, ossRoutes, couponRoutes, merchantInfoRoutes, businessRoutes, withdrawRoutes, bankRoutes, rongRoutes, staffRoutes, writeoffUndoRoutes]
 
 export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> {
   const settings: Settings = { ...loadSettings(), ...opts.settings, dataDir: opts.dataDir }
@@ -108,6 +111,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
       api.addHook('onRequest', async (req) => {
         req.caller = findCaller(ctx, req.headers.authorization)
       })
+      api.addHook('preHandler', async (req) => guard(req))
       api.setErrorHandler((err: FastifyError, req, reply) => {
         if (err instanceof ApiError) return reply.code(200).send(fail(err.message, err.code))
         if (err.validation || err.statusCode === 400 || err.statusCode === 415) {

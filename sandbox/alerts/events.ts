@@ -13,8 +13,8 @@ export interface SaleEvent {
   /** 1 coach coupon, 2 table coupon. */
   orderType: number
   couponName: string
-  /** What the customer paid, yuan. */
-  amount: number
+  /** What the customer paid, yuan; null for a role that may not see the hall's money. */
+  amount: number | null
   at: number
 }
 
@@ -23,8 +23,8 @@ export interface WriteoffEvent {
   orderId: number
   orderType: number
   couponName: string
-  /** What the hall is credited, yuan. */
-  amount: number
+  /** What the hall is credited, yuan; null for a role that may not see the hall's money. */
+  amount: number | null
   at: number
 }
 
@@ -46,6 +46,8 @@ export interface Listener {
   clubId: number
   accountId: number
   tokenHash: string
+  /** Whether the listener's role may see the hall's money; others get events without amounts. */
+  seesMoney: boolean
   deliver(event: HallEvent): void
 }
 
@@ -73,7 +75,7 @@ export class HallEvents {
       if (audience.exceptToken !== undefined && l.tokenHash === audience.exceptToken) continue
       if (audience.onlyAccount !== undefined && l.accountId !== audience.onlyAccount) continue
       try {
-        l.deliver(event)
+        l.deliver(!l.seesMoney && event.type !== 'message' ? { ...event, amount: null } : event)
       } catch {
         /* one socket's failure is its own */
       }

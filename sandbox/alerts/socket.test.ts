@@ -5,11 +5,14 @@ import WebSocket from 'ws'
 import { api, merchantToken, smsLogin, startSandbox, type TestSandbox } from '../test/helpers'
 import Fastify from 'fastify'
 import websocket from '@fastify/websocket'
-import { CLOSE_REFUSED, handleAlertSocket } from './socket'
+import { CLOSE_REBIND, CLOSE_REFUSED, handleAlertSocket } from './socket'
 
 const MERCHANT = '13800138000'
 const OTHER_HALL = '13600136000'
 const GUEST = '13900139000'
+const CLERK = '13800138001'
+/** The manager of one hall and the owner of another. */
+const CHAIN = '13500135000'
 
 interface Client {
   frames: Array<{ type: string; event?: Record<string, unknown> }>
@@ -144,5 +147,35 @@ describe('the alert channel', () => {
     sb.app.sandbox.db.prepare('DELETE FROM sessions').run()
     expect(await c.closed).toBe(CLOSE_REFUSED)
     expect(c.frames.at(-1)).toEqual({ type: 'refused' })
+  })
+
+  it("gives a write-off clerk the hall's events without the money", async () => {
+    const sb = await startSandbox()
+    const owner = await connect(sb, hello(await login(sb)))
+    const clerk = await connect(sb, hello(await login(sb, CLERK)))
+    const sold = await sell(sb, { orderType: 2 })
+    await settle()
+    expect(owner.events()[0]).toMatchObject({ orderId: sold.orderId, amount: expect.any(Number) })
+    expect(clerk.events()).toEqual([{ ...owner.events()[0], amount: null }])
+  })
+
+  it('has the app connect again once its token works in another hall', async () => {
+    const sb = await startSandbox()
+    const quick = Fastify()
+    await quick.register(websocket)
+    quick.get('/events', { websocket: true }, (socket) => handleAlertSocket(sb.app.sandbox, socket, 50))
+    await quick.listen({ host: '127.0.0.1', port: 0 })
+    onTestFinished(() => quick.close())
+    const token = await login(sb, CHAIN)
+    const c = await connect(sb, hello(token), `ws://127.0.0.1:${(quick.server.address() as AddressInfo).port}/events`)
+    expect(c.frames).toEqual([{ type: 'ready' }])
+    const switched = await api(sb.app, 'POST', '/app/merchant/switchClub', { token, body: { clubId: 1002 } })
+    expect(switched.code).toBe(200)
+    expect(await c.closed).toBe(CLOSE_REBIND)
+    const again = await connect(sb, hello(token))
+    await sell(sb, { orderType: 2 })
+    const there = (await sb.app.inject({ method: 'POST', url: '/sandbox/orders', payload: { phone: OTHER_HALL, orderType: 2 } })).json()
+    await settle()
+    expect(again.events().map((e) => e.orderId)).toEqual([there.orderId])
   })
 })

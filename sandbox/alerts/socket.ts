@@ -4,11 +4,14 @@
  * a merchant's token binds the socket to the token's hall, answered `{type: "ready"}`, and the
  * hall's events follow as `{type: "event", event}`. A refused or expired token is answered
  * `{type: "refused"}` and the socket closed with CLOSE_REFUSED, after which the app stops
- * reconnecting. The token is checked again at every heartbeat, so a logout ends the channel.
+ * reconnecting. The token is checked again at every heartbeat, so a logout ends the channel and
+ * a switch to another hall has the app connect again to it. A role that may not see the hall's
+ * money gets the events without their amounts.
  */
 import type { FastifyPluginAsync } from 'fastify'
 import type { WebSocket } from 'ws'
-import { findCaller } from '../lib/auth'
+import { findCaller, type Merchant } from '../lib/auth'
+import { maySeeMoney } from '../lib/money-access'
 import type { SandboxContext } from '../lib/context'
 import { hubOf } from '../im/hub'
 import { GROUP, IMAGE, findUser } from '../im/store'
@@ -17,6 +20,8 @@ import { hallEvents, type HallEvent } from './events'
 export const CLOSE_REFUSED = 4401
 export const CLOSE_NO_HELLO = 4400
 export const CLOSE_RESET = 4010
+/** The token now works in another hall (switched halls): the app comes back and is bound anew. */
+export const CLOSE_REBIND = 4409
 const HELLO_TIMEOUT_MS = 10_000
 const HEARTBEAT_MS = 30_000
 
@@ -47,6 +52,7 @@ export function dropAlertSockets(ctx: SandboxContext, accountId: number): number
 export function handleAlertSocket(ctx: SandboxContext, socket: WebSocket, heartbeatMs = HEARTBEAT_MS): void {
   let stop: (() => void) | undefined
   let tokenHash = ''
+  let boundClub: number | null = null
   let alive = true
   const open = openSockets(ctx)
   open.set(socket, null)
@@ -59,7 +65,11 @@ export function handleAlertSocket(ctx: SandboxContext, socket: WebSocket, heartb
   helloTimer.unref?.()
   const heartbeat = setInterval(() => {
     if (!alive) return socket.terminate()
-    if (stop && !stillValid(ctx, tokenHash)) return refuse()
+    if (stop) {
+      const now = sessionClub(ctx, tokenHash)
+      if (now === undefined) return refuse()
+      if (now !== boundClub) return socket.close(CLOSE_REBIND, 'hall changed')
+    }
     alive = false
     socket.ping()
   }, heartbeatMs)
@@ -86,22 +96,31 @@ export function handleAlertSocket(ctx: SandboxContext, socket: WebSocket, heartb
     const caller = frame?.op === 'hello' && typeof frame.token === 'string' ? findCaller(ctx, frame.token) : null
     if (!caller || caller.clubId === null) return refuse()
     tokenHash = caller.tokenHash
+    boundClub = caller.clubId
     open.set(socket, caller.accountId)
     stop = hallEvents(ctx).listen({
       clubId: caller.clubId,
       accountId: caller.accountId,
       tokenHash,
+      seesMoney: maySeeMoney(caller as Merchant),
       deliver: (event: HallEvent) => sendJson(socket, { type: 'event', event }),
     })
     sendJson(socket, { type: 'ready' })
   })
 }
 
-function stillValid(ctx: SandboxContext, tokenHash: string): boolean {
+/** The hall a token works in now, or undefined once it is no longer valid (logged out, expired, removed). */
+function sessionClub(ctx: SandboxContext, tokenHash: string): number | null | undefined {
   const row = ctx.db
-    .prepare('SELECT s.expires_at, a.deleted_at FROM sessions s JOIN accounts a ON a.id = s.account_id WHERE s.token_hash = ?')
-    .get(tokenHash) as { expires_at: number; deleted_at: number | null } | undefined
-  return !!row && row.expires_at > ctx.time.now() && row.deleted_at === null
+    .prepare(
+      `SELECT s.club_id, s.expires_at, a.deleted_at, m.enabled
+         FROM sessions s JOIN accounts a ON a.id = s.account_id
+         LEFT JOIN memberships m ON m.account_id = s.account_id AND m.club_id = s.club_id
+        WHERE s.token_hash = ?`,
+    )
+    .get(tokenHash) as { club_id: number | null; expires_at: number; deleted_at: number | null; enabled: number | null } | undefined
+  if (!row || row.expires_at <= ctx.time.now() || row.deleted_at !== null || row.enabled !== 1) return undefined
+  return row.club_id
 }
 
 export const alertSocketRoutes: FastifyPluginAsync<{ heartbeatMs?: number }> = async (app, opts) => {

@@ -492,4 +492,42 @@ export const migrations: readonly Migration[] = [
       CREATE INDEX map_places_point ON map_places(longitude, latitude);
     `,
   },
+  {
+    version: 10,
+    name: 'staff of a hall, write-off undo',
+    sql: `
+      -- A person's place in a hall: the role there, the name the hall knows them by, enabled or not.
+      -- One phone may belong to several halls; accounts.club_id is the hall it chose last.
+      CREATE TABLE memberships (
+        account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+        club_id INTEGER NOT NULL REFERENCES clubs(id),
+        role_id INTEGER NOT NULL REFERENCES roles(id),
+        staff_name TEXT NOT NULL DEFAULT '',
+        enabled INTEGER NOT NULL DEFAULT 1,
+        created_at INTEGER NOT NULL,
+        last_login_at INTEGER,
+        PRIMARY KEY (account_id, club_id)
+      );
+      CREATE INDEX memberships_club ON memberships(club_id);
+      INSERT INTO memberships (account_id, club_id, role_id, staff_name, created_at)
+        SELECT a.id, a.club_id, COALESCE((SELECT MIN(role_id) FROM account_roles WHERE account_id = a.id), 1), a.nick_name, a.created_at
+          FROM accounts a WHERE a.club_id IS NOT NULL;
+
+      -- The hall a session works in.
+      ALTER TABLE sessions ADD COLUMN club_id INTEGER REFERENCES clubs(id);
+      UPDATE sessions SET club_id = (SELECT club_id FROM accounts WHERE accounts.id = sessions.account_id);
+
+      -- IM identities of a person in the halls after their first (im_users keeps one per account).
+      CREATE TABLE merchant_im (
+        account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+        club_id INTEGER NOT NULL REFERENCES clubs(id),
+        im_id TEXT NOT NULL REFERENCES im_users(im_id) ON DELETE CASCADE,
+        PRIMARY KEY (account_id, club_id)
+      );
+
+      -- The last undo of an order's write-off: who and when.
+      ALTER TABLE coupon_orders ADD COLUMN undo_at INTEGER;
+      ALTER TABLE coupon_orders ADD COLUMN undo_account_id INTEGER REFERENCES accounts(id);
+    `,
+  },
 ]

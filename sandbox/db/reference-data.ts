@@ -36,9 +36,23 @@ export const MENUS: ReadonlyArray<readonly [number, number, string, string, 'M' 
   [10, 5, '提现', 'withdraw:apply', 'F'],
   [11, 5, '门店信息', 'club:info', 'C'],
   [12, 5, '营业时间', 'club:hours', 'F'],
+  [13, 5, '银行账户', 'withdraw:account', 'F'],
+  [14, 1, '收入金额', 'money:view', 'F'],
+  [15, 5, '员工管理', 'staff:manage', 'C'],
+  [16, 9, '撤销他人核销', 'order:undoAny', 'F'],
 ]
 
-export const ROLES = [{ id: 1, key: 'club_admin', name: '门店管理员', menus: MENUS.map((m) => m[0]) }] as const
+const ALL_MENUS = MENUS.map((m) => m[0])
+/** What the owner alone may do: money leaving the hall and the staff. */
+const OWNER_ONLY = [10, 13, 15]
+
+/** Roles by id; the owner's role is the first. */
+export const ROLES = [
+  { id: 1, key: 'club_admin', name: '管理员', menus: ALL_MENUS },
+  { id: 2, key: 'club_manager', name: '店长', menus: ALL_MENUS.filter((id) => !OWNER_ONLY.includes(id)) },
+  // The mine tab stays for the clerk: logout, the hall switch and the role badge live there.
+  { id: 3, key: 'club_clerk', name: '核销员', menus: [1, 3, 4, 5, 9] },
+] as const
 
 export const CLUB_LABELS = [
   '免费WiFi', '免费停车', '空调开放', '24小时营业', '专业教练', '独立包间', '饮品售卖', '无烟球房', '赛事直播', '承接比赛',

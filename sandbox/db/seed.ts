@@ -27,6 +27,10 @@ export const DEMO = {
   guestPhone: '13900139000',
   disabledPhone: '13700137000',
   otherMerchantPhone: '13600136000',
+  /** Staff of hall 1001, and a phone that works for both halls. */
+  clerkPhone: '13800138001',
+  managerPhone: '13800138002',
+  chainPhone: '13500135000',
   passwordUser: 'admin',
   customerServiceImId: 'kefu_diz',
 } as const
@@ -37,6 +41,9 @@ export function demoAccounts(adminPassword: string) {
     { login: `${DEMO.merchantPhone} (短信)`, outcome: `商家, ${DEMO.clubName} (${DEMO.clubId})` },
     { login: `${DEMO.passwordUser} / ${adminPassword} (账号密码)`, outcome: `商家, ${DEMO.clubName} (${DEMO.clubId})` },
     { login: `${DEMO.otherMerchantPhone} (短信), admin2 / ${adminPassword}`, outcome: `商家, ${DEMO.otherClubName} (${DEMO.otherClubId})` },
+    { login: `${DEMO.clerkPhone} (短信)`, outcome: `核销员, ${DEMO.clubName}` },
+    { login: `${DEMO.managerPhone} (短信)`, outcome: `店长, ${DEMO.clubName}` },
+    { login: `${DEMO.chainPhone} (短信)`, outcome: `两个门店: ${DEMO.clubName} 店长, ${DEMO.otherClubName} 管理员` },
     { login: `${DEMO.guestPhone} (短信), guest / ${adminPassword}`, outcome: '游客 (没有门店)' },
     { login: `${DEMO.disabledPhone} (短信), closed / ${adminPassword}`, outcome: '已注销 (disable: true)' },
   ]
@@ -223,29 +230,37 @@ export async function seed(db: Database, opts: SeedOptions): Promise<void> {
     insert('clubs', club1002)
 
     // Accounts.
-    const account = (row: Record<string, unknown>, merchant: boolean) => {
-      const id = insert('accounts', { created_at: now - 200 * DAY, ...row })
-      if (merchant) insert('account_roles', { account_id: id, role_id: 1 })
+    const ROLE = { admin: 1, manager: 2, clerk: 3 } as const
+    /** An account and its places: [hall, role] pairs; the first hall is the one it opens. */
+    const account = (row: Record<string, unknown>, places: ReadonlyArray<readonly [number, number]> = []) => {
+      const id = insert('accounts', { created_at: now - 200 * DAY, ...row, club_id: places[0]?.[0] ?? null })
+      for (const [club, role] of places) {
+        insert('memberships', { account_id: id, club_id: club, role_id: role, staff_name: row.nick_name, created_at: now - 200 * DAY })
+      }
+      if (places.length > 0) insert('account_roles', { account_id: id, role_id: places[0][1] })
       return id
     }
-    const owner = account({ phone: DEMO.merchantPhone, club_id: DEMO.clubId, nick_name: '星辰店长' }, true)
+    const owner = account({ phone: DEMO.merchantPhone, nick_name: '星辰店长' }, [[DEMO.clubId, ROLE.admin]])
     const admin = account(
-      { user_name: DEMO.passwordUser, password_hash: adminHash, club_id: DEMO.clubId, nick_name: '星辰管理员' },
-      true,
+      { user_name: DEMO.passwordUser, password_hash: adminHash, nick_name: '星辰管理员' },
+      [[DEMO.clubId, ROLE.admin]],
     )
     const owner2 = account(
-      { phone: DEMO.otherMerchantPhone, user_name: 'admin2', password_hash: admin2Hash, club_id: DEMO.otherClubId, nick_name: '西湖店长' },
-      true,
+      { phone: DEMO.otherMerchantPhone, user_name: 'admin2', password_hash: admin2Hash, nick_name: '西湖店长' },
+      [[DEMO.otherClubId, ROLE.admin]],
     )
-    account({ phone: DEMO.guestPhone, user_name: 'guest', password_hash: guestHash, nick_name: '游客' }, false)
+    account({ phone: DEMO.guestPhone, user_name: 'guest', password_hash: guestHash, nick_name: '游客' })
     // Deletion was requested 20 days ago and completed after the 15 days of grace.
     account(
       {
-        phone: DEMO.disabledPhone, user_name: 'closed', password_hash: closedHash, club_id: DEMO.clubId,
+        phone: DEMO.disabledPhone, user_name: 'closed', password_hash: closedHash,
         nick_name: '已注销店员', deletion_requested_at: now - 20 * DAY, deleted_at: now - 5 * DAY,
       },
-      true,
+      [[DEMO.clubId, ROLE.admin]],
     )
+    account({ phone: DEMO.clerkPhone, nick_name: '前台小李' }, [[DEMO.clubId, ROLE.clerk]])
+    account({ phone: DEMO.managerPhone, nick_name: '王店长' }, [[DEMO.clubId, ROLE.manager]])
+    account({ phone: DEMO.chainPhone, nick_name: '连锁老板' }, [[DEMO.clubId, ROLE.manager], [DEMO.otherClubId, ROLE.admin]])
 
     // IM identities: merchants, customer service, then the people below.
     const imUser = (row: Record<string, unknown>) => insert('im_users', { created_at: now - 200 * DAY, ...row })

@@ -1,6 +1,7 @@
 /** The three outcomes of a login: a merchant, a deleted account, or a guest without a hall. */
 import { issueSession } from './auth'
 import type { SandboxContext } from './context'
+import { enterHall, placesOf, type Place } from './memberships'
 
 /** An account whose deletion was requested can still cancel it by logging in for this long. */
 export const DELETION_GRACE_MS = 15 * 86_400_000
@@ -24,8 +25,11 @@ export interface SysUser {
   nickName: string
 }
 
-/** Merchant: token and sysUser. Deleted: disable only. Guest: sysUser without a hall, no token. */
-export type LoginData = { token: string; sysUser: SysUser } | { disable: true } | { sysUser: SysUser }
+/**
+ * Member of a hall: token, sysUser and the halls to choose from. Deleted: disable only.
+ * Guest: sysUser without a hall, no token.
+ */
+export type LoginData = { token: string; sysUser: SysUser; clubList: Place[] } | { disable: true } | { sysUser: SysUser }
 
 export function accountByPhone(ctx: SandboxContext, phone: string): AccountRow | undefined {
   return ctx.db.prepare('SELECT * FROM accounts WHERE phone = ?').get(phone) as AccountRow | undefined
@@ -63,13 +67,17 @@ export function completeLogin(ctx: SandboxContext, account: AccountRow): LoginDa
     return { disable: true }
   }
   db.prepare('UPDATE accounts SET last_login_at = ? WHERE id = ?').run(now, account.id)
+  const places = placesOf(ctx, account.id)
+  // The hall chosen last, while the person still works there; else the first one.
+  const clubId = places.find((p) => p.clubId === account.club_id)?.clubId ?? places[0]?.clubId ?? null
   const sysUser: SysUser = {
     userId: account.id,
-    clubId: account.club_id,
+    clubId,
     phone: account.phone,
     userName: account.user_name,
     nickName: account.nick_name,
   }
-  if (account.club_id === null) return { sysUser }
-  return { token: issueSession(ctx, account.id), sysUser }
+  if (clubId === null) return { sysUser }
+  enterHall(ctx, account.id, clubId)
+  return { token: issueSession(ctx, account.id, clubId), sysUser, clubList: places }
 }

@@ -3,13 +3,15 @@ import type { FastifyRequest } from 'fastify'
 import { ApiError, LOGIN_EXPIRED } from './api'
 import type { Caller, SandboxContext } from './context'
 import { newToken, sha256 } from './crypto'
+import { rolePerms } from './permissions'
 
-export function issueSession(ctx: SandboxContext, accountId: number): string {
+/** A session of an account working in one of its halls. */
+export function issueSession(ctx: SandboxContext, accountId: number, clubId: number | null = null): string {
   const token = newToken()
   const now = ctx.time.now()
   ctx.db
-    .prepare('INSERT INTO sessions (token_hash, account_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
-    .run(sha256(token), accountId, now, now + ctx.settings.tokenTtlHours * 3_600_000)
+    .prepare('INSERT INTO sessions (token_hash, account_id, club_id, created_at, expires_at) VALUES (?, ?, ?, ?, ?)')
+    .run(sha256(token), accountId, clubId, now, now + ctx.settings.tokenTtlHours * 3_600_000)
   return token
 }
 
@@ -20,17 +22,22 @@ export function findCaller(ctx: SandboxContext, authorization: string | undefine
   const tokenHash = sha256(token)
   const row = ctx.db
     .prepare(
-      `SELECT s.account_id, s.expires_at, a.club_id, a.deleted_at
+      `SELECT s.account_id, s.expires_at, s.club_id, a.deleted_at, m.role_id, m.enabled
          FROM sessions s JOIN accounts a ON a.id = s.account_id
+         LEFT JOIN memberships m ON m.account_id = s.account_id AND m.club_id = s.club_id
         WHERE s.token_hash = ?`,
     )
-    .get(tokenHash) as { account_id: number; expires_at: number; club_id: number | null; deleted_at: number | null } | undefined
+    .get(tokenHash) as
+    | { account_id: number; expires_at: number; club_id: number | null; deleted_at: number | null; role_id: number | null; enabled: number | null }
+    | undefined
   if (!row) return null
-  if (row.expires_at <= ctx.time.now() || row.deleted_at !== null) {
+  // A person disabled in or removed from the hall is logged out at once.
+  const outOfHall = row.club_id !== null && row.enabled !== 1
+  if (row.expires_at <= ctx.time.now() || row.deleted_at !== null || outOfHall) {
     ctx.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash)
     return null
   }
-  return { accountId: row.account_id, clubId: row.club_id, tokenHash }
+  return { accountId: row.account_id, clubId: row.club_id, roleId: row.role_id, perms: rolePerms(ctx, row.role_id), tokenHash }
 }
 
 export interface Merchant extends Caller {

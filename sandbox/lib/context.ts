@@ -21,6 +21,9 @@ export interface SandboxContext {
 export interface Caller {
   accountId: number
   clubId: number | null
+  /** The caller's role in that hall, and that role's permissions. */
+  roleId: number | null
+  perms: ReadonlySet<string>
   tokenHash: string
 }
 

@@ -12,6 +12,8 @@ import { ApiError, input, ok, optionalText, yuan, type Input } from '../lib/api'
 import { requireMerchant } from '../lib/auth'
 import type { SandboxContext } from '../lib/context'
 import { hallEvents } from '../alerts/events'
+import { callerHolds } from '../lib/permissions'
+import { UNDO_WINDOW_MS } from './writeoff-undo'
 
 const DAY = 86_400_000
 
@@ -86,7 +88,11 @@ const ORDER_JOINS = `
   FROM coupon_orders o
   JOIN coupons c ON c.id = o.coupon_id
   JOIN customers cu ON cu.id = o.customer_id
-  LEFT JOIN coaches co ON co.id = o.coach_id`
+  LEFT JOIN coaches co ON co.id = o.coach_id
+  LEFT JOIN accounts wa ON wa.id = o.writeoff_account_id
+  LEFT JOIN memberships wm ON wm.account_id = o.writeoff_account_id AND wm.club_id = o.club_id
+  LEFT JOIN accounts ua ON ua.id = o.undo_account_id
+  LEFT JOIN memberships um ON um.account_id = o.undo_account_id AND um.club_id = o.club_id`
 
 interface OrderRow {
   id: number
@@ -110,16 +116,30 @@ interface OrderRow {
   coach_im: string | null
   coach_name: string | null
   coach_avatar: string | null
+  writeoff_account_id: number | null
+  writeoff_name: string | null
+  undo_at: number | null
+  undo_name: string | null
 }
 
 const ORDER_COLUMNS = `o.id, o.order_no, o.order_type, o.status, o.payment_cents, o.settle_cents, o.valid_end_date,
   o.created_at, o.writeoff_at, o.refund_at, c.id AS coupon_id, c.coupon_name, c.coupon_image, c.usable_time, c.equity,
   cu.im_id AS customer_im, cu.nick_name AS customer_name, cu.avatar AS customer_avatar,
-  co.im_id AS coach_im, co.nick_name AS coach_name, co.avatar AS coach_avatar`
+  co.im_id AS coach_im, co.nick_name AS coach_name, co.avatar AS coach_avatar,
+  o.writeoff_account_id, COALESCE(NULLIF(wm.staff_name, ''), wa.nick_name) AS writeoff_name,
+  o.undo_at, COALESCE(NULLIF(um.staff_name, ''), ua.nick_name) AS undo_name`
 
-/** An order as the list sends it. People carry their IM id as customerId, which opens a chat. */
-function orderRecord(ctx: SandboxContext, r: OrderRow) {
+/**
+ * An order as the list sends it. People carry their IM id as customerId, which opens a chat.
+ * `undoable` says whether the viewer may still take the write-off back.
+ */
+function orderRecord(ctx: SandboxContext, r: OrderRow, viewer: { accountId: number; undoAny: boolean }) {
   const writeoffTime = r.writeoff_at === null ? '' : ctx.time.dateTime(r.writeoff_at)
+  const undoable =
+    r.status === ORDER_STATUS.writtenOff &&
+    r.writeoff_at !== null &&
+    ctx.time.now() - r.writeoff_at <= UNDO_WINDOW_MS &&
+    (viewer.undoAny || r.writeoff_account_id === viewer.accountId)
   return {
     couponOrder: {
       id: r.id,
@@ -132,6 +152,10 @@ function orderRecord(ctx: SandboxContext, r: OrderRow) {
       createTime: ctx.time.dateTime(r.created_at),
       writeoffTime,
       refundTime: r.refund_at === null ? '' : ctx.time.dateTime(r.refund_at),
+      writeoffUserName: r.writeoff_name ?? '',
+      undoable,
+      undoUserName: r.undo_name ?? '',
+      undoTime: r.undo_at === null ? '' : ctx.time.dateTime(r.undo_at),
     },
     coupon: {
       id: r.coupon_id,
@@ -225,7 +249,7 @@ export function writeOff(ctx: SandboxContext, clubId: number, accountId: number,
     db.prepare(
       `INSERT INTO ledger (club_id, amount_cents, kind, ref_type, ref_id, note, at) VALUES (?, ?, 'writeoff', 'coupon_order', ?, '券核销', ?)`,
     ).run(clubId, order.settle_cents, order.id, now)
-    return { account: yuan(order.settle_cents), orderId: order.id, orderType: order.order_type, couponName: order.coupon_name }
+    return { account: yuan(order.settle_cents), orderId: order.id, orderType: order.order_type, couponName: order.coupon_name, writeoffTime: ctx.time.dateTime(now) }
   })()
 }
 
@@ -234,7 +258,10 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
 
   app.post('/merchant/couponOrder/info', async (req) => {
     const { clubId } = requireMerchant(req)
-    return ok(writeoffSummary(ctx, clubId))
+    const summary = writeoffSummary(ctx, clubId)
+    if (callerHolds(req, 'money:view')) return ok(summary)
+    // Counts only: the money figures are not this role's to see.
+    return ok(Object.fromEntries(Object.entries(summary).filter(([key]) => !key.endsWith('Amount'))))
   })
 
   app.post('/merchant/couponOrder/writeoff', async (req) => {
@@ -255,7 +282,8 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
   })
 
   app.post('/merchant/couponOrder/couponOrderPage', async (req) => {
-    const { clubId } = requireMerchant(req)
+    const { clubId, accountId } = requireMerchant(req)
+    const viewer = { accountId, undoAny: callerHolds(req, 'order:undoAny') }
     const body = input(req.body)
     const filter = readFilter(body, true)
     const current = positiveInt(body, 'current', 1, 100_000)
@@ -268,7 +296,7 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
       )
       .all(...where.values, size, (current - 1) * size) as OrderRow[]
     return ok({
-      records: rows.map((r) => orderRecord(ctx, r)),
+      records: rows.map((r) => orderRecord(ctx, r, viewer)),
       total: countOrders(ctx, clubId, filter),
       current,
       size,

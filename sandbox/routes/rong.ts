@@ -17,22 +17,34 @@ export const rongRoutes: FastifyPluginAsync = async (app) => {
   const ctx = app.sandbox
   const { db } = ctx
 
-  app.post('/app/rong/user/sysToken', async (req) => {
-    const { accountId, clubId } = requireMerchant(req)
-    let user = db.prepare('SELECT im_id FROM im_users WHERE account_id = ?').get(accountId) as { im_id: string } | undefined
-    if (!user) {
-      // A merchant account made after the demo data gets its identity on first use.
-      const account = db.prepare('SELECT nick_name FROM accounts WHERE id = ?').get(accountId) as { nick_name: string }
-      const imId = `m_${accountId}`
+  /** A merchant's identity in a hall, made on first use (after the demo data, or in a second hall). */
+  function newIdentity(accountId: number, clubId: number): string {
+    const account = db.prepare('SELECT nick_name FROM accounts WHERE id = ?').get(accountId) as { nick_name: string }
+    const first = !db.prepare('SELECT 1 FROM im_users WHERE account_id = ?').get(accountId)
+    const imId = first ? `m_${accountId}` : `m_${accountId}_${clubId}`
+    const now = ctx.time.now()
+    db.transaction(() => {
       db.prepare(
         `INSERT INTO im_users (im_id, kind, account_id, club_id, name, portrait, created_at) VALUES (?, 'merchant', ?, ?, ?, '', ?)`,
-      ).run(imId, accountId, clubId, account.nick_name || '商家', ctx.time.now())
+      ).run(imId, first ? accountId : null, clubId, account.nick_name || '商家', now)
+      if (!first) db.prepare('INSERT INTO merchant_im (account_id, club_id, im_id) VALUES (?, ?, ?)').run(accountId, clubId, imId)
       const groupId = `shop${clubId}`
       if (db.prepare('SELECT 1 FROM im_groups WHERE group_id = ?').get(groupId)) {
-        db.prepare('INSERT OR IGNORE INTO im_group_members (group_id, im_id, joined_at) VALUES (?, ?, ?)').run(groupId, imId, ctx.time.now())
+        db.prepare('INSERT OR IGNORE INTO im_group_members (group_id, im_id, joined_at) VALUES (?, ?, ?)').run(groupId, imId, now)
       }
-      user = { im_id: imId }
-    }
+    })()
+    return imId
+  }
+
+  app.post('/app/rong/user/sysToken', async (req) => {
+    const { accountId, clubId } = requireMerchant(req)
+    // One identity per hall a person works in: chats never cross from one hall to another.
+    const user = (db
+      .prepare(
+        `SELECT im_id FROM im_users WHERE account_id = ? AND club_id = ?
+         UNION ALL SELECT im_id FROM merchant_im WHERE account_id = ? AND club_id = ?`,
+      )
+      .get(accountId, clubId, accountId, clubId) as { im_id: string } | undefined) ?? { im_id: newIdentity(accountId, clubId) }
     const identity = findUser(db, user.im_id)!
     const token = issueImToken(db, identity.im_id, ctx.time.now(), IM_TOKEN_TTL_MS)
     return ok({ token, userId: identity.im_id, userName: identity.name, portrait: identity.portrait })

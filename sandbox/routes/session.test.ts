@@ -96,6 +96,6 @@ describe('the merchant menus', () => {
     expect(code).toBe(200)
     const perms = data.menus.map((m: { perms: string }) => m.perms)
     expect(perms).toEqual(expect.arrayContaining(['tabs:home', 'tabs:my', 'tabs:order', 'order:writeoff']))
-    expect(data.roles.map((r: { roleName: string }) => r.roleName)).toEqual(['门店管理员'])
+    expect(data.roles.map((r: { roleName: string }) => r.roleName)).toEqual(['管理员'])
   })
 })

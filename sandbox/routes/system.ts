@@ -29,23 +29,21 @@ export const systemRoutes: FastifyPluginAsync = async (app) => {
     )
   })
 
+  // The caller's role in the hall it works in, with that role's menus.
   app.get('/system/menu/clubtreeselect', async (req) => {
-    const { accountId } = requireMerchant(req)
-    const roles = db
-      .prepare(
-        `SELECT r.id, r.role_key, r.role_name FROM roles r
-           JOIN account_roles ar ON ar.role_id = r.id
-          WHERE ar.account_id = ? ORDER BY r.role_sort, r.id`,
-      )
-      .all(accountId) as Array<{ id: number; role_key: string; role_name: string }>
+    const { roleId } = requireMerchant(req)
+    const roles = db.prepare('SELECT id, role_key, role_name FROM roles WHERE id = ?').all(roleId ?? -1) as Array<{
+      id: number
+      role_key: string
+      role_name: string
+    }>
     const menus = db
       .prepare(
-        `SELECT DISTINCT m.id, m.parent_id, m.menu_name, m.perms, m.menu_type, m.order_num FROM menus m
+        `SELECT m.id, m.parent_id, m.menu_name, m.perms, m.menu_type, m.order_num FROM menus m
            JOIN role_menus rm ON rm.menu_id = m.id
-           JOIN account_roles ar ON ar.role_id = rm.role_id
-          WHERE ar.account_id = ? ORDER BY m.order_num, m.id`,
+          WHERE rm.role_id = ? ORDER BY m.order_num, m.id`,
       )
-      .all(accountId) as Array<{ id: number; parent_id: number; menu_name: string; perms: string; menu_type: string; order_num: number }>
+      .all(roleId ?? -1) as Array<{ id: number; parent_id: number; menu_name: string; perms: string; menu_type: string; order_num: number }>
     return ok({
       menus: menus.map((m) => ({
         menuId: m.id,

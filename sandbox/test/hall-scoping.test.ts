@@ -9,7 +9,7 @@ import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
 import { imAddress, openImClient } from '../im/testing'
 import { ImCode } from '../im/protocol'
-import { api, merchantToken, startSandbox, type Reply } from './helpers'
+import { api, apiRoutes, merchantToken, startSandbox, type Reply } from './helpers'
 
 /** The hall whose data the other hall's merchant reaches for, and that merchant's phone. */
 const VICTIM = 1001
@@ -41,16 +41,6 @@ async function scene(): Promise<Scene> {
   }
 }
 
-/** "METHOD /path" of every route under /prod-api, as the server lists them. */
-function apiRoutes(app: FastifyInstance): string[] {
-  const out: string[] = []
-  for (const line of app.printRoutes({ commonPrefix: false }).split('\n')) {
-    const m = /^[├└]── \/prod-api(\/\S+) \(([^)]+)\)/.exec(line)
-    if (!m) continue
-    for (const method of m[2].split(', ')) if (method !== 'HEAD') out.push(`${method} ${m[1]}`)
-  }
-  return out.sort()
-}
 
 /** A refusal carries a message and nothing of the hall it was refused. */
 function expectRefusedEmpty(reply: Reply, msg: string): void {
@@ -112,6 +102,34 @@ const TAKES_AN_ID: Record<string, (s: Scene) => Promise<void>> = {
     expect(await s.call('POST', '/app/withdraw/apply', { ...body, cardInfoId: 999999 })).toEqual(reply)
     expect(s.one('SELECT COUNT(*) AS n FROM withdrawals WHERE withdraw_account_id = ?', card.id)).toEqual({ n: 0 })
   },
+  'POST /merchant/couponOrder/undoWriteoff': async (s) => {
+    const victim = await api(s.app, 'POST', '/merchant/couponOrder/writeoff', {
+      token: s.victimToken,
+      body: { couponVCode: s.one<{ coupon_code: string }>('SELECT coupon_code FROM coupon_orders WHERE club_id = ? AND status = 2 LIMIT 1', VICTIM).coupon_code },
+    })
+    const id = victim.data.orderId as number
+    const reply = await s.call('POST', '/merchant/couponOrder/undoWriteoff', { id })
+    expectRefusedEmpty(reply, '订单不存在')
+    expect(await s.call('POST', '/merchant/couponOrder/undoWriteoff', { id: 999999 })).toEqual(reply)
+    expect(s.one('SELECT status FROM coupon_orders WHERE id = ?', id)).toEqual({ status: 6 })
+  },
+  'POST /clubApp/staff/update': async (s) => {
+    const staff = s.all('SELECT * FROM memberships WHERE club_id = ? ORDER BY account_id', VICTIM)
+    const userId = s.one<{ id: number }>('SELECT id FROM accounts WHERE phone = ?', '13800138001').id
+    expectRefusedEmpty(await s.call('POST', '/clubApp/staff/update', { userId, enabled: false, roleKey: 'club_admin' }), '员工不存在')
+    expect(s.all('SELECT * FROM memberships WHERE club_id = ? ORDER BY account_id', VICTIM)).toEqual(staff)
+  },
+  'POST /clubApp/staff/remove': async (s) => {
+    const staff = s.all('SELECT * FROM memberships WHERE club_id = ? ORDER BY account_id', VICTIM)
+    const userId = s.one<{ id: number }>('SELECT id FROM accounts WHERE phone = ?', '13800138001').id
+    expectRefusedEmpty(await s.call('POST', '/clubApp/staff/remove', { userId }), '员工不存在')
+    expect(s.all('SELECT * FROM memberships WHERE club_id = ? ORDER BY account_id', VICTIM)).toEqual(staff)
+  },
+  'POST /app/merchant/switchClub': async (s) => {
+    expectRefusedEmpty(await s.call('POST', '/app/merchant/switchClub', { clubId: VICTIM }), '无权访问该门店')
+    // Still in the own hall.
+    expect((await s.call('GET', '/manager/clubInfo/baseInfoDetail?id=' + INTRUDER)).code).toBe(200)
+  },
 }
 
 /**
@@ -134,6 +152,8 @@ const READS_OWN_HALL: Record<string, unknown> = {
   'POST /clubApp/clubGrouponCoupon/page': { current: 1, size: 50, status: 1 },
   'POST /clubApp/grouponCouponType/list': { definedType: 1 },
   'POST /clubApp/clubUpdateApply/detail': {},
+  'POST /clubApp/staff/list': {},
+  'GET /app/merchant/clubList': undefined,
 }
 
 /** Endpoints that write to the caller's hall: with the victim's id smuggled in, the victim's rows stay as they were. */
@@ -174,6 +194,10 @@ const WRITES_OWN_HALL: Record<string, { body: Record<string, unknown> | ((s: Sce
       branchName: '',
     }),
     rows: 'SELECT * FROM withdraw_accounts WHERE club_id = ? AND card_type = 0',
+  },
+  'POST /clubApp/staff/add': {
+    body: { phone: '13912340000', staffName: '冒名', roleKey: 'club_clerk' },
+    rows: 'SELECT * FROM memberships WHERE club_id = ?',
   },
 }
 

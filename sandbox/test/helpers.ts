@@ -92,3 +92,23 @@ export async function merchantToken(app: FastifyInstance, phone = '13800138000')
 export function otherCode(code: string): string {
   return String((Number(code) + 1) % 10_000).padStart(4, '0')
 }
+
+/**
+ * "METHOD /path" of every route under /prod-api. The server prints its routes as a tree: a
+ * route whose path extends another's is printed under it with only the rest of its path.
+ */
+export function apiRoutes(app: FastifyInstance): string[] {
+  const out: string[] = []
+  const paths: string[] = []
+  for (const line of app.printRoutes({ commonPrefix: false }).split('\n')) {
+    const m = /^((?:│ {3}| {4})*)[├└]── (\S+)(?: \(([^)]+)\))?/.exec(line)
+    if (!m) continue
+    const depth = m[1].length / 4
+    const path = (depth > 0 ? paths[depth - 1] : '') + m[2]
+    paths.length = depth
+    paths.push(path)
+    if (!m[3] || !path.startsWith('/prod-api/')) continue
+    for (const method of m[3].split(', ')) if (method !== 'HEAD') out.push(`${method} ${path.slice('/prod-api'.length)}`)
+  }
+  return out.sort()
+}

@@ -17,6 +17,8 @@ group('what an alert says', () => {
     [sale, 3, { title: '收到 3 笔新订单', tag: '球桌券' }],
     [{ ...sale, orderType: 1, amount: 120 }, 1, { tag: '助教券', speech: '收到一笔新订单，助教券，120元' }],
     [writeoff, 1, { title: '其他设备核销了一张券', text: '金牌助教1小时 · 入账 ¥85.50', tag: '助教券' }],
+    [{ ...sale, amount: null }, 1, { text: '周末畅打2小时', speech: '收到一笔新订单，球桌券' }],
+    [{ ...writeoff, amount: null }, 1, { text: '金牌助教1小时' }],
     [message, 1, { title: '王先生', text: '还有球桌吗', tag: '消息' }],
     [{ ...message, senderName: '', conversationType: 2 }, 2, { title: '新消息', text: '[2条] 还有球桌吗', tag: '群聊' }],
   ] as const)('%o ×%i', (event, count, expected) => {
@@ -34,7 +36,8 @@ group('what an alert says', () => {
   it.each([
     ['a sale', { type: 'event', event: sale }, sale],
     ['an unknown kind', { type: 'event', event: { type: 'refund', orderId: 1 } }, undefined],
-    ['a sale without its amount', { type: 'event', event: { ...sale, amount: '39.9' } }, undefined],
+    ['a sale with its amount as text', { type: 'event', event: { ...sale, amount: '39.9' } }, undefined],
+    ['a sale without the money', { type: 'event', event: { ...sale, amount: null } }, { ...sale, amount: null }],
     ['a message without a conversation', { type: 'event', event: { ...message, targetId: '' } }, undefined],
     ['another frame', { type: 'ready' }, undefined],
   ])('reads %s from the channel', (_n, frame, expected) => expect(eventOf(frame)).toEqual(expected))
@@ -151,7 +154,11 @@ group('the alerts', () => {
     expect(calls.banner).toHaveBeenCalledOnce()
     alerts.setToken('tok-2')
     expect([closed, channels.length]).toEqual([1, 2])
+    // Another hall under the same login: the channel is opened again, bound to it.
+    alerts.setToken('tok-2', '1002')
+    expect([closed, channels.length]).toEqual([2, 3])
+    expect(channels[2].hello()).toEqual({ op: 'hello', token: 'tok-2' })
     alerts.stop()
-    expect(closed).toBe(2)
+    expect(closed).toBe(3)
   })
 })

@@ -35,8 +35,11 @@ export interface AlertDeps {
 }
 
 export interface Alerts {
-  /** The login token of a merchant, or '' when nobody (or a guest) is logged in. */
-  setToken(token: string): void
+  /**
+   * The login token of a merchant, or '' when nobody (or a guest) is logged in, and the hall it
+   * works in: a change of either opens the channel anew.
+   */
+  setToken(token: string, hall?: string): void
   handle(event: HallEvent): void
   stop(): void
 }
@@ -73,9 +76,10 @@ export function createAlerts(deps: AlertDeps): Alerts {
     if (s.notify) void deps.notify.show({ title: words.title, body: `${words.tag} · ${words.text}`, tag: `dedadi-${group}`, data: event })
   }
 
-  function setToken(next: string): void {
-    if (next === token) return
-    token = next
+  function setToken(next: string, hall = ''): void {
+    const key = next ? `${next}\n${hall}` : ''
+    if (key === token) return
+    token = key
     channel?.close()
     channel = undefined
     bursts.clear()

@@ -32,19 +32,21 @@ export function moneyText(amount: number): string {
  */
 export function describe(event: HallEvent, count = 1): AlertText {
   if (event.type === 'sale') {
+    // Without the money (a role that may not see it) the line says what, not how much.
+    const line = `收到一笔新订单，${kindName(event.orderType)}` + (event.amount === null ? '' : `，${spokenYuan(event.amount)}`)
     return {
       title: count > 1 ? `收到 ${count} 笔新订单` : '收到一笔新订单',
-      text: `${event.couponName} · ${moneyText(event.amount)}`,
+      text: event.amount === null ? event.couponName : `${event.couponName} · ${moneyText(event.amount)}`,
       tag: kindName(event.orderType),
       // A burst is spoken as its count, in place of the lines still waiting to be said.
-      speech: count > 1 ? `收到${count}笔新订单` : `收到一笔新订单，${kindName(event.orderType)}，${spokenYuan(event.amount)}`,
+      speech: count > 1 ? `收到${count}笔新订单` : line,
       group: 'sale',
     }
   }
   if (event.type === 'writeoff') {
     return {
       title: count > 1 ? `其他设备核销了 ${count} 张券` : '其他设备核销了一张券',
-      text: `${event.couponName} · 入账 ${moneyText(event.amount)}`,
+      text: event.amount === null ? event.couponName : `${event.couponName} · 入账 ${moneyText(event.amount)}`,
       tag: kindName(event.orderType),
       group: 'writeoff',
     }

@@ -5,7 +5,8 @@ export interface SaleEvent {
   /** 1 coach coupon, 2 table coupon. */
   orderType: number
   couponName: string
-  amount: number
+  /** Null for a role that may not see the hall's money. */
+  amount: number | null
   at: number
 }
 
@@ -14,7 +15,7 @@ export interface WriteoffEvent {
   orderId: number
   orderType: number
   couponName: string
-  amount: number
+  amount: number | null
   at: number
 }
 
@@ -41,7 +42,7 @@ const str = (v: unknown): v is string => typeof v === 'string'
 export function eventOf(frame: Record<string, unknown>): HallEvent | undefined {
   if (frame.type !== 'event' || !isRecord(frame.event)) return undefined
   const e = frame.event
-  if ((e.type === 'sale' || e.type === 'writeoff') && num(e.orderId) && num(e.orderType) && str(e.couponName) && num(e.amount)) {
+  if ((e.type === 'sale' || e.type === 'writeoff') && num(e.orderId) && num(e.orderType) && str(e.couponName) && (num(e.amount) || e.amount === null)) {
     return { type: e.type, orderId: e.orderId, orderType: e.orderType, couponName: e.couponName, amount: e.amount, at: num(e.at) ? e.at : 0 }
   }
   if (e.type === 'message' && num(e.conversationType) && str(e.targetId) && e.targetId !== '') {

@@ -40,8 +40,8 @@ export function startAlerts(): Alerts {
   })
   const user = useUserStore()
   watch(
-    () => (user.hasToken && !user.isFakeLoginUser ? user.token : ''),
-    (token) => alerts.setToken(token),
+    () => [user.hasToken && !user.isFakeLoginUser ? user.token : '', String(user.clubId)] as const,
+    ([token, hall]) => alerts.setToken(token, hall),
     { immediate: true },
   )
   started = alerts

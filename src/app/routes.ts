@@ -90,6 +90,9 @@ export const routes: RouteDef[] = [
     navigationBar: standard('选择地址'),
   },
   { path: 'pages/unUsed/logout', load: () => import('@/pages/unUsed/logout.vue'), render: 'web', navigationBar: standard('注销账号') },
+  { path: 'pages/staff/list', load: () => import('@/pages/staff/list.vue'), render: 'web', navigationBar: standard('员工管理') },
+  { path: 'pages/staff/edit', load: () => import('@/pages/staff/edit.vue'), render: 'web', navigationBar: standard('员工信息') },
+  { path: 'pages/login/clubSelect', load: () => import('@/pages/login/clubSelect.vue'), render: 'web', navigationBar: standard('选择门店') },
   { path: 'pages/business/index', load: () => import('@/pages/business/index.vue'), render: 'web', navigationBar: standard('经营数据') },
 ]
 

@@ -11,6 +11,7 @@ import { hideLoading } from '@/kit/ui'
 import { useServices } from '@/services/main'
 import { useUserStore } from '@/stores/user'
 import { useSystemStore } from '@/stores/system'
+import { installPageGuard } from './perms'
 
 /** Runs when the app root is set up, before the first page shows. */
 export function setupRoot(): void {
@@ -19,8 +20,18 @@ export function setupRoot(): void {
   sys.InitKeyBoardHeight()
 }
 
+/** The role's permissions: loaded at start, and again when the server refuses one. */
+function followPermissions(): void {
+  const user = useUserStore()
+  const reload = () => (user.hasToken && !user.isFakeLoginUser ? user.GetPerms().then(() => {}) : Promise.resolve()).catch(() => {})
+  on('permsRefused', () => void reload())
+  // A page opened by its address is judged by the role as it is now, not as it was stored.
+  void reload().then(installPageGuard)
+}
+
 export async function onLaunch(): Promise<void> {
   const services = useServices()
+  followPermissions()
   await lockPortrait()
   void services.UpdateClient.Init()
   afterFirstPaint(() => {

@@ -245,3 +245,30 @@ describe('GetPerms', () => {
     expect(calls).toHaveLength(1)
   })
 })
+
+describe('SwitchClub', () => {
+  it('moves the session, empties the hall left behind, and loads the new one’s role, profile and messaging', async () => {
+    routes['/app/merchant/switchClub'] = () => ({ code: 200, data: {} })
+    routes['/system/menu/clubtreeselect'] = reply({ menus: [{ perms: 'tabs:home' }], roles: [{ roleName: '管理员' }] })
+    routes['/manager/clubInfo/baseInfoDetail?id=1002'] = reply({ clubName: '西湖桌球会所' })
+    const user = useUserStore()
+    Object.assign(user, { token: 'T', clubId: 'C1', profile: PROFILE, informationName: '店长', premsList: ['tabs:home', 'tabs:vip'] })
+    await user.SwitchClub(1002)
+    expect(calls[0]).toMatchObject({ method: 'POST', data: { clubId: 1002 } })
+    expect(events).toEqual(['User_logout', 'loginSuccess'])
+    expect([user.clubId, storage.get('clubId'), user.profile.clubName, user.informationName, user.premsList]).toEqual([
+      1002, 1002, '西湖桌球会所', '管理员', ['tabs:home'],
+    ])
+    expect(im.ClearIMUserInfo).toHaveBeenCalledOnce()
+    expect(im.Connect).toHaveBeenCalledExactlyOnceWith(1002)
+  })
+
+  it('changes nothing when the server refuses the hall', async () => {
+    routes['/app/merchant/switchClub'] = () => ({ code: 500, msg: '无权访问该门店' })
+    const user = useUserStore()
+    Object.assign(user, { token: 'T', clubId: 'C1', profile: PROFILE })
+    await expect(user.SwitchClub(1002)).rejects.toMatchObject({ msg: '无权访问该门店' })
+    expect([user.clubId, user.profile, events]).toEqual(['C1', PROFILE, []])
+    expect(im.Connect).not.toHaveBeenCalled()
+  })
+})

@@ -5,7 +5,7 @@
 import { defineStore } from 'pinia'
 import { config } from '@/config'
 import { emit } from '@/kit/events'
-import { switchTab } from '@/kit/navigation'
+import { navigateTo, switchTab } from '@/kit/navigation'
 import { getText, storage } from '@/kit/storage'
 import { getPlatform } from '@/kit/system'
 import { hideLoading, showLoading, showModal } from '@/kit/ui'
@@ -32,8 +32,21 @@ export const GUEST_PROFILE: Readonly<ClubProfile> = {
 
 export type LoginMethod = 'code' | 'oneKey' | 'password'
 
+/** A hall the user works in, with their role there. */
+export interface ClubPlace {
+  clubId: number
+  clubName: string
+  masterImage: string
+  roleName: string
+  current?: boolean
+}
+
+export const CLUB_SELECT_ROUTE = '/pages/login/clubSelect'
+
 export interface LoginReplyData {
   token?: string
+  /** The halls the user works in; more than one asks which to open. */
+  clubList?: ClubPlace[]
   sysUser?: { clubId?: string | number; [field: string]: unknown }
   /** True when the account was deleted. */
   disable?: boolean
@@ -57,6 +70,8 @@ export const useUserStore = defineStore('user', {
     clubId: (storage.get<string | number>('clubId') ?? '') as string | number,
     profile: {} as ClubProfile,
     premsList: storedPerms(),
+    /** Whether premsList is a role's list (stored or loaded) rather than the defaults. */
+    permsKnown: Array.isArray(storage.get<unknown>('userPremsList')),
     /** The merchant's role names, joined with ",". */
     informationName: '',
   }),
@@ -105,7 +120,11 @@ export const useUserStore = defineStore('user', {
         this.clubId = clubId
         this.GetProfile().catch(() => {})
         void useServices('IMClient').Connect(clubId)
-        void switchTab(HOME_ROUTE)
+        // The tabs and menus of the role are known before home shows them.
+        await this.GetPerms().catch(() => {})
+        void switchTab(HOME_ROUTE).then(() => {
+          if ((data.clubList?.length ?? 0) > 1) void navigateTo(CLUB_SELECT_ROUTE)
+        })
         emit('loginSuccess')
         return res
       }
@@ -133,6 +152,8 @@ export const useUserStore = defineStore('user', {
       this.clubId = ''
       this.profile = {}
       this.premsList = [...DEFAULT_PERMS]
+      this.permsKnown = false
+      this.informationName = ''
       emit('User_logout')
       storage.set('IMUSER_INFO', '{}')
       storage.set('clubId', '')
@@ -154,6 +175,28 @@ export const useUserStore = defineStore('user', {
       return this.profile
     },
 
+    /**
+     * Moves the session to another of the user's halls. Everything of the hall left behind goes:
+     * the profile, the role, the lists (their pages listen to "clubSwitched"), messaging's identity.
+     */
+    async SwitchClub(clubId: number): Promise<void> {
+      await request({ url: '/app/merchant/switchClub', method: 'post', data: { clubId } })
+      // To every page and service this is the end of one hall's session and the start of
+      // another's: "User_logout" empties what they hold, "loginSuccess" loads it again.
+      emit('User_logout')
+      storage.set('clubId', clubId)
+      this.clubId = clubId
+      this.profile = {}
+      this.informationName = ''
+      storage.set('IMUSER_INFO', '{}')
+      const im = useServices('IMClient')
+      im.ClearIMUserInfo()
+      await im.Disconnect()
+      await Promise.all([this.GetPerms().catch(() => {}), this.GetProfile().catch(() => {})])
+      void im.Connect(clubId)
+      emit('loginSuccess')
+    },
+
     /** Loads the permission list and the role names. */
     async GetPerms(): Promise<string[]> {
       const res = await request<{ menus?: { perms?: string }[]; roles?: { roleName?: string }[] }>({
@@ -163,6 +206,7 @@ export const useUserStore = defineStore('user', {
       const perms = (res.data?.menus ?? []).map((m) => m.perms).filter((p): p is string => typeof p === 'string')
       const list = perms.length > 0 ? perms : [...DEFAULT_PERMS]
       this.premsList = list
+      this.permsKnown = true
       storage.set('userPremsList', list)
       this.informationName = (res.data?.roles ?? []).map((r) => r.roleName).join(',')
       return list

@@ -99,6 +99,9 @@ function isEmptyCode(code: unknown): boolean {
   return code === undefined || code === null || code === '' || code === false
 }
 
+/** The message of a request the caller's role may not make. */
+export const PERMISSION_REFUSED = '暂无权限'
+
 /** Sorts a reply into its class and settles the call. Events of `emits` go out before it resolves. */
 export function handleReply<T = ApiResponse>(reply: HttpResponse, options: RequestOptions): Promise<T> {
   const body = reply.data
@@ -119,6 +122,8 @@ export function handleReply<T = ApiResponse>(reply: HttpResponse, options: Reque
     return settled
   }
   if (code === 501) return Promise.resolve(reply as T)
+  // The role may have changed since the permissions were loaded.
+  if (body.msg === PERMISSION_REFUSED) emit('permsRefused')
   // After the caller's own failure handling, so the message is what stays on screen.
   setTimeout(() => showToast({ title: String(body.msg ?? ''), icon: 'none', duration: TOAST_DURATION }), 1)
   return Promise.reject(body)

@@ -17,6 +17,8 @@ export const SUCCESS_PAGE = '/pages/coupon/success'
 export interface WriteoffReply {
   /** Yuan credited to the hall's account for this coupon. */
   account?: number
+  /** The order written off; the success page can take the write-off back. */
+  orderId?: number
 }
 
 /** Opens the scanner and writes the scanned coupon off; see the module comment. */
@@ -39,14 +41,17 @@ export async function scanAndWriteOff(): Promise<void> {
   }
   if (!text) return
   let account: unknown
+  let orderId: unknown
   try {
     const res = await request<WriteoffReply | null>({ url: WRITEOFF_URL, method: 'POST', data: { couponVCode: text } })
     account = res.data?.account
+    orderId = res.data?.orderId
   } catch {
     return
   }
   // The value goes in as the reply gives it; a missing one reads "-" on the page.
-  await navigateTo(`${SUCCESS_PAGE}?money=${account}`)
+  const order = typeof orderId === 'number' ? `&orderId=${orderId}` : ''
+  await navigateTo(`${SUCCESS_PAGE}?money=${account}${order}`)
   if (getPlatform() === 'ios') useServices('NativeClient').UINotificationFeedBack('success')
 }
 

@@ -9,7 +9,15 @@ const row = (label: string) => MENU_ROWS.find((r) => r.label === label)!
 describe('the menu', () => {
   it('draws only 关于我们 without a token, every row with one', () => {
     expect(visibleRows(false).map((r) => r.label)).toEqual(['关于我们'])
-    expect(visibleRows(true).map((r) => r.label)).toEqual(['营业时间', '门店信息', '关于我们', '注销账号'])
+    expect(visibleRows(true).map((r) => r.label)).toEqual(['营业时间', '门店信息', '员工管理', '关于我们', '注销账号'])
+  })
+
+  it.each([
+    ['管理员', ['club:hours', 'club:info', 'staff:manage'], ['营业时间', '门店信息', '员工管理', '关于我们', '注销账号']],
+    ['店长', ['club:hours', 'club:info'], ['营业时间', '门店信息', '关于我们', '注销账号']],
+    ['核销员', ['tabs:home', 'tabs:my'], ['关于我们', '注销账号']],
+  ])('draws for a %s only the rows the role holds', (_role, perms, rows) => {
+    expect(visibleRows(true, (p) => perms.includes(p)).map((r) => r.label)).toEqual(rows)
   })
 
   it.each([

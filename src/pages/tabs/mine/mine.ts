@@ -51,6 +51,7 @@ export const HIDDEN_BALANCE = '********'
 export const ABOUT_ROUTE = '/pages/unUsed/about'
 export const LOGOFF_ROUTE = '/pages/unUsed/logout'
 export const WITHDRAW_ROUTE = '/pages/user/withdraw'
+export const STAFF_ROUTE = '/pages/staff/list'
 
 export interface MenuRow {
   label: string
@@ -60,17 +61,21 @@ export interface MenuRow {
   route?: string
   /** Drawn only while a token is held (a guest's marker included). */
   withToken: boolean
+  /** Drawn only for a role that holds this permission. */
+  perm?: string
 }
 
 export const MENU_ROWS: readonly MenuRow[] = [
-  { label: '营业时间', icon: '/static/mine/menu_hours.png', value: 'hours', withToken: true },
-  { label: '门店信息', icon: '/static/mine/menu_info.png', value: '修改', route: '/pages/club/info', withToken: true },
+  { label: '营业时间', icon: '/static/mine/menu_hours.png', value: 'hours', withToken: true, perm: 'club:hours' },
+  { label: '门店信息', icon: '/static/mine/menu_info.png', value: '修改', route: '/pages/club/info', withToken: true, perm: 'club:info' },
+  { label: '员工管理', icon: '/static/mine/menu_staff.png', value: '', route: STAFF_ROUTE, withToken: true, perm: 'staff:manage' },
   { label: '关于我们', icon: '/static/mine/menu_about.png', value: '', route: ABOUT_ROUTE, withToken: false },
   { label: '注销账号', icon: '/static/mine/menu_logoff.png', value: '', route: LOGOFF_ROUTE, withToken: true },
 ]
 
-export function visibleRows(hasToken: boolean): MenuRow[] {
-  return MENU_ROWS.filter((row) => hasToken || !row.withToken)
+/** The rows to draw; `can` tells whether the user's role holds a permission. */
+export function visibleRows(hasToken: boolean, can: (perm: string) => boolean = () => true): MenuRow[] {
+  return MENU_ROWS.filter((row) => (hasToken || !row.withToken) && (row.perm === undefined || can(row.perm)))
 }
 
 export interface Session {

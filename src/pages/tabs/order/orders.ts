@@ -68,6 +68,12 @@ export interface OrderRecord {
     paymentAmount?: number
     createTime?: string
     writeoffTime?: string
+    /** Who wrote it off, and whether the viewer may still take that back. */
+    writeoffUserName?: string
+    undoable?: boolean
+    /** The last undo of a write-off: who and when. */
+    undoUserName?: string
+    undoTime?: string
   }
   coupon?: {
     couponName?: string

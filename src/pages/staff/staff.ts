@@ -1,0 +1,60 @@
+/** The hall's staff as the owner manages them: the list, the form's checks and the requests. */
+import { request } from '@/utils/request'
+
+export interface StaffMember {
+  userId: number
+  staffName: string
+  /** Masked: 138****8001. */
+  phone: string
+  roleKey: RoleKey
+  roleName: string
+  enabled: boolean
+  lastLoginTime: string
+  /** The person looking at the list. */
+  self: boolean
+}
+
+export type RoleKey = 'club_admin' | 'club_manager' | 'club_clerk'
+
+export const ROLE_CHOICES: ReadonlyArray<{ key: RoleKey; name: string; note: string }> = [
+  { key: 'club_clerk', name: '核销员', note: '扫码核销、查看订单和消息' },
+  { key: 'club_manager', name: '店长', note: '除提现、银行账户和员工管理外的全部功能' },
+  { key: 'club_admin', name: '管理员', note: '全部功能，包括提现和员工管理' },
+]
+
+export const STAFF_EDIT_ROUTE = '/pages/staff/edit'
+export const NAME_MAX = 20
+
+export interface StaffForm {
+  phone: string
+  staffName: string
+  roleKey: RoleKey
+}
+
+/** The first problem of a new person's form, or nothing when it can be sent. */
+export function formProblem(form: StaffForm, adding: boolean): string | undefined {
+  const phone = form.phone.trim()
+  const name = form.staffName.trim()
+  if (adding && phone === '') return '请输入手机号'
+  if (adding && !/^1[3-9]\d{9}$/.test(phone)) return '手机号格式不正确'
+  if (name === '') return '请输入员工姓名'
+  if ([...name].length > NAME_MAX) return `员工姓名最多${NAME_MAX}个字`
+  return undefined
+}
+
+export async function loadStaff(): Promise<StaffMember[]> {
+  const res = await request<StaffMember[]>({ url: '/clubApp/staff/list', method: 'post', data: {} })
+  return Array.isArray(res.data) ? res.data : []
+}
+
+export function addStaff(form: StaffForm) {
+  return request({ url: '/clubApp/staff/add', method: 'post', data: { ...form, phone: form.phone.trim(), staffName: form.staffName.trim() } })
+}
+
+export function updateStaff(userId: number, change: { roleKey?: RoleKey; staffName?: string; enabled?: boolean }) {
+  return request({ url: '/clubApp/staff/update', method: 'post', data: { userId, ...change } })
+}
+
+export function removeStaff(userId: number) {
+  return request({ url: '/clubApp/staff/remove', method: 'post', data: { userId } })
+}
