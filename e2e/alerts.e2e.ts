@@ -9,8 +9,8 @@ const tabBar = (page: Page) => page.getByRole('navigation', { name: '标签栏' 
 const orderTab = (page: Page) => page.locator('[data-route="pages/tabs/order"]')
 const mineTab = (page: Page) => page.locator('[data-route="pages/tabs/mine"]')
 
-async function openLoggedIn(page: Page, request: Parameters<typeof apiLogin>[0]): Promise<void> {
-  await storeSession(page, await apiLogin(request))
+async function openLoggedIn(page: Page, request: Parameters<typeof apiLogin>[0], phone?: string): Promise<void> {
+  await storeSession(page, await apiLogin(request, phone))
   await recordAlertOutputs(page)
   await allowBackground(page)
   const ready = channelReady(page)
@@ -141,4 +141,14 @@ test('a channel lost to the network comes back by itself, and the next sale show
   await sellCoupon(request, 1)
   await expect(banner(page)).toBeInViewport({ timeout: 2000 })
   await expect(banner(page)).toContainText('助教券')
+})
+
+test("a write-off clerk's banner and spoken line name the sale without the money", async ({ page, request }) => {
+  await openLoggedIn(page, request, '13800138001')
+  const sold = await sellCoupon(request, 2)
+  const { couponName } = await paidFor(request, sold.orderId)
+  await expect(banner(page)).toBeInViewport({ timeout: 2000 })
+  await expect(banner(page)).toContainText(couponName)
+  await expect(banner(page)).not.toContainText('¥')
+  await expect.poll(async () => (await outputs(page)).spoken).toEqual(['收到一笔新订单，球桌券'])
 })
