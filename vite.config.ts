@@ -4,6 +4,9 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { postcssRpx } from './build/postcss-rpx.ts'
+import { releaseKeyGuard } from './build/release-key.ts'
+import { cspMeta } from './build/csp-meta.ts'
+import { fontsPlugin } from './build/fonts-plugin.ts'
 
 import pkg from './package.json' with { type: 'json' }
 
@@ -13,6 +16,9 @@ export default defineConfig({
   plugins: [
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
+    releaseKeyGuard(),
+    cspMeta(),
+    fontsPlugin(),
   ],
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   resolve: {
@@ -36,7 +42,11 @@ export default defineConfig({
       '/bucket': `http://127.0.0.1:${sandboxPort}`,
       '/assets': `http://127.0.0.1:${sandboxPort}`,
       '/maps': `http://127.0.0.1:${sandboxPort}`,
-      '/sandbox': `http://127.0.0.1:${sandboxPort}`,
+      '/sandbox': {
+        target: `http://127.0.0.1:${sandboxPort}`,
+        // Files of the sandbox folder the app imports (its update key) are Vite's to serve.
+        bypass: (req) => (/[?&](import|raw)\b/.test(req.url ?? '') ? req.url : undefined),
+      },
       '/im': { target: `ws://127.0.0.1:${sandboxPort}`, ws: true },
       '/events': { target: `ws://127.0.0.1:${sandboxPort}`, ws: true },
     },

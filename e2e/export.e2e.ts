@@ -20,9 +20,10 @@ async function shownCards(page: Page, dayIndex: number): Promise<string[][]> {
       return [
         text('.order-card__name'),
         text('.order-card__status'),
-        text('[data-test="order-customer"] .order-card__time').replace('下单时间:', ''),
+        // The customer's times are one text, the time sold on its first line.
+        text('[data-test="order-customer"] .order-card__time').split('\n')[0].replace('下单时间:', ''),
         text('[data-test="order-customer"] .order-card__nick'),
-        text('.order-card__figures').replace('¥', ''),
+        text('.order-card__amount').replace('¥', ''),
       ]
     }),
   )

@@ -49,7 +49,7 @@ test.describe('home logged out', () => {
     const summaries = recordBodies(page, '/merchant/couponOrder/info')
     await page.goto('/')
     await expect(home(page).locator('[data-test=\"home-name\"]')).toHaveText('点我去登录')
-    await expect(home(page).locator('[data-test=\"home-avatar\"]')).toHaveAttribute('src', '/static/icons/app_logo.png')
+    await expect(home(page).locator('[data-test=\"home-avatar\"]')).toHaveAttribute('src', '/static/icons/app_logo.webp')
     await expect(home(page).getByRole('button', { name: '扫码核销', exact: true })).toHaveCount(1) // the shortcut only
     await expectFigures(page, {})
     await page.screenshot({ path: test.info().outputPath('home-logged-out.png') })
@@ -73,7 +73,7 @@ test.describe('home as a guest', () => {
     await storeGuest(page)
     await page.goto('/')
     await expect(home(page).locator('[data-test=\"home-name\"]')).toHaveText('diz商家(点我认领门店)')
-    await expect(home(page).locator('[data-test=\"home-avatar\"]')).toHaveAttribute('src', '/static/icons/app_logo.png')
+    await expect(home(page).locator('[data-test=\"home-avatar\"]')).toHaveAttribute('src', '/static/icons/app_logo.webp')
     await expectFigures(page, {})
     await page.screenshot({ path: test.info().outputPath('home-guest.png') })
 
@@ -106,7 +106,10 @@ test.describe('home as the merchant', () => {
     await storeSession(page, session)
     await page.goto('/')
     await expect(home(page).locator('[data-test=\"home-name\"]')).toHaveText('星辰台球俱乐部')
-    await expect(home(page).locator('[data-test=\"home-avatar\"]')).toHaveAttribute('src', /\/bucket\/demo\/club\/1001\/door\.jpg$/)
+    // The hall's door picture, asked for at the size the avatar is drawn.
+    const avatar = home(page).locator('[data-test=\"home-avatar\"]')
+    await expect(avatar).toHaveAttribute('src', /\/bucket\/demo\/club\/1001\/door\.jpg\?x-oss-process=image\/resize,m_lfit,w_128$/)
+    await expect.poll(() => avatar.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(128)
     await expect(home(page).locator('[data-test=\"home-scan\"]')).toBeVisible()
     await expectFigures(page, figures)
     await expect(total(page)).toHaveCSS('font-family', /D-DIN-PRO/)

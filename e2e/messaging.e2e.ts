@@ -174,6 +174,35 @@ test.describe('a chat', () => {
     await expect(page.locator('.van-image-preview img').first()).toHaveAttribute('src', address!)
   })
 
+  test('a merchant who sends too fast is told so, and the refused message leaves the chat', async ({ page, request }) => {
+    await storeSession(page, await apiLogin(request))
+    await openMessagesTab(page)
+    await row(page, '小鱼儿').click()
+    const chat = chatPage(page)
+    await expect(chat.getByTestId('message')).toHaveCount(6)
+    const field = chat.getByTestId('chat-input')
+    // The service takes 30 a minute from one sender.
+    for (let i = 1; i <= 30; i++) {
+      await field.fill(`第${i}条`)
+      await field.press('Enter')
+    }
+    await expect(chat.getByTestId('message')).toHaveCount(36)
+    await field.fill('第31条')
+    await field.press('Enter')
+    await expect(page.getByText('发送太频繁，请稍后再试')).toBeInViewport()
+    await expect(chat.getByTestId('message-text').filter({ hasText: '第31条' })).toHaveCount(0)
+    await expect(chat.getByTestId('message')).toHaveCount(36)
+    await page.screenshot({ path: '/tmp/chat-too-fast.png' })
+
+    // A minute on, the next one goes.
+    await request.post('/sandbox/clock', { data: { minutes: 1 } })
+    await field.fill('第32条')
+    await field.press('Enter')
+    await expect(chat.getByTestId('message-text').last()).toHaveText('第32条')
+    await page.waitForTimeout(300)
+    await expect(chat.getByTestId('message')).toHaveCount(37)
+  })
+
   test('shows a message that arrives while it is open at once, at the bottom', async ({ page, context, request }) => {
     await storeSession(page, await apiLogin(request))
     const frames = socketFrames(page)

@@ -116,6 +116,8 @@ test('a guest files a claim for their hall on the claim-hall page', async ({ pag
   await storeSession(page, { token: FAKE_LOGIN_TOKEN, clubId: '' })
   const calls = serverCalls(page)
 
+  // The code's resend countdown runs on this clock.
+  await page.clock.install()
   // Where JumpClient leads a guest: the claim-hall page in the web view.
   const claimPage = `${baseURL}/h5/pages/club/introduction?fromMerchantApp=1`
   await page.goto(`/pages/webView/index?href=${encodeURIComponent(claimPage)}&navType=0`)
@@ -131,22 +133,49 @@ test('a guest files a claim for their hall on the claim-hall page', async ({ pag
 
   await claim.getByLabel('手机号').fill(GUEST)
   await expect(claim.getByRole('alert')).toHaveText('')
+  // Without the phone's code the form goes nowhere.
+  await claim.getByRole('button', { name: '提交认领申请' }).click()
+  await expect(claim.getByRole('alert')).toHaveText('请输入4位短信验证码')
+  expect(calls.filter((c) => c.startsWith('POST /h5/api/'))).toEqual([])
+
+  // The guest's login sent a code a moment ago; a phone gets one a minute.
+  await request.post('/sandbox/clock', { data: { minutes: 1 } })
+  const sent = page.waitForResponse((r) => new URL(r.url()).pathname === '/h5/api/sms')
+  await claim.getByRole('button', { name: '获取验证码' }).click()
+  expect(await (await sent).json()).toMatchObject({ code: 200 })
+  await expect(claim.getByRole('button', { name: /^\d+秒后重发$/ })).toBeDisabled()
+  const smsCode = async () => ((await (await request.get(`/sandbox/sms/last?mobile=${GUEST}`)).json()) as { code: string }).code
+  const code = await smsCode()
+  // A wrong code is refused by the server, and the request stays unfiled.
+  await claim.getByLabel('验证码').fill(String((Number(code) + 1) % 10_000).padStart(4, '0'))
+  await claim.getByLabel('门店名称').fill('青松台球俱乐部')
+  await claim.getByRole('button', { name: '提交认领申请' }).click()
+  await expect(claim.getByRole('alert')).toHaveText('验证码错误')
+  await expect(claim.getByRole('alert')).toBeInViewport()
+
+  await claim.getByLabel('验证码').fill(code)
   await claim.getByLabel('联系人').fill('王经理')
   await claim.getByLabel('所在城市').fill('上海市')
   await page.screenshot({ path: test.info().outputPath('pages-claim.png') })
   const filed = page.waitForRequest((req) => new URL(req.url()).pathname === '/h5/api/claims')
   await claim.getByRole('button', { name: '提交认领申请' }).click()
   const body = (await filed).postDataJSON()
-  expect(body).toMatchObject({ phone: GUEST, clubName: '青松台球俱乐部', contactName: '王经理', cityName: '上海市' })
+  expect(body).toMatchObject({ phone: GUEST, code, clubName: '青松台球俱乐部', contactName: '王经理', cityName: '上海市' })
   expect(await (await (await filed).response())!.json()).toMatchObject({ code: 200, msg: '认领申请已提交' })
   await expect(claim.getByRole('heading', { name: '申请已提交' })).toBeVisible()
-  await expect(claim.getByText('认领申请已提交，平台工作人员将在1至3个工作日内联系您（139****9000）。')).toBeVisible()
+  await expect(claim.getByText('认领申请已提交，平台工作人员将在1至3个工作日内联系您（139****9000）。')).toBeInViewport()
   await expect(claim.getByText('绑定完成后，请用该手机号重新登录商家App。')).toBeVisible()
   await page.screenshot({ path: test.info().outputPath('pages-claim-done.png') })
 
-  // A second filing updates the same request.
+  // A second filing updates the same request, with a new code a minute later.
   await claim.getByRole('button', { name: '修改申请' }).click()
+  await expect(claim.getByLabel('验证码')).toHaveValue('')
+  await request.post('/sandbox/clock', { data: { minutes: 1 } })
+  await page.clock.runFor(60_000)
+  await claim.getByRole('button', { name: '获取验证码' }).click()
+  await expect(claim.getByRole('button', { name: /^\d+秒后重发$/ })).toBeDisabled()
   await claim.getByLabel('备注').fill('工作日下午方便')
+  await claim.getByLabel('验证码').fill(await smsCode())
   await claim.getByRole('button', { name: '提交认领申请' }).click()
   await expect(claim.getByText(/^已更新您的认领申请，/)).toBeVisible()
 })

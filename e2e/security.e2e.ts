@@ -1,6 +1,6 @@
 /**
  * What the app leaves behind and what it lets run: no session or IM identity in any storage
- * after logout, no card or identity number stored, nothing secret on the console (the console
+ * after logout and no old token the server still takes, no card or identity number stored, nothing secret on the console (the console
  * guard of quality-helpers checks every test of this file), no script address in the web view,
  * and hostile texts from the server shown as text.
  */
@@ -112,6 +112,9 @@ for (const [how, logout] of LOGOUTS) {
     expect(after.filter((i) => i.key.includes('IMUSER_INFO') && !isEmptyValue(i.value))).toEqual([])
     expect(after.filter((i) => i.value.includes(`"userId":"${im.userId}"`) || i.value.includes(`"${im.userId}":`))).toEqual([])
     expect(after.filter((i) => i.where === 'cookie')).toEqual([])
+    // The server no longer takes the old token.
+    const refused = await request.get('/prod-api/system/menu/clubtreeselect', { headers: { authorization: token } })
+    expect(((await refused.json()) as { code: number }).code).toBe(401)
   })
 }
 
@@ -355,5 +358,92 @@ test.describe('hostile texts from the server', () => {
         if (what === HOSTILE[0][0]) await page.screenshot({ path: test.info().outputPath('security-hostile-hours.png') })
       })
     }
+  })
+})
+
+test.describe('the control endpoints', () => {
+  test('a page of another origin can neither reset the sandbox nor speak as a customer, and the console still can', async ({ page, request, baseURL }) => {
+    await request.get(`/prod-api/sms/sendCode?mobile=${MERCHANT}`)
+    const code = await lastCode(request, MERCHANT)
+    const own = new URL(baseURL!)
+    // The same server under another name is another origin to the browser.
+    const other = `http://localhost:${own.port}`
+    await page.goto(`${other}/h5/appstore.html`)
+    const answers = await page.evaluate(async (target) => {
+      const reset = await fetch(`${target}/sandbox/reset`, { method: 'POST', mode: 'no-cors', headers: { 'content-type': 'text/plain' }, body: 'x' })
+      const json = await fetch(`${target}/sandbox/reset`, { method: 'POST', mode: 'cors', headers: { 'content-type': 'application/json' }, body: '{}' }).then(
+        (r) => r.status,
+        () => 'blocked',
+      )
+      // A plain HTML form, as a hostile page would post it.
+      const form = document.createElement('form')
+      form.method = 'POST'
+      form.action = `${target}/sandbox/im/messages`
+      form.target = 'sink'
+      for (const [name, value] of [['from', 'kefu_diz'], ['to', '13800138000'], ['text', '来自别的网页']]) {
+        const field = document.createElement('input')
+        field.name = name
+        field.value = value
+        form.append(field)
+      }
+      const sink = document.createElement('iframe')
+      sink.name = 'sink'
+      document.body.append(sink, form)
+      const loaded = new Promise((resolve) => sink.addEventListener('load', resolve, { once: true }))
+      form.submit()
+      await loaded
+      return { reset: reset.type, json }
+    }, own.origin)
+    expect(answers).toEqual({ reset: 'opaque', json: 'blocked' })
+    // Nothing was reset: the code sent before is still there.
+    expect(await lastCode(request, MERCHANT)).toBe(code)
+    const history = await (await request.get('/sandbox/im/history?from=kefu_diz&to=13800138000')).json()
+    expect(JSON.stringify(history)).not.toContain('来自别的网页')
+
+    // The console, on the sandbox's own origin, resets as before.
+    await page.goto('/sandbox/console/coupon-review')
+    const status = await page.evaluate(() => fetch('/sandbox/reset', { method: 'POST' }).then((r) => r.status))
+    expect(status).toBe(200)
+    expect((await request.get(`/sandbox/sms/last?mobile=${MERCHANT}`)).status()).toBe(404)
+  })
+})
+
+test.describe('pictures from other hosts', () => {
+  test('a coupon picture on another host is never fetched: the page policy holds it off and the own pictures show', async ({ page, request, baseURL, consoleGuard }) => {
+    const own = new URL(baseURL!)
+    // The sandbox's own picture under another name is another host to the browser.
+    const elsewhere = `http://localhost:${own.port}/bucket/demo/club/1001/door.jpg?who=merchant`
+    const session = await merchantSession(request, consoleGuard)
+    const { records } = (await (
+      await request.post('/prod-api/clubApp/clubGrouponCoupon/page', {
+        headers: { authorization: session.token },
+        data: { current: 1, size: 10, status: 1 },
+      })
+    ).json()).data as { records: Array<{ id: number }> }
+    const planted = await request.post('/sandbox/quality/plant', { data: { target: 'couponImage', id: records[0].id, text: elsewhere } })
+    expect(planted.ok()).toBe(true)
+
+    // The browser reports a blocked picture as a request that failed; none gets an answer.
+    const answered: string[] = []
+    const failed: string[] = []
+    page.on('response', (r) => void (new URL(r.url()).hostname === 'localhost' && answered.push(r.url())))
+    page.on('requestfailed', (r) => void (new URL(r.url()).hostname === 'localhost' && failed.push(String(r.failure()?.errorText))))
+    await page.addInitScript(() => {
+      const seen: string[] = ((window as { __blocked?: string[] }).__blocked = [])
+      document.addEventListener('securitypolicyviolation', (e) => seen.push(`${e.effectiveDirective} ${e.blockedURI}`))
+    })
+    await seedSession(page, session)
+    const served = page.waitForResponse((r) => new URL(r.url()).pathname === '/pages/coupon/list')
+    await page.goto('/pages/coupon/list')
+    expect((await served).headers()['content-security-policy']).toContain("img-src 'self' data: blob:")
+    const list = layerOf(page, 'pages/coupon/list')
+    await expect(list.locator('img[src*="/bucket/"]').first()).toBeInViewport()
+    await expect.poll(() => page.evaluate(() => (window as { __blocked?: string[] }).__blocked)).toContain(`img-src ${elsewhere}`)
+    expect(answered).toEqual([])
+    expect(failed.length).toBeGreaterThan(0)
+    expect(new Set(failed)).toEqual(new Set(['csp']))
+    // The other coupons' own pictures load.
+    const loaded = await list.locator('img[src*="/bucket/"]').evaluateAll((imgs) => imgs.filter((i) => (i as HTMLImageElement).naturalWidth > 0).length)
+    expect(loaded).toBeGreaterThan(0)
   })
 })

@@ -11,7 +11,7 @@ const settings = loadSettings()
 // vite.config.ts reads PORT for its proxy target; keep both on the same port.
 process.env.PORT = String(settings.port)
 
-const sandbox = await buildServer({ dataDir: settings.dataDir, logger: process.env.SANDBOX_LOG === '1' })
+const sandbox = await buildServer({ dataDir: settings.dataDir, logger: process.env.SANDBOX_LOG === '1', warn: (line) => console.warn(line) })
 const address = await sandbox.listen({ host: '127.0.0.1', port: settings.port })
 console.log(`Sandbox platform at ${address}  (data: ${settings.dataDir})`)
 

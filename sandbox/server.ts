@@ -4,9 +4,11 @@
  */
 import websocket from '@fastify/websocket'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyPluginAsync } from 'fastify'
-import { dataPaths, openDatabase, resetDatabase } from './db'
-import { ApiError, fail } from './lib/api'
+import { checkDataFolder, dataPaths, openDatabase, resetDatabase } from './db'
+import { ApiError, BODY_LIMIT, BODY_TOO_LARGE, fail } from './lib/api'
 import { findCaller } from './lib/auth'
+import { controlGuard } from './lib/control-guard'
+import { checkKeys } from './lib/dev-keys'
 import { guard } from './lib/permissions'
 import type { SandboxContext } from './lib/context'
 import { sandboxClock } from './lib/clock'
@@ -30,6 +32,7 @@ import { controlUpdateRoutes } from './routes/control-update'
 import { customerRoutes } from './routes/customers'
 import { h5Routes } from './routes/h5'
 import { loginRoutes } from './routes/login'
+import { logoutRoutes } from './routes/logout'
 import { merchantInfoRoutes } from './routes/merchant-info'
 import { ossRoutes } from './routes/oss'
 import { orderRoutes } from './routes/orders'
@@ -54,12 +57,14 @@ export interface BuildOptions {
   staticDir?: string
   logger?: boolean
   settings?: Partial<Settings>
+  /** Told each warning of the start (development keys in use); start scripts print them. */
+  warn?: (line: string) => void
   /** Seeded templates to copy instead of seeding (tests; see OpenOptions.templatesDir). */
   templatesDir?: string
 }
 
 /** Plugins of the API server, each mounted under /prod-api. Add new areas here. */
-const apiRoutes: FastifyPluginAsync[] = [loginRoutes, accountRoutes, clubRoutes, clubApplyRoutes, systemRoutes, customerRoutes, orderRoutes, orderExportRoutes, ossRoutes, couponRoutes, merchantInfoRoutes, businessRoutes, withdrawRoutes, bankRoutes, rongRoutes, staffRoutes, writeoffUndoRoutes]
+const apiRoutes: FastifyPluginAsync[] = [loginRoutes, logoutRoutes, accountRoutes, clubRoutes, clubApplyRoutes, systemRoutes, customerRoutes, orderRoutes, orderExportRoutes, ossRoutes, couponRoutes, merchantInfoRoutes, businessRoutes, withdrawRoutes, bankRoutes, rongRoutes, staffRoutes, writeoffUndoRoutes]
 
 export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> {
   const settings: Settings = { ...loadSettings(), ...opts.settings, dataDir: opts.dataDir }
@@ -67,11 +72,13 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   const time = hallTime(clock.now, settings.utcOffsetMinutes)
   const paths = dataPaths(settings.dataDir)
   const dbOptions = { time, adminPassword: settings.adminPassword, templatesDir: opts.templatesDir }
+  checkDataFolder(settings.dataDir)
+  for (const line of checkKeys(settings)) opts.warn?.(line)
   const db = await openDatabase(paths, dbOptions)
 
   const app = Fastify({
     logger: opts.logger ? { redact: ['req.headers.authorization'] } : false,
-    bodyLimit: 25 * 1024 * 1024,
+    bodyLimit: BODY_LIMIT,
   })
 
   const ctx: SandboxContext = {
@@ -88,6 +95,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     },
   }
   app.decorate('sandbox', ctx)
+  app.addHook('onRequest', controlGuard(() => settings.controlToken))
   app.decorateRequest('caller', null)
   app.addHook('onClose', async () => db.close())
 
@@ -114,6 +122,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
       api.addHook('preHandler', async (req) => guard(req))
       api.setErrorHandler((err: FastifyError, req, reply) => {
         if (err instanceof ApiError) return reply.code(200).send(fail(err.message, err.code))
+        if (err.statusCode === 413) return reply.code(413).send(fail(BODY_TOO_LARGE, 413))
         if (err.validation || err.statusCode === 400 || err.statusCode === 415) {
           return reply.code(200).send(fail('请求参数格式不正确'))
         }

@@ -7,13 +7,22 @@ import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import path from 'node:path'
 import { parseSandboxNow } from './lib/clock'
+import { pictureOrigins } from './lib/pictures'
 
 /** The repository root (this file lives in `<repo>/sandbox/`). */
 export const REPO_ROOT = fileURLToPath(new URL('..', import.meta.url))
 /** The sandbox's own folder. */
 export const SANDBOX_ROOT = fileURLToPath(new URL('.', import.meta.url))
 
+/** The object-store secret a fresh checkout runs with; never one for real use. */
+export const DEV_OSS_SECRET = 'sandbox-oss-secret-for-development'
+
 export interface Settings {
+  /**
+   * NODE_ENV=production or SANDBOX_MODE=production: a server for real use, which refuses to start
+   * on the committed development keys.
+   */
+  production: boolean
   /** PORT: the port the server listens on (127.0.0.1 only). Default 8787. */
   port: number
   /** SANDBOX_DATA: folder of the database and stored objects. Default `<repo>/.sandbox-data`. */
@@ -54,6 +63,16 @@ export interface Settings {
    * the app is built with too.
    */
   mapTipsKey: string
+  /**
+   * PICTURE_HOSTS: origins, comma-separated, whose pictures the platform keeps besides its own
+   * (the object store's public host, a picture CDN); the app's page allows them too.
+   */
+  pictureHosts: string[]
+  /**
+   * CONTROL_TOKEN: lets a request that is not the sandbox's own page (another origin, a form
+   * body) drive the control endpoints when it carries this in X-Sandbox-Token. Empty: none may.
+   */
+  controlToken: string
   /** The machine's clock, in milliseconds since 1970. Tests replace it; the environment cannot. */
   now: () => number
   /**
@@ -90,11 +109,12 @@ function text(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   return {
+    production: env.NODE_ENV === 'production' || env.SANDBOX_MODE === 'production',
     port: int(env, 'PORT', 8787),
     dataDir: path.resolve(text(env, 'SANDBOX_DATA', path.join(REPO_ROOT, '.sandbox-data'))),
     adminPassword: text(env, 'ADMIN_PASSWORD', 'admin123'),
     ossAccessKeyId: text(env, 'OSS_ACCESS_KEY_ID', 'SANDBOXACCESSKEYID'),
-    ossAccessKeySecret: text(env, 'OSS_ACCESS_KEY_SECRET', 'sandbox-oss-secret-for-development'),
+    ossAccessKeySecret: text(env, 'OSS_ACCESS_KEY_SECRET', DEV_OSS_SECRET),
     updateSigningKeyPath: text(env, 'UPDATE_SIGNING_KEY', ''),
     tokenTtlHours: int(env, 'TOKEN_TTL_HOURS', 72),
     smsCodeTtlSeconds: int(env, 'SMS_CODE_TTL_SECONDS', 300),
@@ -105,6 +125,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     utcOffsetMinutes: int(env, 'UTC_OFFSET_MINUTES', 480),
     assetBucketDir: path.resolve(text(env, 'ASSET_BUCKET_DIR', path.join(SANDBOX_ROOT, 'asset-bucket'))),
     mapTipsKey: mapTipsKey(env),
+    controlToken: text(env, 'CONTROL_TOKEN', ''),
+    pictureHosts: pictureOrigins(text(env, 'PICTURE_HOSTS', '')),
     now: Date.now,
     startAt: parseSandboxNow(env.SANDBOX_NOW),
   }

@@ -25,12 +25,11 @@ import { loggedInPhone, merchantSession } from '../session'
 const RUNS = Number(process.env.RUNS ?? 7)
 const DELIVERIES = Number(process.env.DELIVERIES ?? 100)
 const CONVERSATIONS = 1000
-const port = 8893
 const dataDir = mkdtempSync(join(tmpdir(), 'dedadi-bench-im-'))
 const staticDir = process.env.BENCH_DIST ?? join(import.meta.dirname, '..', '..', 'dist')
 const server = await buildServer({ dataDir, staticDir, logger: false })
-await server.listen({ host: '127.0.0.1', port })
-const base = `http://127.0.0.1:${port}`
+// Any free port, so benchmarks and test runs side by side do not collide.
+const base = await server.listen({ host: '127.0.0.1', port: 0 })
 
 /** A merchant of its own with 1,000 conversations, none older than a day. */
 function seedBenchMerchant(): string {

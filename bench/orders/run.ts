@@ -17,12 +17,11 @@ const ORDERS = 1000
 const PAGE_SIZE = 15
 /** CPU_RATE: the CPU slow-down; 4 by default. */
 const CPU_RATE = Number(process.env.CPU_RATE ?? 4)
-const port = 8893
 const dataDir = mkdtempSync(join(tmpdir(), 'dedadi-bench-orders-'))
 const staticDir = process.env.BENCH_DIST ?? join(import.meta.dirname, '..', '..', 'dist')
 const server = await buildServer({ dataDir, staticDir, logger: false })
-await server.listen({ host: '127.0.0.1', port })
-const base = `http://127.0.0.1:${port}`
+// Any free port, so benchmarks and test runs side by side do not collide.
+const base = await server.listen({ host: '127.0.0.1', port: 0 })
 const session = await merchantSession(base)
 
 async function api<T>(path: string, body: unknown): Promise<T> {

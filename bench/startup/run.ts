@@ -1,90 +1,157 @@
 /**
- * Cold start of the home tab on an emulated phone (4x CPU throttling, 10 Mbit/s, 40 ms) with a
- * logged-in merchant: first contentful paint, largest contentful paint, the JS heap, and the gzip
- * bytes of the JS and CSS of the first load. Seven cold runs; medians. Run: npm run bench:startup
- * (BENCH_DIST=folder measures another build; RUNS=n another number of runs)
+ * Cold start of the home tab on the emulated phone (4x CPU, 10 Mbit/s, 40 ms, cache disabled),
+ * beside the floor app (bench/floor: Vue, Vant, router, Pinia, five lazy tabs) in the same run:
+ * the app as the merchant and logged out, and the floor, one after the other in each round (the
+ * order turning round by round), for RUNS rounds (default 7).
+ *
+ * Per start: first contentful paint, largest contentful paint, when the dashboard's total shows
+ * its figure (the frame after the text is in the document: a MutationObserver, then a frame and
+ * a task), the JS heap, and the bytes on the wire by kind until the network has been quiet for
+ * QUIET ms after the figures (default 1500), with what came after the first screen apart.
+ * Figures are medians; ratios are of medians, app / floor.
+ *
+ * Run: npm run bench:startup (BENCH_DIST=folder measures another build of the app).
  */
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { gzipSync } from 'node:zlib'
-import { chromium } from 'playwright-core'
-import { buildServer } from '../../sandbox/server'
+import { chromium, type Browser } from 'playwright-core'
 import { chromiumArgs, chromiumPath } from '../../e2e/chromium'
-import { loggedInPhone, merchantSession, throttle } from '../session'
+import { buildServer } from '../../sandbox/server'
+import { buildFloor } from '../floor/build'
+import { PHONE, loggedInPhone, merchantSession, throttle, type Session } from '../session'
+import { KINDS, kB, recordWire, sumByKind, type Fetched } from '../wire'
 
 const RUNS = Number(process.env.RUNS ?? 7)
-const dataDir = mkdtempSync(join(tmpdir(), 'dedadi-bench-'))
-const staticDir = process.env.BENCH_DIST ?? join(import.meta.dirname, '..', '..', 'dist')
-const server = await buildServer({ dataDir, staticDir, logger: false })
-// Any free port, so benchmarks and test runs side by side do not collide.
-const base = await server.listen({ host: '127.0.0.1', port: 0 })
-const session = await merchantSession(base)
+const QUIET = Number(process.env.QUIET ?? 1500)
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+const dirs: string[] = []
+async function serve(staticDir: string): Promise<{ base: string; close: () => Promise<void> }> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'dedadi-bench-'))
+  dirs.push(dataDir)
+  const server = await buildServer({ dataDir, staticDir, logger: false })
+  return { base: await server.listen({ host: '127.0.0.1', port: 0 }), close: () => server.close() }
+}
 
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs })
-const fcps: number[] = []
-const lcps: number[] = []
-const heaps: number[] = []
-const firstLoad = { js: 0, css: 0, files: [] as string[] }
+const app = await serve(process.env.BENCH_DIST ?? join(import.meta.dirname, '..', '..', 'dist'))
+const floor = await serve(await buildFloor())
+const session = await merchantSession(app.base)
+const summary = (await (
+  await fetch(`${app.base}/prod-api/merchant/couponOrder/info`, { method: 'POST', headers: { Authorization: session.token, 'content-type': 'application/json' }, body: '{}' })
+).json()) as { data: { todayTotalAmount: number } }
+// The merchant's total is drawn once it is no longer the zero shown before the summary came.
+if (!(summary.data.todayTotalAmount >= 0.01)) throw new Error('the demo hall has no write-offs today')
 
-for (let i = 0; i < RUNS; i++) {
-  const context = await loggedInPhone(browser, session)
+interface Case {
+  name: string
+  base: string
+  session?: Session
+  /** The element whose text is the figure, and the text it shows once drawn (`other`: any text but that one). */
+  figure: { selector: string; text?: string; other?: string }
+}
+
+const CASES: Case[] = [
+  { name: 'app, merchant', base: app.base, session, figure: { selector: '[data-test="amount-total"]', other: '0.00' } },
+  { name: 'app, logged out', base: app.base, figure: { selector: '[data-test="amount-total"]', text: '0.00' } },
+  { name: 'floor', base: floor.base, figure: { selector: '.van-cell__value', text: '928.45' } },
+]
+
+interface Start {
+  fcp: number
+  lcp: number
+  figures: number
+  heap: number
+  fetched: Fetched[]
+}
+
+async function start(browser: Browser, c: Case): Promise<Start> {
+  const context = c.session ? await loggedInPhone(browser, c.session) : await browser.newContext({ ...PHONE })
+  // A text script: the runner's transform would wrap named functions in a helper the page lacks.
+  await context.addInitScript(`
+    window.__figures = new Promise((resolve) => {
+      const figure = ${JSON.stringify(c.figure)}
+      const watch = new MutationObserver(() => {
+        const el = document.querySelector(figure.selector)
+        const text = el?.textContent?.trim()
+        if (!el || (figure.text !== undefined && text !== figure.text) || (figure.other !== undefined && text === figure.other)) return
+        watch.disconnect()
+        requestAnimationFrame(() => setTimeout(() => resolve(performance.now())))
+      })
+      watch.observe(document, { subtree: true, childList: true, characterData: true })
+    })
+  `)
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await throttle(cdp, { cacheDisabled: true })
-  const assets: Array<{ url: string; type: string }> = []
-  page.on('response', (r) => {
-    const t = r.request().resourceType()
-    if (t === 'script' || t === 'stylesheet') assets.push({ url: r.url(), type: t })
-  })
-  await page.goto(base + '/pages/tabs/home', { waitUntil: 'load' })
-  const fcp = await page.evaluate(
+  const wire = recordWire(cdp)
+  wire.start()
+  await page.goto(c.base + '/pages/tabs/home', { waitUntil: 'load' })
+  const figures = await page.evaluate(() => (window as unknown as { __figures: Promise<number> }).__figures)
+  const paints = await page.evaluate(
     () =>
-      new Promise<number>((resolve) => {
+      new Promise<{ fcp: number; lcp: number }>((resolve) => {
+        let fcp = 0
         new PerformanceObserver((list) => {
-          const e = list.getEntries().find((x) => x.name === 'first-contentful-paint')
-          if (e) resolve(e.startTime)
+          fcp = list.getEntries().find((x) => x.name === 'first-contentful-paint')?.startTime ?? fcp
         }).observe({ type: 'paint', buffered: true })
+        new PerformanceObserver((list) => {
+          const entries = list.getEntries()
+          resolve({ fcp, lcp: entries[entries.length - 1].startTime })
+        }).observe({ type: 'largest-contentful-paint', buffered: true })
       }),
   )
-  await page.waitForTimeout(300)
-  // The last candidate so far: the home tab's backdrop or its largest text.
-  lcps.push(
-    await page.evaluate(
-      () =>
-        new Promise<number>((resolve) => {
-          new PerformanceObserver((list) => {
-            const entries = list.getEntries()
-            resolve(entries[entries.length - 1].startTime)
-          }).observe({ type: 'largest-contentful-paint', buffered: true })
-        }),
-    ),
-  )
-  const metrics = await cdp.send('Performance.enable').then(() => cdp.send('Performance.getMetrics'))
-  heaps.push(metrics.metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0)
-  fcps.push(fcp)
-  if (i === 0) {
-    for (const a of assets) {
-      const body = await (await fetch(a.url)).arrayBuffer()
-      const gz = gzipSync(Buffer.from(body)).byteLength
-      if (a.type === 'script') firstLoad.js += gz
-      else firstLoad.css += gz
-      firstLoad.files.push(`${new URL(a.url).pathname} ${(gz / 1024).toFixed(1)} kB`)
-    }
+  // Until the network has been quiet for a while: what loads after the first screen counts too.
+  let last = -1
+  while (wire.fetched().length !== last) {
+    last = wire.fetched().length
+    await page.waitForTimeout(QUIET)
   }
+  const metrics = await cdp.send('Performance.enable').then(() => cdp.send('Performance.getMetrics'))
+  const heap = metrics.metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0
+  const fetched = wire.fetched()
   await context.close()
+  return { ...paints, figures, heap, fetched }
 }
 
-await browser.close()
-await server.close()
-rmSync(dataDir, { recursive: true, force: true })
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b)
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
+}
 
-const kb = (n: number) => (n / 1024).toFixed(1)
-console.log(`runs: ${RUNS}`)
-console.log(`FCP median: ${median(fcps).toFixed(0)} ms (all: ${fcps.map((f) => f.toFixed(0)).join(', ')})`)
-console.log(`LCP median: ${median(lcps).toFixed(0)} ms (all: ${lcps.map((f) => f.toFixed(0)).join(', ')})`)
-console.log(`JS heap median: ${(median(heaps) / 1024 / 1024).toFixed(2)} MB`)
-console.log(`first load gzip: JS ${kb(firstLoad.js)} kB + CSS ${kb(firstLoad.css)} kB = ${kb(firstLoad.js + firstLoad.css)} kB`)
-for (const f of firstLoad.files) console.log(`  ${f}`)
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs })
+const results = new Map<string, Start[]>(CASES.map((c) => [c.name, []]))
+for (let round = 0; round < RUNS; round++) {
+  for (let k = 0; k < CASES.length; k++) {
+    const c = CASES[(round + k) % CASES.length]
+    results.get(c.name)!.push(await start(browser, c))
+  }
+}
+await browser.close()
+await app.close()
+await floor.close()
+for (const d of dirs) rmSync(d, { recursive: true, force: true })
+
+const ms = (n: number) => `${n.toFixed(0)} ms`
+const floorRuns = results.get('floor')!
+const floorFcp = median(floorRuns.map((r) => r.fcp))
+console.log(`${RUNS} rounds, each case once per round, alternating; medians (min-max); ratios of medians to the floor's`)
+for (const c of CASES) {
+  const runs = results.get(c.name)!
+  const fig = (pick: (r: Start) => number) => {
+    const xs = runs.map(pick)
+    return `${ms(median(xs))} (${ms(Math.min(...xs))}-${ms(Math.max(...xs))})`
+  }
+  const ratio = (pick: (r: Start) => number, to: number) => (median(runs.map(pick)) / to).toFixed(2)
+  console.log(`\n${c.name}`)
+  console.log(`  FCP ${fig((r) => r.fcp)}, ${ratio((r) => r.fcp, floorFcp)}x the floor's FCP`)
+  console.log(`  LCP ${fig((r) => r.lcp)}`)
+  console.log(`  figures drawn ${fig((r) => r.figures)}, ${ratio((r) => r.figures, floorFcp)}x the floor's FCP`)
+  console.log(`  JS heap ${(median(runs.map((r) => r.heap)) / 1024 / 1024).toFixed(2)} MB`)
+  const wire = runs.map((r) => sumByKind(r.fetched))
+  const byKind = [...KINDS, 'total' as const].map((k) => `${k} ${kB(median(wire.map((w) => w[k])))}`)
+  console.log(`  on the wire (kB, median): ${byKind.join(', ')}`)
+  const first = runs[0]
+  const after = first.fetched.filter((f) => f.at > first.figures)
+  console.log(`  of the first run, after the figures were drawn: ${kB(after.reduce((s, f) => s + f.bytes, 0))} kB`)
+  if (process.env.LIST) for (const f of [...first.fetched].sort((a, b) => b.bytes - a.bytes)) console.log(`    ${f.kind} ${kB(f.bytes)} ${new URL(f.url).pathname}${new URL(f.url).search}`)
+}

@@ -28,17 +28,67 @@ export interface OpenOptions {
   templatesDir?: string
 }
 
+/** A data folder the sandbox cannot open or write; its message is one line for the operator. */
+export class DataFolderError extends Error {
+  constructor(
+    readonly dataDir: string,
+    cause: unknown,
+  ) {
+    super(`Cannot use the data folder ${dataDir}: ${describeCause(cause)}`)
+    this.name = 'DataFolderError'
+  }
+}
+
+const CAUSES: Record<string, string> = {
+  EACCES: 'permission denied',
+  EPERM: 'operation not permitted',
+  EROFS: 'read-only file system',
+  ENOSPC: 'no space left on the device',
+  EDQUOT: 'disk quota exceeded',
+  ENOTDIR: 'a path in it is a file, not a folder',
+  EEXIST: 'a file stands where the folder should be',
+  EISDIR: 'the database path is a folder',
+}
+
+function describeCause(err: unknown): string {
+  const code = (err as { code?: unknown }).code
+  const message = err instanceof Error ? err.message.split('\n')[0] : String(err)
+  if (typeof code === 'string' && CAUSES[code]) return `${CAUSES[code]} (${code})`
+  return typeof code === 'string' ? `${message} (${code})` : message
+}
+
+/**
+ * Makes the data folder if need be and writes into it, so a read-only or full folder is told at
+ * start, not at the first save. Throws a DataFolderError.
+ */
+export function checkDataFolder(dataDir: string): void {
+  try {
+    fs.mkdirSync(dataDir, { recursive: true })
+    const probe = path.join(dataDir, `.write-check-${process.pid}`)
+    fs.writeFileSync(probe, 'ok')
+    fs.rmSync(probe)
+  } catch (err) {
+    throw new DataFolderError(dataDir, err)
+  }
+}
+
 /** Opens the database of a data folder; an empty folder gets a freshly seeded sandbox. */
 export async function openDatabase(paths: DataPaths, opts: OpenOptions): Promise<Database> {
+  checkDataFolder(paths.dataDir)
   if (opts.templatesDir && !fs.existsSync(paths.dbFile)) {
     copyTemplate(await ensureTemplate(opts.templatesDir, opts), paths)
   }
-  fs.mkdirSync(paths.dataDir, { recursive: true })
-  const db = new BetterSqlite3(paths.dbFile)
-  db.pragma('journal_mode = WAL')
-  db.pragma('foreign_keys = ON')
-  db.pragma('busy_timeout = 2000')
-  migrate(db, undefined, opts.time.now())
+  let db: Database | undefined
+  try {
+    db = new BetterSqlite3(paths.dbFile)
+    db.pragma('journal_mode = WAL')
+    db.pragma('foreign_keys = ON')
+    db.pragma('busy_timeout = 2000')
+    migrate(db, undefined, opts.time.now())
+  } catch (err) {
+    db?.close()
+    throw new DataFolderError(paths.dataDir, err)
+  }
   const { n } = db.prepare('SELECT COUNT(*) AS n FROM clubs').get() as { n: number }
   if (n === 0) {
     fs.rmSync(paths.objectsDir, { recursive: true, force: true })

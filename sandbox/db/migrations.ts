@@ -530,4 +530,19 @@ export const migrations: readonly Migration[] = [
       ALTER TABLE coupon_orders ADD COLUMN undo_account_id INTEGER REFERENCES accounts(id);
     `,
   },
+  {
+    version: 11,
+    name: 'order list indexes',
+    sql: `
+      -- The orders list filters a hall's orders by state, kind and day (the sale's, or the
+      -- write-off's for written-off orders) and reads them newest first; with these a page and
+      -- its count read one index and only the entries they need. Few of them hold the state,
+      -- so a write-off, which changes it, keeps its speed.
+      CREATE INDEX coupon_orders_club_type_created ON coupon_orders(club_id, order_type, created_at);
+      CREATE INDEX coupon_orders_club_status_created ON coupon_orders(club_id, status, created_at, order_type);
+      -- Only written-off orders have a write-off time: this one serves their list by its day.
+      DROP INDEX coupon_orders_club_writeoff;
+      CREATE INDEX coupon_orders_club_writeoff ON coupon_orders(club_id, writeoff_at, status, order_type);
+    `,
+  },
 ]

@@ -5,8 +5,10 @@
  */
 import type { WebSocket } from 'ws'
 import type { SandboxContext } from '../lib/context'
-import { CLOSE_KICKED, CLOSE_RESET, ImStatus } from './protocol'
-import { storeMessage, viewMessage, type MessageInput, type StoredMessage } from './store'
+import { isPlatformPicture } from '../lib/pictures'
+import { RateLimit } from '../lib/rate-limit'
+import { CLOSE_KICKED, CLOSE_RESET, ImCode, ImError, ImStatus } from './protocol'
+import { IMAGE, storeMessage, viewMessage, type MessageInput, type StoredMessage } from './store'
 
 export interface ImSession {
   imId: string
@@ -15,11 +17,22 @@ export interface ImSession {
 
 export type MessageListener = (stored: StoredMessage) => void
 
+/** Messages one identity may send over its socket in a minute. */
+export const MESSAGES_PER_MINUTE = 30
+
 export class ImHub {
   private readonly sessions = new Map<string, ImSession>()
   private readonly listeners = new Set<MessageListener>()
+  private readonly sendLimit: RateLimit
 
-  constructor(private readonly ctx: SandboxContext) {}
+  constructor(private readonly ctx: SandboxContext) {
+    this.sendLimit = new RateLimit(MESSAGES_PER_MINUTE, 60_000, () => ctx.time.now())
+  }
+
+  /** Counts a message a client sends; false once the sender is over its limit for the minute. */
+  takeSend(imId: string): boolean {
+    return this.sendLimit.take(imId)
+  }
 
   /** Binds an identity to a socket; an older socket of the same identity is told and closed. */
   attach(imId: string, socket: WebSocket): ImSession {
@@ -44,6 +57,9 @@ export class ImHub {
 
   /** Stores a message from `sender` (never taken from the client's words) and delivers it. */
   send(sender: string, input: MessageInput): StoredMessage {
+    if (input.messageType === IMAGE && typeof input.remote === 'string' && !isPlatformPicture(input.remote, this.ctx.settings)) {
+      throw new ImError(ImCode.PARAMETER_INVALID, 'remote')
+    }
     const stored = storeMessage(this.ctx.db, sender, input, this.ctx.time.now())
     for (const recipient of stored.recipients) {
       const session = this.sessions.get(recipient)
@@ -73,8 +89,18 @@ export class ImHub {
     return true
   }
 
+  /** Closes an identity's connection for good (its tokens were revoked). */
+  end(imId: string, code: number, reason: string): void {
+    const session = this.sessions.get(imId)
+    if (!session) return
+    this.sessions.delete(imId)
+    send(session.socket, { push: 'status', status: ImStatus.TOKEN_INCORRECT })
+    session.socket.close(code, reason)
+  }
+
   /** Ends every connection (the database they stood on is gone). */
   closeAll(): void {
+    this.sendLimit.clear()
     for (const session of this.sessions.values()) session.socket.close(CLOSE_RESET, 'sandbox reset')
     this.sessions.clear()
   }

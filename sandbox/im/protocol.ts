@@ -18,6 +18,10 @@ export const ImCode = {
   TARGET_NOT_FOUND: 33004,
   NOT_IN_GROUP: 22406,
   MESSAGE_TOO_LONG: 33005,
+  /** A merchant's private message to someone with no tie to its hall. */
+  NOT_TIED_TO_HALL: 33006,
+  /** More messages from one sender in a minute than the service takes. */
+  SEND_TOO_FAST: 33007,
   /** `connect` on a socket that already holds a connection. */
   CONNECTION_EXIST: 34001,
 } as const

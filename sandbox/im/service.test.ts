@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import { api, merchantToken, startSandbox, T0, type TestSandbox } from '../test/helpers'
 import { imAddress, openImClient } from './testing'
+import { MESSAGES_PER_MINUTE } from './hub'
 import { CLOSE_KICKED, CLOSE_TOKEN, ImCode } from './protocol'
 import { issueImToken } from './store'
 
@@ -299,5 +300,50 @@ describe('the control endpoints', () => {
     const merchant = await connected(sb, (await merchantIdentity(sb)).token)
     await sb.app.inject({ method: 'POST', url: '/sandbox/reset' })
     expect((await merchant.closed).code).toBe(4010)
+  })
+})
+
+describe("a merchant's private chats", () => {
+  const text = (targetId: string, body = '你好') => ({ message: { conversationType: 1, targetId, messageType: 2, text: body } })
+
+  it.each([
+    ['a buyer of its coupons', 'c_1', ImCode.SUCCESS],
+    ['one of its coaches', 't_1', ImCode.SUCCESS],
+    ["the platform's service", 'kefu_diz', ImCode.SUCCESS],
+    ['another account of its hall', 'm_2', ImCode.SUCCESS],
+    ['a customer who never bought there', 'c_39', ImCode.NOT_TIED_TO_HALL],
+    ["another hall's coach", 't_15', ImCode.NOT_TIED_TO_HALL],
+    ["another hall's merchant", 'm_3', ImCode.NOT_TIED_TO_HALL],
+  ])('to %s answers %s', async (_, target, code) => {
+    const sb = await startSandbox()
+    const merchant = await connected(sb, (await merchantIdentity(sb)).token)
+    const before = sb.app.sandbox.db.prepare('SELECT COUNT(*) AS n FROM messages').get()
+    expect((await merchant.call('send', text(target))).code).toBe(code)
+    if (code !== ImCode.SUCCESS) expect(sb.app.sandbox.db.prepare('SELECT COUNT(*) AS n FROM messages').get()).toEqual(before)
+  })
+
+  it('may answer a stranger who wrote first', async () => {
+    const sb = await startSandbox()
+    const merchant = await connected(sb, (await merchantIdentity(sb)).token)
+    expect((await merchant.call('send', text('c_39'))).code).toBe(ImCode.NOT_TIED_TO_HALL)
+    const stranger = await person(sb, 'c_39')
+    expect((await stranger.call('send', text('m_1', '请问营业吗'))).code).toBe(ImCode.SUCCESS)
+    expect((await merchant.call('send', text('c_39', '营业的'))).code).toBe(ImCode.SUCCESS)
+  })
+
+  it(`takes ${MESSAGES_PER_MINUTE} messages a minute from one sender, refuses the rest with ${ImCode.SEND_TOO_FAST}, and takes more a minute later`, async () => {
+    const sb = await startSandbox()
+    const { token } = await merchantIdentity(sb)
+    const merchant = await connected(sb, token)
+    const answers = await Promise.all(Array.from({ length: MESSAGES_PER_MINUTE + 20 }, (_, i) => merchant.call('send', text('c_1', `第${i}条`))))
+    expect(answers.filter((a) => a.code === ImCode.SUCCESS)).toHaveLength(MESSAGES_PER_MINUTE)
+    expect(answers.slice(MESSAGES_PER_MINUTE).every((a) => a.code === ImCode.SEND_TOO_FAST)).toBe(true)
+    // A second socket of the same identity shares the count.
+    const again = await connected(sb, token)
+    expect((await again.call('send', text('c_1'))).code).toBe(ImCode.SEND_TOO_FAST)
+    // Others are not held back by this sender.
+    expect((await (await person(sb, 'c_2')).call('send', text('m_1'))).code).toBe(ImCode.SUCCESS)
+    sb.clock.advance(60_000)
+    expect((await again.call('send', text('c_1'))).code).toBe(ImCode.SUCCESS)
   })
 })

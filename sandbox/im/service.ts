@@ -94,6 +94,7 @@ export function handleSocket(ctx: SandboxContext, socket: WebSocket, log: { erro
         return undefined
       }
       case 'send': {
+        if (!hub.takeSend(me)) throw new ImError(ImCode.SEND_TOO_FAST)
         const m = (typeof args.message === 'object' && args.message !== null ? args.message : {}) as Args
         const stored = hub.send(me, {
           conversationType: conversationType(m),

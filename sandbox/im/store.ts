@@ -115,6 +115,31 @@ export function isPictureAddress(s: string): boolean {
   }
 }
 
+/**
+ * Whether a merchant may write privately to `target`: the platform's service, one of the hall's
+ * coaches or its other accounts, a buyer of its coupons, a member of its group, or someone who
+ * wrote to the merchant first. Anyone else would be a stranger the hall has no business with.
+ */
+export function mayWritePrivately(db: Database, merchant: ImUser, target: ImUser): boolean {
+  if (target.kind === 'service') return true
+  const clubId = merchant.club_id
+  if (clubId === null) return false
+  if (target.kind === 'coach' && db.prepare('SELECT 1 FROM coaches WHERE im_id = ? AND club_id = ?').get(target.im_id, clubId)) return true
+  if (target.kind === 'merchant' && target.club_id === clubId) return true
+  if (
+    target.kind === 'customer' &&
+    db.prepare('SELECT 1 FROM customers c JOIN coupon_orders o ON o.customer_id = c.id WHERE c.im_id = ? AND o.club_id = ? LIMIT 1').get(target.im_id, clubId)
+  ) {
+    return true
+  }
+  if (db.prepare('SELECT 1 FROM im_group_members m JOIN im_groups g ON g.group_id = m.group_id WHERE g.club_id = ? AND m.im_id = ?').get(clubId, target.im_id)) {
+    return true
+  }
+  return !!db
+    .prepare('SELECT 1 FROM messages WHERE channel_key = ? AND sender_im_id = ? LIMIT 1')
+    .get(channelKey(PRIVATE, merchant.im_id, target.im_id), target.im_id)
+}
+
 /** Checks what `sender` may send; throws an `ImError` with the code the client gets. */
 export function checkMessage(db: Database, sender: string, input: MessageInput): { text: string; remote: string } {
   const { conversationType: type, targetId, messageType } = input
@@ -122,7 +147,10 @@ export function checkMessage(db: Database, sender: string, input: MessageInput):
   if (typeof targetId !== 'string' || targetId === '') throw new ImError(ImCode.PARAMETER_INVALID, 'targetId')
   if (type === PRIVATE) {
     if (targetId === sender) throw new ImError(ImCode.PARAMETER_INVALID, 'targetId')
-    if (!findUser(db, targetId)) throw new ImError(ImCode.TARGET_NOT_FOUND, 'targetId')
+    const target = findUser(db, targetId)
+    if (!target) throw new ImError(ImCode.TARGET_NOT_FOUND, 'targetId')
+    const from = findUser(db, sender)
+    if (from?.kind === 'merchant' && !mayWritePrivately(db, from, target)) throw new ImError(ImCode.NOT_TIED_TO_HALL, 'targetId')
   } else {
     if (!db.prepare('SELECT 1 FROM im_groups WHERE group_id = ?').get(targetId)) throw new ImError(ImCode.TARGET_NOT_FOUND, 'targetId')
     if (!isGroupMember(db, targetId, sender)) throw new ImError(ImCode.NOT_IN_GROUP, 'targetId')

@@ -13,6 +13,10 @@ export interface Envelope<T = unknown> {
 
 export const LOGIN_EXPIRED = '登录已过期，请重新登录'
 
+/** The largest request body any endpoint takes (the object store's own limit is below it). */
+export const BODY_LIMIT = 25 * 1024 * 1024
+export const BODY_TOO_LARGE = '请求数据过大，不能超过 25 MB'
+
 /** A refusal that reaches the app as `{code, msg}`; HTTP status stays 200. */
 export class ApiError extends Error {
   constructor(

@@ -18,6 +18,8 @@ export const ACCESS: Record<string, Access> = {
   'POST /app/merchantLogin/sms': 'public',
   'POST /app/merchantLogin/flash/:platform': 'public',
   'POST /miniapp/merchantLoginByPassword': 'public',
+  // Ends the token it carries, if any: an unknown one has nothing to end.
+  'POST /app/merchantLogin/logout': 'public',
   'GET /system/dict/data/type/:type': 'public',
   'GET /system/config/configKey/:key': 'public',
   'POST /app/merchant/logOff': 'member',

@@ -19,6 +19,9 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
         .prepare('UPDATE accounts SET deletion_requested_at = COALESCE(deletion_requested_at, ?) WHERE id = ? AND deleted_at IS NULL')
         .run(now, accountId)
       ctx.db.prepare('DELETE FROM sessions WHERE account_id = ?').run(accountId)
+      ctx.db
+        .prepare('DELETE FROM im_tokens WHERE im_id IN (SELECT im_id FROM im_users WHERE account_id = ? UNION SELECT im_id FROM merchant_im WHERE account_id = ?)')
+        .run(accountId, accountId)
     })()
     return ok()
   })

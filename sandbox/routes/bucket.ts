@@ -37,6 +37,22 @@ const SAFE_HEADERS = {
   'content-security-policy': "default-src 'none'; img-src 'self' data:; style-src 'unsafe-inline'; sandbox",
 }
 
+/**
+ * A form the parser could not read (cut short, malformed, past a limit of the form) is the
+ * sender's fault; a failure of this machine (a full disk: ENOSPC and the like) stays a 500.
+ */
+function formRefused(reply: FastifyReply, err: unknown) {
+  const code = (err as { code?: unknown }).code
+  if (typeof code === 'string' && /^E[A-Z]+$/.test(code)) throw err
+  const tooLarge = (err as { statusCode?: unknown }).statusCode === 413
+  return xmlError(
+    reply,
+    tooLarge
+      ? { status: 413, code: 'EntityTooLarge', message: 'Your proposed upload exceeds the maximum allowed size.' }
+      : { status: 400, code: 'MalformedPOSTRequest', message: 'The body of your POST request is not well-formed multipart/form-data.' },
+  )
+}
+
 function xmlError(reply: FastifyReply, r: Pick<Refusal, 'status' | 'code' | 'message'>) {
   const esc = (s: string) => s.replace(/[<>&]/g, (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;' })[c]!)
   return reply
@@ -83,7 +99,16 @@ export const bucketRoutes: FastifyPluginAsync = async (app) => {
     let outcome: Refusal | { ok: true; key: string; size: number; type: string; stored: string; status: number } | undefined
     const uploadsDir = path.join(ctx.paths.objectsDir, 'uploads')
 
-    for await (const part of req.parts()) {
+    const parts = req.parts()
+    for (;;) {
+      let next: Awaited<ReturnType<typeof parts.next>>
+      try {
+        next = await parts.next()
+      } catch (err) {
+        return formRefused(reply, err)
+      }
+      if (next.done) break
+      const part = next.value
       if (part.type === 'field') {
         // Fields after the file are not part of the upload.
         if (!outcome) fields.set(part.fieldname.toLowerCase(), String(part.value))
@@ -131,7 +156,7 @@ export const bucketRoutes: FastifyPluginAsync = async (app) => {
       } catch (err) {
         out.destroy()
         fs.rmSync(temp, { force: true })
-        throw err
+        return formRefused(reply, err)
       }
       if (part.file.truncated || size > verdict.maxSize) {
         fs.rmSync(temp, { force: true })

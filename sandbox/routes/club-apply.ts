@@ -8,6 +8,8 @@ import { ApiError, input, ok, type Input } from '../lib/api'
 import { requireMerchant } from '../lib/auth'
 import { clubRecord, clubRow, type ClubRow } from '../lib/clubs'
 import type { SandboxContext } from '../lib/context'
+import { isPlatformPicture } from '../lib/pictures'
+import type { Settings } from '../settings'
 
 export const MAX_PHOTOS = 9
 
@@ -40,7 +42,6 @@ export interface ApplyRow {
 }
 
 const PHONE = /^(1[3-9]\d{9}|0\d{2,3}-?\d{7,8}(-\d{1,6})?|[48]00-?\d{3}-?\d{4})$/
-const PICTURE = /^(https?:\/\/|\/)[^\s"'<>\\]+$/
 
 function text(from: Input, name: string, max: number, tooLong: string): string {
   const v = from[name]
@@ -55,8 +56,8 @@ function coordinate(from: Input, name: string): number | null {
   return Number.isFinite(n) && n !== 0 ? n : null
 }
 
-function picture(v: unknown): string {
-  if (typeof v !== 'string' || v.length > 500 || !PICTURE.test(v)) throw new ApiError('图片地址不正确')
+function picture(settings: Settings, v: unknown): string {
+  if (typeof v !== 'string' || v.length > 500 || !isPlatformPicture(v, settings)) throw new ApiError('图片地址不正确')
   return v
 }
 
@@ -89,12 +90,12 @@ export function readPayload(ctx: SandboxContext, body: Input): ApplyPayload {
 
   const master = body.masterImage
   if (master === undefined || master === null || master === '') throw new ApiError('请上传球房门头照片')
-  const masterImage = picture(master)
+  const masterImage = picture(ctx.settings, master)
 
   const photos = body.imageList ?? []
   if (!Array.isArray(photos)) throw new ApiError('店内实拍照片格式不正确')
   if (photos.length > MAX_PHOTOS) throw new ApiError(`店内实拍照片最多${MAX_PHOTOS}张`)
-  const imageList = photos.map(picture)
+  const imageList = photos.map((p) => picture(ctx.settings, p))
 
   const labels = body.clubLabelList ?? []
   const isId = (id: unknown) => (typeof id === 'number' && Number.isSafeInteger(id)) || (typeof id === 'string' && /^\d{1,15}$/.test(id))

@@ -1,7 +1,7 @@
 /**
  * Texts the API would never accept, planted straight into the demo data for the browser's
  * quality tests: a customer's or coach's nickname (also their IM name), a coupon's full name,
- * a hall's name. Each target is one fixed statement; the text is only ever a bound value.
+ * a hall's name, a coupon's picture address. Each target is one fixed statement; the text is only ever a bound value.
  * Errors answer `{error}` with an HTTP status; a reset of the sandbox undoes everything.
  */
 import type { FastifyPluginAsync } from 'fastify'
@@ -14,6 +14,8 @@ const TARGETS = {
   customer: ['UPDATE customers SET nick_name = @text WHERE id = @id', "UPDATE im_users SET name = @text WHERE kind = 'customer' AND customer_id = @id"],
   coach: ['UPDATE coaches SET nick_name = @text WHERE id = @id', "UPDATE im_users SET name = @text WHERE kind = 'coach' AND coach_id = @id"],
   coupon: ['UPDATE coupons SET coupon_name = @text WHERE id = @id'],
+  // A picture address the API refuses (another host), to see the app's page policy hold it off.
+  couponImage: ['UPDATE coupons SET coupon_image = @text WHERE id = @id'],
   club: ['UPDATE clubs SET club_name = @text WHERE id = @id'],
 } as const
 

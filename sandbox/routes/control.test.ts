@@ -72,3 +72,73 @@ describe('moving the sandbox clock', () => {
     expect(app.sandbox.time.now()).toBe(before)
   })
 })
+
+describe('requests from another web page', () => {
+  const OWN = { host: '127.0.0.1:8787', origin: 'http://127.0.0.1:8787', 'sec-fetch-site': 'same-origin' }
+  const messages = (app: Awaited<ReturnType<typeof startSandbox>>['app']) =>
+    (app.sandbox.db.prepare('SELECT COUNT(*) AS n FROM messages').get() as { n: number }).n
+
+  it.each<[string, Record<string, string>, string | undefined]>([
+    ['another origin with a text body', { host: OWN.host, origin: 'http://evil.example', 'content-type': 'text/plain' }, 'x'],
+    ['another origin with JSON', { host: OWN.host, origin: 'http://evil.example', 'content-type': 'application/json' }, '{}'],
+    ['a cross-site fetch with no Origin', { host: OWN.host, 'sec-fetch-site': 'cross-site' }, undefined],
+    ['a same-site page of another port', { host: OWN.host, origin: 'http://127.0.0.1:9999', 'sec-fetch-site': 'same-site' }, undefined],
+    ['its own origin with a form body', { ...OWN, 'content-type': 'application/x-www-form-urlencoded' }, 'a=1'],
+    ['no Origin and a text body', { host: OWN.host, 'content-type': 'text/plain' }, 'x'],
+    ['a name rebound to this address', { host: 'evil.example:8787', origin: 'http://evil.example:8787', 'sec-fetch-site': 'same-origin' }, undefined],
+  ])('refuse a reset from %s, and the data stays', async (_, headers, payload) => {
+    const { app } = await startSandbox()
+    app.sandbox.db.prepare("UPDATE clubs SET club_name = '改过的名字' WHERE id = 1001").run()
+    const res = await app.inject({ method: 'POST', url: '/sandbox/reset', headers, payload })
+    expect(res.statusCode).toBe(403)
+    expect(res.json().error).toContain('CONTROL_TOKEN')
+    expect(app.sandbox.db.prepare('SELECT club_name FROM clubs WHERE id = 1001').get()).toEqual({ club_name: '改过的名字' })
+  })
+
+  it('refuse a form post that speaks as a customer, which the same form from a script may send', async () => {
+    const { app } = await startSandbox()
+    const { im_id: customer } = app.sandbox.db.prepare("SELECT im_id FROM im_users WHERE kind = 'customer' LIMIT 1").get() as { im_id: string }
+    const post = (headers: Record<string, string>) =>
+      app.inject({ method: 'POST', url: '/sandbox/im/messages', headers, payload: `from=${customer}&to=13800138000&text=hi` })
+    const before = messages(app)
+    const form = { host: OWN.host, 'content-type': 'application/x-www-form-urlencoded' }
+    expect((await post({ ...form, origin: 'http://evil.example' })).statusCode).toBe(403)
+    expect(messages(app)).toBe(before)
+    const token = await startSandbox({ settings: { controlToken: 't0ken' } })
+    const sent = await token.app.inject({
+      method: 'POST',
+      url: '/sandbox/im/messages',
+      headers: { ...form, 'x-sandbox-token': 't0ken' },
+      payload: `from=${customer}&to=13800138000&text=hi`,
+    })
+    expect(sent.statusCode).toBe(200)
+  })
+
+  it.each<[string, Record<string, string>, string | undefined]>([
+    ['the console page itself', { ...OWN, 'content-type': 'application/json' }, '{}'],
+    ['the console page with no body', OWN, undefined],
+    ['a script with no Origin and no body', {}, undefined],
+    ['a script with no Origin and JSON', { 'content-type': 'application/json; charset=utf-8' }, '{}'],
+    ['the dev server in front', { host: 'localhost:5173', origin: 'http://localhost:5173', 'sec-fetch-site': 'same-origin' }, undefined],
+  ])('let %s reset', async (_, headers, payload) => {
+    const { app } = await startSandbox()
+    expect((await app.inject({ method: 'POST', url: '/sandbox/reset', headers, payload })).statusCode).toBe(200)
+  })
+
+  it('let anything through that carries the CONTROL_TOKEN setting, and nothing with a wrong one', async () => {
+    const { app } = await startSandbox({ settings: { controlToken: 'a-long-control-token' } })
+    const headers = { host: OWN.host, origin: 'http://evil.example', 'content-type': 'text/plain' }
+    const reset = (token: string) =>
+      app.inject({ method: 'POST', url: '/sandbox/reset', headers: { ...headers, 'x-sandbox-token': token }, payload: 'x' })
+    expect((await reset('a-long-control-tokeX')).statusCode).toBe(403)
+    expect((await reset('a-long-control-token')).statusCode).toBe(200)
+  })
+
+  it('leave reads alone: the console loads its lists with GET from anywhere a script runs', async () => {
+    const { app } = await startSandbox()
+    const res = await app.inject({ method: 'GET', url: '/sandbox/health', headers: { origin: 'http://evil.example' } })
+    expect(res.statusCode).toBe(200)
+    // No CORS header lets another page read what it answers.
+    expect(res.headers['access-control-allow-origin']).toBeUndefined()
+  })
+})

@@ -8,6 +8,8 @@ import { ApiError, input, ok, optionalText, requireInt, type Input } from '../li
 import { requireMerchant } from '../lib/auth'
 import { isHourTime, isWeekday, usableTimeText } from '../lib/hours'
 import type { SandboxContext } from '../lib/context'
+import { isPlatformPicture } from '../lib/pictures'
+import type { Settings } from '../settings'
 
 export const COUPON_NOT_FOUND = '团购券不存在'
 export const MAX_PICTURES = 3
@@ -88,24 +90,13 @@ function priceCents(body: Input, field: string, label: string): number {
   return cents
 }
 
-/** Pictures are addresses of the object store or of the web, never scripts or local files. */
-function isPictureAddress(s: string): boolean {
-  if (s.startsWith('/bucket/')) return true
-  try {
-    const url = new URL(s)
-    return url.protocol === 'http:' || url.protocol === 'https:'
-  } catch {
-    return false
-  }
-}
-
 const TYPE_TAG = /^【([^【】]*)】(.*)$/s
 
-function parseCoupon(body: Input) {
+function parseCoupon(body: Input, settings: Settings) {
   const pictures = optionalText(body, 'couponImage').split(',').map((s) => s.trim()).filter(Boolean)
   if (pictures.length === 0) throw new ApiError('至少上传一张图片')
   if (pictures.length > MAX_PICTURES) throw new ApiError(`最多上传${MAX_PICTURES}张图片`)
-  if (!pictures.every(isPictureAddress)) throw new ApiError('图片地址不正确')
+  if (!pictures.every((p) => isPlatformPicture(p, settings))) throw new ApiError('图片地址不正确')
 
   const fullName = optionalText(body, 'couponName')
   const tagged = TYPE_TAG.exec(fullName)
@@ -238,7 +229,7 @@ export const couponRoutes: FastifyPluginAsync = async (app) => {
     const { clubId } = requireMerchant(req)
     const body = input(req.body)
     if (body.id !== undefined && body.id !== null && body.id !== '') throw new ApiError('已创建的团购券不能修改')
-    const coupon = parseCoupon(body)
+    const coupon = parseCoupon(body, ctx.settings)
     const now = ctx.time.now()
     const row = { ...coupon, club_id: clubId, status: 2, apply_status: 1, operator: null, created_at: now, updated_at: now }
     const cols = Object.keys(row)

@@ -229,3 +229,23 @@ describe('bad input', () => {
     expect(reply.data).toMatchObject({ total: 3, size: 100 })
   })
 })
+
+describe('the customers list after a change', () => {
+  it('follows every change to the orders, made by any path', async () => {
+    const { app } = await startSandbox()
+    const token = await merchantToken(app)
+    const list = async () => (await api(app, 'POST', CUSTOMERS, { token, body: { current: 1, size: 100, searchDateType: 0 } })).data
+    const before = await list()
+    const last = before.records.at(-1)
+    // Straight into the database, as no endpoint does: the list is read again, not kept.
+    const { db } = app.sandbox
+    const customer = db.prepare('SELECT id FROM customers WHERE im_id = ?').get(last.customerId) as { id: number }
+    db.prepare('UPDATE coupon_orders SET payment_cents = 99999900 WHERE id = (SELECT id FROM coupon_orders WHERE customer_id = ? AND club_id = 1001 AND status IN (2, 6) LIMIT 1)').run(customer.id)
+    const after = await list()
+    expect(after.records[0].customerId).toBe(last.customerId)
+    db.prepare('UPDATE coupon_orders SET status = 5 WHERE customer_id = ? AND club_id = 1001').run(customer.id)
+    const refunded = await list()
+    expect(refunded.total).toBe(before.total - 1)
+    expect(refunded.records.map((r: { customerId: string }) => r.customerId)).not.toContain(last.customerId)
+  })
+})

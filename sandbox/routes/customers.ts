@@ -11,6 +11,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import { ApiError, input, ok, optionalText, yuan, type Input } from '../lib/api'
 import { requireMerchant } from '../lib/auth'
 import type { SandboxContext } from '../lib/context'
+import { dataVersion, VersionedCache } from '../lib/order-pages'
 
 /** 1 today, 2 yesterday, 3 this month, 0 all time. */
 const PERIODS = [0, 1, 2, 3] as const
@@ -116,14 +117,11 @@ interface CoachRow extends PersonColumns {
   pending_count: number
 }
 
-export function customerPage(ctx: SandboxContext, clubId: number, body: Input) {
-  const q = pageInput(ctx, body)
-  const args = { club: clubId, from: q.period.from, to: q.period.to, pattern: q.pattern, size: q.size, offset: q.offset }
+/** Every customer of a hall's list for a period and search, largest total first. */
+function customerSums(ctx: SandboxContext, clubId: number, q: PageInput): CustomerRow[] {
+  const args = { club: clubId, from: q.period.from, to: q.period.to, pattern: q.pattern }
   const where = `o.club_id = @club AND o.status IN ${KEPT} AND o.created_at >= @from AND o.created_at < @to AND ${SEARCH}`
-  const { total } = ctx.db
-    .prepare(`SELECT COUNT(DISTINCT p.id) AS total FROM coupon_orders o JOIN customers p ON p.id = o.customer_id WHERE ${where}`)
-    .get(args) as { total: number }
-  const rows = ctx.db
+  return ctx.db
     .prepare(
       `SELECT p.id, p.im_id, p.avatar, p.nick_name, p.city_name, p.age, p.occupation, p.ball_collar_name, p.billiard_level,
               SUM(CASE WHEN o.order_type = 1 THEN o.payment_cents ELSE 0 END) AS coach_cents,
@@ -132,12 +130,24 @@ export function customerPage(ctx: SandboxContext, clubId: number, body: Input) {
          FROM coupon_orders o JOIN customers p ON p.id = o.customer_id
         WHERE ${where}
         GROUP BY p.id
-        ORDER BY total_cents DESC, p.id
-        LIMIT @size OFFSET @offset`,
+        ORDER BY total_cents DESC, p.id`,
     )
     .all(args) as CustomerRow[]
+}
+
+// The sums read every order of the period: worked out once, and again only once anything in
+// the database has changed. A hall has far fewer customers than orders, so the list is small.
+const sumsCaches = new WeakMap<SandboxContext, VersionedCache<CustomerRow[]>>()
+
+export function customerPage(ctx: SandboxContext, clubId: number, body: Input) {
+  const q = pageInput(ctx, body)
+  let sums = sumsCaches.get(ctx)
+  if (!sums) sumsCaches.set(ctx, (sums = new VersionedCache(200)))
+  const key = JSON.stringify([clubId, q.period.from, q.period.to, q.pattern])
+  const all = sums.get(key, dataVersion(ctx.db), () => customerSums(ctx, clubId, q))
+  const rows = all.slice(q.offset, q.offset + q.size)
   return {
-    total,
+    total: all.length,
     current: q.offset / q.size + 1,
     size: q.size,
     records: rows.map((r) => ({

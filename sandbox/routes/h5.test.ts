@@ -2,7 +2,8 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { startSandbox, tempDir } from '../test/helpers'
+import { CLAIM_LIMITS_PER_HOUR, TOO_OFTEN } from './h5'
+import { HOUR, MINUTE, otherCode, startSandbox, tempDir } from '../test/helpers'
 
 const HOST = '127.0.0.1:8787'
 const DOC = `http://${HOST}/assets/resources/doc/merchant_agreement.html`
@@ -94,42 +95,88 @@ describe('the agreement viewer', () => {
 })
 
 describe('claiming a hall', () => {
+  const GUEST = '13900139000'
   async function claimSandbox() {
-    const { app } = await startSandbox()
-    const post = async (payload: Record<string, unknown>) =>
-      (await app.inject({ method: 'POST', url: '/h5/api/claims', payload })).json() as { code: number; msg: string; data?: { id: number } }
+    const sandbox = await startSandbox()
+    const { app } = sandbox
+    const post = async (payload: Record<string, unknown>, ip = '127.0.0.1') =>
+      (await app.inject({ method: 'POST', url: '/h5/api/claims', payload, remoteAddress: ip })).json() as { code: number; msg: string; data?: { id: number } }
+    const send = async (phone: string, ip = '127.0.0.1') =>
+      (await app.inject({ method: 'POST', url: '/h5/api/sms', payload: { phone }, remoteAddress: ip })).json() as { code: number; msg: string }
+    /** Sends a code to the phone and hands it back, as the phone's owner reads it. */
+    const code = async (phone = GUEST) => {
+      expect(await send(phone)).toMatchObject({ code: 200 })
+      return ((await app.inject({ method: 'GET', url: `/sandbox/sms/last?mobile=${phone}` })).json() as { code: string }).code
+    }
     const rows = () => app.sandbox.db.prepare('SELECT phone, club_name, contact_name, city_name, address, remark, status FROM claims').all()
-    return { app, post, rows }
+    return { ...sandbox, post, send, code, rows }
   }
 
-  it('records a request for the phone number typed', async () => {
-    const { post, rows } = await claimSandbox()
-    const reply = await post({ phone: '139 0013 9000', clubName: ' 青松台球 ', contactName: '王经理', cityName: '上海市', address: '徐汇区漕溪北路1号', remark: '下午方便' })
+  it('records a request for the phone number typed, with the code sent to it', async () => {
+    const { post, code, rows } = await claimSandbox()
+    const reply = await post({ phone: '139 0013 9000', code: await code(), clubName: ' 青松台球 ', contactName: '王经理', cityName: '上海市', address: '徐汇区漕溪北路1号', remark: '下午方便' })
     expect(reply).toMatchObject({ code: 200, msg: '认领申请已提交' })
     expect(rows()).toEqual([
       { phone: '13900139000', club_name: '青松台球', contact_name: '王经理', city_name: '上海市', address: '徐汇区漕溪北路1号', remark: '下午方便', status: 0 },
     ])
   })
 
-  it('updates the open request of a phone instead of filing a second one', async () => {
-    const { post, rows } = await claimSandbox()
-    const first = await post({ phone: '13900139000', clubName: '青松台球' })
-    const second = await post({ phone: '13900139000', clubName: '青松台球俱乐部', contactName: '王经理' })
+  it('updates the open request of a phone, with a new code, instead of filing a second one', async () => {
+    const { post, code, rows, clock } = await claimSandbox()
+    const first = await post({ phone: GUEST, code: await code(), clubName: '青松台球' })
+    clock.advance(MINUTE)
+    const second = await post({ phone: GUEST, code: await code(), clubName: '青松台球俱乐部', contactName: '王经理' })
     expect(second).toMatchObject({ code: 200, msg: '已更新您的认领申请', data: { id: first.data!.id } })
     expect(rows()).toMatchObject([{ club_name: '青松台球俱乐部', contact_name: '王经理' }])
   })
 
+  it("does not let anyone rewrite another phone's request without that phone's code", async () => {
+    const { post, code, rows } = await claimSandbox()
+    const mine = await code()
+    await post({ phone: GUEST, code: mine, clubName: '青松台球' })
+    // The used code, a guessed one and none at all change nothing.
+    for (const guess of [mine, otherCode(mine), undefined]) {
+      expect((await post({ phone: GUEST, code: guess, clubName: '被人改掉的名字' })).code).toBe(500)
+    }
+    expect(rows()).toMatchObject([{ club_name: '青松台球' }])
+  })
+
   it.each([
-    ['a phone that is not a mainland mobile', { phone: '1234', clubName: '青松台球' }, '请输入正确的手机号'],
-    ['no phone', { clubName: '青松台球' }, '请输入正确的手机号'],
-    ['no hall name', { phone: '13900139000', clubName: '  ' }, '请输入门店名称'],
-    ['a hall name over 50 characters', { phone: '13900139000', clubName: '台'.repeat(51) }, '门店名称不能超过50个字'],
-    ['a remark over 200 characters', { phone: '13900139000', clubName: '青松台球', remark: '备'.repeat(201) }, '备注不能超过200个字'],
-    ['the phone of a merchant who has a hall', { phone: '13800138000', clubName: '星辰台球俱乐部' }, '该手机号已绑定门店，请直接登录商家App'],
+    ['a phone that is not a mainland mobile', { phone: '1234', code: '1234', clubName: '青松台球' }, '请输入正确的手机号'],
+    ['no phone', { code: '1234', clubName: '青松台球' }, '请输入正确的手机号'],
+    ['no code', { phone: GUEST, clubName: '青松台球' }, '请输入4位短信验证码'],
+    ['a code never sent', { phone: GUEST, code: '1234', clubName: '青松台球' }, '请先获取验证码'],
+    ['no hall name', { phone: GUEST, code: '1234', clubName: '  ' }, '请输入门店名称'],
+    ['a hall name over 50 characters', { phone: GUEST, code: '1234', clubName: '台'.repeat(51) }, '门店名称不能超过50个字'],
+    ['a remark over 200 characters', { phone: GUEST, code: '1234', clubName: '青松台球', remark: '备'.repeat(201) }, '备注不能超过200个字'],
+    ['the phone of a merchant who has a hall', { phone: '13800138000', code: '1234', clubName: '星辰台球俱乐部' }, '该手机号已绑定门店，请直接登录商家App'],
   ])('refuses %s with a message', async (_case, body, msg) => {
     const { post, rows } = await claimSandbox()
     expect(await post(body)).toEqual({ code: 500, msg })
     expect(rows()).toEqual([])
+  })
+
+  it('sends a code to a phone without a hall only, once a minute', async () => {
+    const { send, clock } = await claimSandbox()
+    expect(await send('13800138000')).toEqual({ code: 500, msg: '该手机号已绑定门店，请直接登录商家App' })
+    expect(await send('1380013')).toEqual({ code: 500, msg: '请输入正确的手机号' })
+    expect(await send(GUEST)).toMatchObject({ code: 200 })
+    expect(await send(GUEST)).toEqual({ code: 500, msg: '发送过于频繁，请稍后再试' })
+    clock.advance(MINUTE)
+    expect(await send(GUEST)).toMatchObject({ code: 200 })
+  })
+
+  it.each<[string, (s: Awaited<ReturnType<typeof claimSandbox>>, i: number) => Promise<{ code: number; msg: string }>, number]>([
+    ['code sends from one address', (s, i) => s.send(`1390000${String(i).padStart(4, '0')}`), CLAIM_LIMITS_PER_HOUR.sendsPerAddress],
+    ['code sends to one phone', (s, i) => (s.clock.advance(MINUTE), s.send(GUEST, `10.0.0.${i}`)), CLAIM_LIMITS_PER_HOUR.sendsPerPhone],
+    ['claims from one address', (s, i) => s.post({ phone: `1390000${String(i).padStart(4, '0')}`, code: '1234', clubName: '台球' }), CLAIM_LIMITS_PER_HOUR.claimsPerAddress],
+    ['claims for one phone', (s, i) => s.post({ phone: GUEST, code: '1234', clubName: '台球' }, `10.0.1.${i}`), CLAIM_LIMITS_PER_HOUR.claimsPerPhone],
+  ])('holds back %s past the hourly limit, and lets them go on an hour later', async (_, act, limit) => {
+    const s = await claimSandbox()
+    for (let i = 0; i < limit; i++) expect((await act(s, i)).msg).not.toBe(TOO_OFTEN)
+    expect(await act(s, limit)).toEqual({ code: 500, msg: TOO_OFTEN })
+    s.clock.advance(HOUR)
+    expect((await act(s, limit + 1)).msg).not.toBe(TOO_OFTEN)
   })
 
   it('answers a body that is not JSON with a message', async () => {

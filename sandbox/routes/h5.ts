@@ -4,16 +4,19 @@
  * - GET /h5/pages/agreement/public?href=: the agreement viewer. It shows documents of the public
  *   asset bucket's document folder only, sandboxed so that nothing in a document runs; any other
  *   address is refused.
- * - POST /h5/api/claims: the claim-hall form. A phone number asks the platform to hand it its
- *   hall; one open request per phone, a second filing updates it.
+ * - POST /h5/api/sms and /h5/api/claims: the claim-hall form. A phone number, proven by the SMS
+ *   code sent to it, asks the platform to hand it its hall; one open request per phone, a second
+ *   filing updates it. Sends and filings are limited per phone and per address.
  */
 import fs from 'node:fs/promises'
 import path from 'node:path'
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import { accountByPhone } from '../lib/accounts'
-import { ApiError, fail, input, isMainlandMobile, ok, optionalText, type Input } from '../lib/api'
+import { ApiError, BODY_TOO_LARGE, fail, input, isMainlandMobile, ok, optionalText, type Input } from '../lib/api'
 import type { SandboxContext } from '../lib/context'
 import { fileUnder } from '../lib/files'
+import { RateLimit } from '../lib/rate-limit'
+import { consumeCode, sendCode } from '../lib/sms'
 
 /** The bucket folder the viewer shows documents from, and the kinds of file it shows. */
 export const DOCUMENT_FOLDER = 'resources/doc/'
@@ -110,6 +113,11 @@ function sendHtml(reply: FastifyReply, status: number, html: string) {
     .send(html)
 }
 
+const HOUR = 3_600_000
+/** Code sends and filings an hour; above them the form answers TOO_OFTEN. */
+export const CLAIM_LIMITS_PER_HOUR = { sendsPerPhone: 5, sendsPerAddress: 10, claimsPerPhone: 5, claimsPerAddress: 20 }
+export const TOO_OFTEN = '操作过于频繁，请稍后再试'
+
 /** Longest text each field of the claim form keeps. */
 const CLAIM_LIMITS = {
   clubName: { max: 50, name: '门店名称' },
@@ -130,6 +138,7 @@ function limited(from: Input, field: ClaimField): string {
 
 export interface ClaimInput {
   phone: string
+  code: string
   clubName: string
   contactName: string
   cityName: string
@@ -137,14 +146,22 @@ export interface ClaimInput {
   remark: string
 }
 
-export function readClaim(body: unknown): ClaimInput {
-  const from = input(body)
+function readPhone(from: Input): string {
   const phone = optionalText(from, 'phone').replace(/[\s-]/g, '')
   if (!isMainlandMobile(phone)) throw new ApiError('请输入正确的手机号')
+  return phone
+}
+
+export function readClaim(body: unknown): ClaimInput {
+  const from = input(body)
+  const phone = readPhone(from)
+  const code = optionalText(from, 'code')
+  if (!/^\d{4}$/.test(code)) throw new ApiError('请输入4位短信验证码')
   const clubName = limited(from, 'clubName')
   if (!clubName) throw new ApiError('请输入门店名称')
   return {
     phone,
+    code,
     clubName,
     contactName: limited(from, 'contactName'),
     cityName: limited(from, 'cityName'),
@@ -153,10 +170,12 @@ export function readClaim(body: unknown): ClaimInput {
   }
 }
 
-/** Files a claim; a phone with an open request has it updated instead of a second one. */
+function refuseHallOwner(ctx: SandboxContext, phone: string): void {
+  if (accountByPhone(ctx, phone)?.club_id != null) throw new ApiError('该手机号已绑定门店，请直接登录商家App')
+}
+
+/** Files a claim whose code has been taken; an open request of the phone is updated instead. */
 export function fileClaim(ctx: SandboxContext, claim: ClaimInput): { id: number; updated: boolean } {
-  const account = accountByPhone(ctx, claim.phone)
-  if (account?.club_id != null) throw new ApiError('该手机号已绑定门店，请直接登录商家App')
   const now = ctx.time.now()
   return ctx.db.transaction(() => {
     const open = ctx.db.prepare('SELECT id FROM claims WHERE phone = ? AND status = 0 ORDER BY id DESC LIMIT 1').get(claim.phone) as
@@ -183,6 +202,7 @@ export const h5Routes: FastifyPluginAsync = async (app) => {
     if (err instanceof ApiError) return reply.code(200).send(fail(err.message, err.code))
     const status = (err as { statusCode?: number }).statusCode
     if (status === 400 || status === 415) return reply.code(200).send(fail('请求参数格式不正确'))
+    if (status === 413) return reply.code(413).send(fail(BODY_TOO_LARGE, 413))
     req.log.error(err)
     return reply.code(500).send(fail('服务器繁忙，请稍后再试'))
   })
@@ -200,8 +220,34 @@ export const h5Routes: FastifyPluginAsync = async (app) => {
     return sendHtml(reply, 200, viewerPage(titleOf(doc), doc))
   })
 
+  const now = () => ctx.time.now()
+  const limits = {
+    sendsPerPhone: new RateLimit(CLAIM_LIMITS_PER_HOUR.sendsPerPhone, HOUR, now),
+    sendsPerAddress: new RateLimit(CLAIM_LIMITS_PER_HOUR.sendsPerAddress, HOUR, now),
+    claimsPerPhone: new RateLimit(CLAIM_LIMITS_PER_HOUR.claimsPerPhone, HOUR, now),
+    claimsPerAddress: new RateLimit(CLAIM_LIMITS_PER_HOUR.claimsPerAddress, HOUR, now),
+  }
+  ctx.onReset.push(() => Object.values(limits).forEach((l) => l.clear()))
+  const hold = (limit: RateLimit, key: string) => {
+    if (!limit.take(key)) throw new ApiError(TOO_OFTEN)
+  }
+
+  // Besides these, a phone gets one code a minute at most (lib/sms).
+  app.post('/api/sms', async (req) => {
+    const phone = readPhone(input(req.body))
+    refuseHallOwner(ctx, phone)
+    hold(limits.sendsPerAddress, req.ip)
+    hold(limits.sendsPerPhone, phone)
+    sendCode(ctx, phone)
+    return ok(undefined, '验证码已发送')
+  })
+
   app.post('/api/claims', async (req) => {
     const claim = readClaim(req.body)
+    hold(limits.claimsPerAddress, req.ip)
+    hold(limits.claimsPerPhone, claim.phone)
+    refuseHallOwner(ctx, claim.phone)
+    consumeCode(ctx, claim.phone, claim.code)
     const { id, updated } = fileClaim(ctx, claim)
     return ok({ id }, updated ? '已更新您的认领申请' : '认领申请已提交')
   })

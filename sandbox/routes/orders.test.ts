@@ -241,6 +241,69 @@ describe('the order list', () => {
   })
 })
 
+describe('the order list of a large hall', () => {
+  const FILTERS = [
+    { status: 0, type: 0, searchDateType: 0 },
+    { status: 2, type: 1, searchDateType: 0 },
+    { status: 6, type: 0, searchDateType: 3 },
+    { status: 0, type: 2, searchDateType: 0, searchValue: '球' },
+  ]
+  /** Every order of a filter by id, newest first, as a plain query sorts them. */
+  function expected(app: FastifyInstance, f: (typeof FILTERS)[number]): number[] {
+    const column = f.status === 6 ? 'o.writeoff_at' : 'o.created_at'
+    const span = f.searchDateType === 3 ? `AND ${column} >= ${app.sandbox.time.monthStart()}` : ''
+    const search = f.searchValue
+      ? `AND (c.coupon_name LIKE '%${f.searchValue}%' OR cu.nick_name LIKE '%${f.searchValue}%' OR o.order_no LIKE '%${f.searchValue}%')`
+      : ''
+    const rows = app.sandbox.db
+      .prepare(
+        `SELECT o.id FROM coupon_orders o JOIN coupons c ON c.id = o.coupon_id JOIN customers cu ON cu.id = o.customer_id
+          WHERE o.club_id = 1001 ${f.status ? `AND o.status = ${f.status}` : ''} ${f.type ? `AND o.order_type = ${f.type}` : ''} ${span} ${search}
+          ORDER BY ${column} DESC, o.id DESC`,
+      )
+      .all() as Array<{ id: number }>
+    return rows.map((r) => r.id)
+  }
+  const ids = (reply: Reply) => (reply.data.records as Array<{ couponOrder: { id: number } }>).map((r) => r.couponOrder.id)
+
+  it.each(FILTERS)('pages through %j in order, without a gap or a repeat, the same read in any order', async (filter) => {
+    const { app } = await startSandbox()
+    const token = await merchantToken(app)
+    await sell(app, 2, { count: 500, daysAgo: 3 })
+    await sell(app, 1, { count: 300, daysAgo: 1 })
+    // A hundred of them written off this month, a few at the same moment.
+    app.sandbox.db
+      .prepare('UPDATE coupon_orders SET status = 6, writeoff_at = ? - (id % 40) * 1000 WHERE id IN (SELECT id FROM coupon_orders WHERE status = 2 ORDER BY id DESC LIMIT 100)')
+      .run(app.sandbox.time.now())
+    const all = expected(app, filter)
+    const pages = Math.ceil(all.length / 15)
+    expect(pages).toBeGreaterThan(3)
+    const seen: number[] = []
+    for (let current = 1; current <= pages + 1; current++) {
+      const reply = await page(app, token, { ...filter, current })
+      expect(reply.data.total).toBe(all.length)
+      seen.push(...ids(reply))
+    }
+    expect(seen).toEqual(all)
+    // Asked out of order, or again, each page is the same.
+    for (const current of [3, 1, pages, 2]) expect(ids(await page(app, token, { ...filter, current }))).toEqual(all.slice((current - 1) * 15, current * 15))
+  })
+
+  it('pages and counts follow a change made between two pages', async () => {
+    const { app } = await startSandbox()
+    const token = await merchantToken(app)
+    const sold = ((await sell(app, 2, { count: 60 })) as unknown as { orders: Array<{ couponVCode: string }> }).orders.at(-1)!
+    const filter = { status: 2, type: 0, searchDateType: 0 }
+    await page(app, token, { ...filter, current: 1 })
+    const before = (await counts(app, token, filter)).data
+    // The newest pending order is written off: everything after it moves up by one.
+    expect((await writeoff(app, token, sold.couponVCode)).code).toBe(200)
+    expect(ids(await page(app, token, { ...filter, current: 2 }))).toEqual(expected(app, filter).slice(15, 30))
+    expect((await page(app, token, { ...filter, current: 2 })).data.total).toBe(expected(app, filter).length)
+    expect((await counts(app, token, filter)).data).toEqual({ ...before, todayCount: before.todayCount - 1, allCount: before.allCount - 1 })
+  })
+})
+
 describe('the order counts', () => {
   it.each([
     [0, 0],

@@ -12,6 +12,7 @@ import { ApiError, input, ok, optionalText, yuan, type Input } from '../lib/api'
 import { requireMerchant } from '../lib/auth'
 import type { SandboxContext } from '../lib/context'
 import { hallEvents } from '../alerts/events'
+import { dataVersion, OrderPageEnds, VersionedCache } from '../lib/order-pages'
 import { callerHolds } from '../lib/permissions'
 import { UNDO_WINDOW_MS } from './writeoff-undo'
 
@@ -57,8 +58,16 @@ interface OrderFilter {
   searchValue: string
 }
 
+interface Where {
+  sql: string
+  values: unknown[]
+  dateColumn: string
+  /** The tables besides the orders that the filter reads: the text search's. */
+  joins: string
+}
+
 /** The WHERE clause (and its values) of a hall's orders under a filter. */
-function whereOf(ctx: SandboxContext, clubId: number, f: OrderFilter): { sql: string; values: unknown[]; dateColumn: string } {
+function whereOf(ctx: SandboxContext, clubId: number, f: OrderFilter): Where {
   const parts = ['o.club_id = ?']
   const values: unknown[] = [clubId]
   const dateColumn = f.status === ORDER_STATUS.writtenOff ? 'o.writeoff_at' : 'o.created_at'
@@ -66,6 +75,8 @@ function whereOf(ctx: SandboxContext, clubId: number, f: OrderFilter): { sql: st
     parts.push('o.status = ?')
     values.push(f.status)
   }
+  // Said outright so the write-off time's index serves the list (every write-off has one).
+  if (f.status === ORDER_STATUS.writtenOff) parts.push('o.writeoff_at IS NOT NULL')
   if (f.type !== 0) {
     parts.push('o.order_type = ?')
     values.push(f.type)
@@ -81,8 +92,13 @@ function whereOf(ctx: SandboxContext, clubId: number, f: OrderFilter): { sql: st
     parts.push("(c.coupon_name LIKE ? ESCAPE '\\' OR cu.nick_name LIKE ? ESCAPE '\\' OR o.order_no LIKE ? ESCAPE '\\')")
     values.push(pattern, pattern, pattern)
   }
-  return { sql: parts.join(' AND '), values, dateColumn }
+  const joins = f.searchValue === '' ? '' : SEARCH_JOINS
+  return { sql: parts.join(' AND '), values, dateColumn, joins }
 }
+
+const SEARCH_JOINS = `
+  JOIN coupons c ON c.id = o.coupon_id
+  JOIN customers cu ON cu.id = o.customer_id`
 
 const ORDER_JOINS = `
   FROM coupon_orders o
@@ -180,10 +196,47 @@ function readFilter(body: Input, withDate: boolean): OrderFilter {
   }
 }
 
-function countOrders(ctx: SandboxContext, clubId: number, f: OrderFilter): number {
+// Joins only what the filter reads: a count without a search reads an index of the orders alone.
+// Counts are kept while nothing in the database changes (the orders tab asks the same ones on
+// every page and every return to the tab).
+function countOrders(ctx: SandboxContext, counts: VersionedCache<number>, clubId: number, f: OrderFilter): number {
   const where = whereOf(ctx, clubId, f)
-  const row = ctx.db.prepare(`SELECT COUNT(*) AS n ${ORDER_JOINS} WHERE ${where.sql}`).get(...where.values) as { n: number }
-  return row.n
+  return counts.get(JSON.stringify([clubId, where.sql, where.values]), dataVersion(ctx.db), () => {
+    const row = ctx.db.prepare(`SELECT COUNT(*) AS n FROM coupon_orders o ${where.joins} WHERE ${where.sql}`).get(...where.values) as { n: number }
+    return row.n
+  })
+}
+
+/**
+ * One page of a hall's orders, newest first. The ids are picked from the orders' indexes alone
+ * (from where the page before ended when that is known, else by offset), and only the page's
+ * orders are joined with their coupon and people.
+ */
+function orderPage(ctx: SandboxContext, ends: OrderPageEnds, clubId: number, f: OrderFilter, current: number, size: number): OrderRow[] {
+  const where = whereOf(ctx, clubId, f)
+  const list = JSON.stringify([clubId, f, size, dateSpan(ctx, f.searchDateType) ?? null])
+  const version = dataVersion(ctx.db)
+  const after = current > 1 ? ends.endOf(list, version, current - 1) : undefined
+  const pick = after
+    ? ctx.db
+        .prepare(
+          `SELECT o.id FROM coupon_orders o ${where.joins} WHERE ${where.sql} AND (${where.dateColumn}, o.id) < (?, ?)
+            ORDER BY ${where.dateColumn} DESC, o.id DESC LIMIT ?`,
+        )
+        .all(...where.values, after[0], after[1], size)
+    : ctx.db
+        .prepare(`SELECT o.id FROM coupon_orders o ${where.joins} WHERE ${where.sql} ORDER BY ${where.dateColumn} DESC, o.id DESC LIMIT ? OFFSET ?`)
+        .all(...where.values, size, (current - 1) * size)
+  const ids = (pick as Array<{ id: number }>).map((r) => r.id)
+  if (ids.length === 0) return []
+  const rows = ctx.db
+    .prepare(`SELECT ${ORDER_COLUMNS}, ${where.dateColumn} AS sort_at ${ORDER_JOINS} WHERE o.id IN (${ids.map(() => '?').join(',')})`)
+    .all(...ids) as Array<OrderRow & { sort_at: number }>
+  const byId = new Map(rows.map((r) => [r.id, r]))
+  const page = ids.map((id) => byId.get(id)!)
+  const last = page[page.length - 1]
+  if (page.length === size) ends.remember(list, version, current, [last.sort_at, last.id])
+  return page
 }
 
 /** Today's write-offs and the coupons still awaiting one, per kind, for a hall. */
@@ -255,6 +308,9 @@ export function writeOff(ctx: SandboxContext, clubId: number, accountId: number,
 
 export const orderRoutes: FastifyPluginAsync = async (app) => {
   const ctx = app.sandbox
+  const ends = new OrderPageEnds()
+  const counts = new VersionedCache<number>(1000)
+  ctx.onReset.push(() => (ends.clear(), counts.clear()))
 
   app.post('/merchant/couponOrder/info', async (req) => {
     const { clubId } = requireMerchant(req)
@@ -288,16 +344,10 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
     const filter = readFilter(body, true)
     const current = positiveInt(body, 'current', 1, 100_000)
     const size = positiveInt(body, 'size', 15, 100)
-    const where = whereOf(ctx, clubId, filter)
-    const rows = ctx.db
-      .prepare(
-        `SELECT ${ORDER_COLUMNS} ${ORDER_JOINS} WHERE ${where.sql}
-          ORDER BY ${where.dateColumn} DESC, o.id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(...where.values, size, (current - 1) * size) as OrderRow[]
+    const rows = orderPage(ctx, ends, clubId, filter, current, size)
     return ok({
       records: rows.map((r) => orderRecord(ctx, r, viewer)),
-      total: countOrders(ctx, clubId, filter),
+      total: countOrders(ctx, counts, clubId, filter),
       current,
       size,
     })
@@ -306,7 +356,7 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
   app.post('/merchant/couponOrder/couponOrderCount', async (req) => {
     const { clubId } = requireMerchant(req)
     const base = readFilter(input(req.body), false)
-    const count = (searchDateType: DateFilter) => countOrders(ctx, clubId, { ...base, searchDateType })
+    const count = (searchDateType: DateFilter) => countOrders(ctx, counts, clubId, { ...base, searchDateType })
     return ok({ todayCount: count(1), yesterdayCount: count(2), allCount: count(0) })
   })
 }

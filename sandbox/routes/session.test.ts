@@ -1,5 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
+import { CLOSE_TOKEN, ImCode } from '../im/protocol'
+import { imAddress, openImClient } from '../im/testing'
 import { api, HOUR, merchantToken, SECOND, smsLogin, startSandbox } from '../test/helpers'
 
 const EXPIRED = { code: 401, msg: '登录已过期，请重新登录' }
@@ -97,5 +99,52 @@ describe('the merchant menus', () => {
     const perms = data.menus.map((m: { perms: string }) => m.perms)
     expect(perms).toEqual(expect.arrayContaining(['tabs:home', 'tabs:my', 'tabs:order', 'order:writeoff']))
     expect(data.roles.map((r: { roleName: string }) => r.roleName)).toEqual(['管理员'])
+  })
+})
+
+describe('logout', () => {
+  async function imToken(app: Parameters<typeof api>[0], token: string): Promise<string> {
+    return (await api(app, 'POST', '/app/rong/user/sysToken', { token })).data.token
+  }
+
+  it('ends that token and every IM token of the identity, and leaves other sessions alone', async () => {
+    const { app, clock } = await startSandbox()
+    const token = await merchantToken(app)
+    clock.advance(61 * SECOND)
+    const other = await merchantToken(app)
+    const imTokens = [await imToken(app, token), await imToken(app, other)]
+    const live = await openImClient(await imAddress(app))
+    expect((await live.call('connect', { token: imTokens[0] })).code).toBe(0)
+
+    expect(await api(app, 'POST', '/app/merchantLogin/logout', { token })).toMatchObject({ code: 200 })
+    expect(await api(app, 'GET', MERCHANT_ENDPOINTS[1], { token })).toEqual(EXPIRED)
+    expect((await api(app, 'GET', MERCHANT_ENDPOINTS[1], { token: other })).code).toBe(200)
+    // The open socket is closed, and neither IM token connects again.
+    expect((await live.closed).code).toBe(CLOSE_TOKEN)
+    for (const t of imTokens) {
+      const client = await openImClient(await imAddress(app))
+      expect((await client.call('connect', { token: t })).code).toBe(ImCode.TOKEN_INCORRECT)
+      client.close()
+    }
+  })
+
+  it.each([
+    ['no token', undefined],
+    ['an unknown token', 'b'.repeat(64)],
+  ])('answers success with %s and ends nothing', async (_, token) => {
+    const { app } = await startSandbox()
+    const kept = await merchantToken(app)
+    expect((await api(app, 'POST', '/app/merchantLogin/logout', { token })).code).toBe(200)
+    expect((await api(app, 'GET', MERCHANT_ENDPOINTS[1], { token: kept })).code).toBe(200)
+  })
+
+  it('a deletion request also ends the IM tokens', async () => {
+    const { app } = await startSandbox()
+    const token = await merchantToken(app)
+    const im = await imToken(app, token)
+    expect((await api(app, 'POST', '/app/merchant/logOff', { token })).code).toBe(200)
+    const client = await openImClient(await imAddress(app))
+    expect((await client.call('connect', { token: im })).code).toBe(ImCode.TOKEN_INCORRECT)
+    client.close()
   })
 })

@@ -15,6 +15,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { SANDBOX_ROOT } from '../settings'
 import { fileUnder } from '../lib/files'
+import { appPolicy } from '../lib/pictures'
 import { acceptedEncoding, createPacker, matchesTag, type Packer } from '../lib/compress'
 
 export interface WebOptions {
@@ -83,6 +84,8 @@ export const webRoutes: FastifyPluginAsync<WebOptions> = async (app, opts) => {
   const appAssets = staticDir && path.join(staticDir, 'assets')
   const hashed = staticDir ? hashedAssetsDir(staticDir) : 'assets'
   const packer = createPacker()
+  // The same policy as the page's meta tag, with the hosts of this server's settings.
+  const policy = appPolicy(ctx.settings)
 
   await app.register(fastifyStatic, { serve: false })
 
@@ -112,6 +115,7 @@ export const webRoutes: FastifyPluginAsync<WebOptions> = async (app, opts) => {
     if (rel && rel !== 'index.html') return send(packer, reply, rel, staticDir, rel.startsWith(hashed + '/') ? FOREVER : REVALIDATE)
     // A page address: the app's router shows the page. A missing file stays missing.
     if (!rel && path.posix.extname(urlPath) !== '') return reply.callNotFound()
+    reply.header('content-security-policy', policy)
     return send(packer, reply, 'index.html', staticDir, REVALIDATE)
   })
 }

@@ -208,6 +208,7 @@ const NO_HALL_DATA: Record<string, string> = {
   'POST /app/merchantLogin/flash/:platform': 'login',
   'POST /miniapp/merchantLoginByPassword': 'login',
   'POST /app/merchant/logOff': "the caller's own account, whatever the body says (tested below)",
+  'POST /app/merchantLogin/logout': "the caller's own token and IM identity (sandbox/routes/session.test.ts)",
   'GET /system/dict/data/type/:type': 'public dictionaries',
   'GET /system/config/configKey/:key': 'public configuration keys only',
   'POST /manager/clubInfo/labelList': "the platform's service labels, the same for every hall",

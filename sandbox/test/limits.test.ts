@@ -11,16 +11,21 @@
  * Here: the limits follow their settings, refusals leave no way around them, and a package the
  * update server really serves is checked by the app's own verifier.
  */
-import { generateKeyPairSync } from 'node:crypto'
+import { spawnSync } from 'node:child_process'
+import { createPrivateKey, generateKeyPairSync } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import { unzipSync, zipSync } from 'fflate'
 import sharp from 'sharp'
 import { describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
+import { DataFolderError } from '../db'
+import { BODY_TOO_LARGE } from '../lib/api'
 import { BUCKET, MAX_OBJECT_SIZE, issuePolicy, signPolicy } from '../lib/oss'
 import { REPO_ROOT } from '../settings'
 import { buildApp, type AppBuild } from '../update/build'
+import { DEV_UPDATE_KEY_FILE } from '../update/key'
+import { packDist } from '../update/package'
 import { MINUTE, SECOND, T0, api, merchantToken, otherCode, sendSms, startSandbox, tempDir } from './helpers'
 
 // Building the real app takes seconds; a small app of the same shape stands in.
@@ -270,3 +275,160 @@ describe('update packages the update server serves', () => {
     expect(await refusalOf(await servedPackage(app, '1.0.1'))).toBe(InstallErrorCode.SIGNATURE)
   })
 })
+
+describe('bodies over the limit', () => {
+  const big = 'x'.repeat(26 * 1024 * 1024)
+  it.each([
+    ['an API call', '/prod-api/app/merchantLogin/sms'],
+    ['an H5 claim', '/h5/api/claims'],
+    ['an update check', '/api/vexo/app/merchant/update/get'],
+  ])('a 26 MB body to %s answers 413 with what went wrong', async (_, url) => {
+    const { app } = await startSandbox()
+    const res = await app.inject({ method: 'POST', url, headers: { 'content-type': 'application/json' }, payload: big })
+    expect(res.statusCode).toBe(413)
+    expect(res.json()).toEqual({ code: 413, msg: BODY_TOO_LARGE })
+  })
+})
+
+describe('forms the object store cannot read', () => {
+  it.each([
+    ['26 MB that are no form', Buffer.alloc(26 * 1024 * 1024)],
+    ['a form cut short', Buffer.from('--x\r\nContent-Disposition: form-data; name="key"\r\n\r\nclub/1001/a.png\r\n--x\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\nabc')],
+  ])('%s answer 400 MalformedPOSTRequest, and nothing is stored', async (_, payload) => {
+    const { app } = await startSandbox()
+    const res = await app.inject({ method: 'POST', url: '/bucket', headers: { 'content-type': 'multipart/form-data; boundary=x' }, payload })
+    expect(res.statusCode).toBe(400)
+    expect(res.body).toContain('<Code>MalformedPOSTRequest</Code>')
+    expect(stored(app)).toBe(0)
+  })
+})
+
+describe('a data folder the sandbox cannot use', () => {
+  function fileInTheWay(): string {
+    const file = path.join(tempDir(), 'not-a-folder')
+    fs.writeFileSync(file, '')
+    return file
+  }
+
+  it.each<[string, () => string, RegExp]>([
+    ['is a file', fileInTheWay, /: a file stands where the folder should be \(EEXIST\)$/],
+    ['lies under a file', () => path.join(fileInTheWay(), 'data'), /: a path in it is a file, not a folder \(ENOTDIR\)$/],
+    ['holds a database file that is not one', () => {
+      const dir = tempDir()
+      fs.writeFileSync(path.join(dir, 'sandbox.db'), 'this is no database, only text that fills the header '.repeat(20))
+      return dir
+    }, /: file is not a database \(SQLITE_NOTADB\)$/],
+  ])('that %s stops the start with one line naming the folder and the cause', async (_, makeDir, cause) => {
+    const dir = makeDir()
+    const err = await startSandbox({ dataDir: dir }).then(() => undefined, (e: unknown) => e)
+    expect(err).toBeInstanceOf(DataFolderError)
+    const message = (err as Error).message
+    expect(message.startsWith(`Cannot use the data folder ${dir}: `)).toBe(true)
+    expect(message).toMatch(cause)
+    expect(message).not.toContain('\n')
+  })
+
+  it('npm start prints only that line and exits 1', () => {
+    const dir = path.join(fileInTheWay(), 'data')
+    const run = spawnSync(process.execPath, ['--import', 'tsx', path.join(REPO_ROOT, 'sandbox/start.ts')], {
+      env: { ...process.env, SANDBOX_DATA: dir, PORT: '0' },
+      encoding: 'utf8',
+      timeout: 30_000,
+    })
+    expect(run.status).toBe(1)
+    expect(run.stderr.trim()).toBe(`Cannot use the data folder ${dir}: a path in it is a file, not a folder (ENOTDIR)`)
+    expect(run.stdout).toBe('')
+  }, 40_000)
+})
+
+describe('a production server on its own keys', () => {
+  function ownKeyFile(): { file: string; publicKey: string } {
+    const file = path.join(tempDir(), 'release-key.pem')
+    const pair = generateKeyPairSync('ed25519')
+    fs.writeFileSync(file, pair.privateKey.export({ type: 'pkcs8', format: 'pem' }))
+    return { file, publicKey: pair.publicKey.export({ type: 'spki', format: 'pem' }).toString() }
+  }
+  const OWN_SECRET = 'the-real-secret-of-this-store'
+
+  it('turns down an upload policy signed with the development secret', async () => {
+    const { app } = await startSandbox({ settings: { production: true, updateSigningKeyPath: ownKeyFile().file, ossAccessKeySecret: OWN_SECRET } })
+    const sign = await signed(app)
+    const dev = issuePolicy({ dir: sign.dir, callback: sign.callback, now: T0, secret: DEV_SECRET })
+    const res = await app.inject({ method: 'POST', url: '/bucket', ...form(fieldsOf(sign, `${sign.dir}a.png`, dev.policy, dev.signature), await png()) })
+    expect(res.statusCode).toBe(403)
+    expect(stored(app)).toBe(0)
+  })
+
+  it('serves packages that an app built with its key takes, and that app refuses one signed with the development key', async () => {
+    const key = ownKeyFile()
+    const { app } = await startSandbox({ settings: { production: true, updateSigningKeyPath: key.file, ossAccessKeySecret: OWN_SECRET } })
+    const genuine = await servedPackage(app, '1.0.1')
+    expect((await verifyPackage(genuine, { publicKey: key.publicKey, runningVersion: '1.0.0' })).manifest.version).toBe('1.0.1')
+
+    const dist = tempDir()
+    fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>forged</title>')
+    const forged = packDist(dist, '1.0.2', createPrivateKey(fs.readFileSync(DEV_UPDATE_KEY_FILE)))
+    const refused = await verifyPackage(forged.zip, { publicKey: key.publicKey, runningVersion: '1.0.0' }).then(
+      () => undefined,
+      (err: { code: number }) => err.code,
+    )
+    expect(refused).toBe(InstallErrorCode.SIGNATURE)
+  })
+})
+
+describe('picture addresses from elsewhere', () => {
+  const OUTSIDE = ['https://tracker.example/p.png', 'http://203.0.113.9/p.png', '//tracker.example/p.png', 'http://user@127.0.0.1/p.png', 'data:image/png;base64,AAAA']
+  const COUPON = {
+    couponName: '【球桌】两小时', equity: '免费茶水', description: '任意球台两小时', salesPrice: 39.9, originalPrice: 60,
+    beginWeek: 1, endWeek: 0, beginTime: '00:00:00', endTime: '24:00:00', usableTime: '周一至周日 00:00~24:00',
+  }
+
+  /** Saves a picture address as a coupon picture, a hall photo and a chat picture; the answer of each. */
+  async function saveEverywhere(app: FastifyInstance, address: string): Promise<Record<string, string | number>> {
+    const token = await merchantToken(app)
+    const coupon = await api(app, 'POST', '/clubApp/clubGrouponCoupon/save', { token, body: { ...COUPON, couponImage: address } })
+    const hall = (await api(app, 'POST', '/clubApp/clubUpdateApply/detail', { token })).data
+    const applied = await api(app, 'POST', '/clubApp/clubUpdateApply/apply', { token, body: { ...hall, imageList: [address] } })
+    const { im_id: customer } = app.sandbox.db.prepare("SELECT im_id FROM im_users WHERE kind = 'customer' LIMIT 1").get() as { im_id: string }
+    const chat = await app.inject({ method: 'POST', url: '/sandbox/im/messages', payload: { from: customer, to: '13800138000', imageUrl: address } })
+    return { coupon: coupon.msg, hall: applied.msg, chat: chat.statusCode }
+  }
+
+  it.each(OUTSIDE)('%s is refused as a coupon picture, a hall photo and a chat picture', async (address) => {
+    const { app } = await startSandbox()
+    expect(await saveEverywhere(app, address)).toEqual({ coupon: '图片地址不正确', hall: '图片地址不正确', chat: 400 })
+  })
+
+  it.each([
+    ['a path of the object store', '/bucket/club/1001/a.png', {}],
+    ['the sandbox under its loopback address', 'http://127.0.0.1:8787/bucket/club/1001/a.png', {}],
+    ['a host of the PICTURE_HOSTS setting', 'https://img.dedadi.example/club/1001/a.png', { pictureHosts: ['https://img.dedadi.example'] }],
+  ])('%s is kept everywhere', async (_, address, settings) => {
+    const { app } = await startSandbox({ settings })
+    expect(await saveEverywhere(app, address)).toEqual({ coupon: '保存成功', hall: '提交成功，请等待平台审核', chat: 200 })
+  })
+
+  it('a production server keeps no loopback address', async () => {
+    const { app } = await startSandbox({ settings: { production: true, updateSigningKeyPath: productionKeyFile(), ossAccessKeySecret: 'own-secret' } })
+    expect(await saveEverywhere(app, 'http://127.0.0.1:8787/bucket/club/1001/a.png')).toEqual({ coupon: '图片地址不正确', hall: '图片地址不正确', chat: 400 })
+  })
+
+  it('the app page goes out with a policy that names those hosts only', async () => {
+    const staticDir = tempDir()
+    fs.writeFileSync(path.join(staticDir, 'index.html'), '<!doctype html><title>app</title>')
+    const { app } = await startSandbox({ staticDir, settings: { pictureHosts: ['https://img.dedadi.example'] } })
+    for (const url of ['/', '/pages/tabs/home', '/index.html']) {
+      const res = await app.inject({ method: 'GET', url })
+      expect(res.headers['content-security-policy']).toBe(
+        "img-src 'self' data: blob: https://img.dedadi.example; media-src 'self' data: blob: https://img.dedadi.example; " +
+          "connect-src 'self' data: blob: https://img.dedadi.example; object-src 'none'; base-uri 'self'",
+      )
+    }
+  })
+})
+
+function productionKeyFile(): string {
+  const file = path.join(tempDir(), 'production-key.pem')
+  fs.writeFileSync(file, generateKeyPairSync('ed25519').privateKey.export({ type: 'pkcs8', format: 'pem' }))
+  return file
+}

@@ -15,6 +15,7 @@ const WHO: Record<string, 'open' | string> = {
   'POST /app/merchantLogin/sms': 'open',
   'POST /app/merchantLogin/flash/:platform': 'open',
   'POST /miniapp/merchantLoginByPassword': 'open',
+  'POST /app/merchantLogin/logout': 'open',
   'GET /system/dict/data/type/:type': 'open',
   'GET /system/config/configKey/:key': 'open',
   'GET /dictHuihuBankcode/bin': 'open',
@@ -77,8 +78,9 @@ describe('permissions of the API server', () => {
   it.each(Object.keys(ROLES) as Role[])('answers role %s as the table says', async (role) => {
     const { app } = await startSandbox()
     const token = await merchantToken(app, ROLES[role])
-    // Deleting the own account ends the session: it goes last.
-    const routes = Object.keys(WHO).sort((a, b) => Number(a.includes('logOff')) - Number(b.includes('logOff')))
+    // Deleting the own account and logging out end the session: they go last.
+    const ends = (route: string) => Number(route.includes('logOff') || route.includes('logout'))
+    const routes = Object.keys(WHO).sort((a, b) => ends(a) - ends(b))
     const wrong: string[] = []
     for (const route of routes) {
       const [method, path] = route.split(' ') as ['GET' | 'POST', string]

@@ -8,6 +8,7 @@ import { parseArgs } from 'node:util'
 import { dataPaths, openDatabase } from '../db'
 import { releaseInput } from '../routes/control-update'
 import { hallTime } from '../lib/time'
+import { developmentKeys, DevelopmentKeyError, KeySettingError, servedInProduction } from '../lib/dev-keys'
 import { loadSettings } from '../settings'
 import { publishRelease, updateInfo } from './releases'
 
@@ -24,6 +25,19 @@ const { values } = parseArgs({
 })
 
 const settings = loadSettings()
+
+// A package signed with the committed key is one anyone could have made: a production server's
+// data folder never gets one.
+try {
+  if (settings.production || servedInProduction(settings.dataDir)) {
+    const dev = developmentKeys(settings).filter((k) => k.setting === 'UPDATE_SIGNING_KEY')
+    if (dev.length > 0) throw new DevelopmentKeyError(dev, `No release with a development key for the production server of ${settings.dataDir}`)
+  }
+} catch (err) {
+  if (!(err instanceof KeySettingError)) throw err
+  console.error(err.message)
+  process.exit(1)
+}
 let release
 try {
   release = releaseInput({

@@ -22,7 +22,7 @@ vi.mock('@/kit/system', async (orig) => ({
     return false
   },
 }))
-vi.mock('@/kit/ui', () => ({ hideLoading: () => calls.push('hideLoading'), showLoading: vi.fn(), showToast: vi.fn(), showModal: vi.fn() }))
+vi.mock('@/kit/ui', () => ({ hideLoading: () => calls.push('hideLoading'), showLoading: vi.fn(), showToast: vi.fn(), showModal: vi.fn(), loadSheets: vi.fn() }))
 
 import { onLaunch } from './startup'
 import { emit, off } from '@/kit/events'

@@ -7,7 +7,7 @@ import { on } from '@/kit/events'
 import { afterFirstPaint } from '@/kit/lifecycle'
 import { registerWorker } from '@/kit/update/worker'
 import { lockPortrait } from '@/kit/system'
-import { hideLoading } from '@/kit/ui'
+import { hideLoading, loadSheets } from '@/kit/ui'
 import { useServices } from '@/services/main'
 import { useUserStore } from '@/stores/user'
 import { useSystemStore } from '@/stores/system'
@@ -32,6 +32,8 @@ function followPermissions(): void {
 export async function onLaunch(): Promise<void> {
   const services = useServices()
   followPermissions()
+  // Dialogs and sheets load apart from the first screen; fetched now, they work offline later.
+  loadSheets()
   await lockPortrait()
   void services.UpdateClient.Init()
   afterFirstPaint(() => {

@@ -3,15 +3,9 @@
  * saving a picture. Vant draws them; a toast replaces a busy indicator still on screen,
  * since both share Vant's single toast.
  */
-import { closeToast, showDialog, showImagePreview, showLoadingToast, showToast as vantToast } from 'vant'
-import { createApp, h, ref } from 'vue'
-import { ActionSheet } from 'vant'
+import { closeToast, showLoadingToast, showToast as vantToast } from 'vant'
 import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
-import 'vant/es/image-preview/style'
-import 'vant/es/action-sheet/style'
 import './ui.css'
-import { getSystemInfo } from './system'
 
 export type ToastIcon = 'none' | 'success' | 'error' | 'loading'
 
@@ -63,72 +57,46 @@ export interface ModalResult {
   cancel: boolean
 }
 
-export function showModal(opts: ModalOptions): Promise<ModalResult> {
-  return showDialog({
-    title: opts.title,
-    message: opts.content ?? '',
-    showCancelButton: opts.showCancel ?? true,
-    confirmButtonText: opts.confirmText ?? '确定',
-    cancelButtonText: opts.cancelText ?? '取消',
-    confirmButtonColor: opts.confirmColor ?? '#1E1F23',
-    className: 'kit-modal',
-    // Page moves use the history too; they must not close a dialog that was just opened.
-    closeOnPopstate: false,
-  }).then(
-    () => ({ confirm: true, cancel: false }),
-    () => ({ confirm: false, cancel: true }),
-  )
-}
-
 export interface ActionSheetOptions {
   itemList: string[]
   itemColor?: string
   cancelText?: string
 }
 
-/** Resolves with the tapped index; rejects when the sheet is cancelled. */
-export function showActionSheet(opts: ActionSheetOptions): Promise<{ tapIndex: number }> {
-  return new Promise((resolve, reject) => {
-    const host = document.createElement('div')
-    document.body.appendChild(host)
-    const show = ref(true)
-    let settled = false
-    const finish = (index: number | null) => {
-      if (settled) return
-      settled = true
-      show.value = false
-      setTimeout(() => {
-        app.unmount()
-        host.remove()
-      }, 300)
-      if (index === null) reject(new Error('showActionSheet:fail cancel'))
-      else resolve({ tapIndex: index })
-    }
-    const app = createApp({
-      render: () =>
-        h(ActionSheet, {
-          show: show.value,
-          actions: opts.itemList.map((name) => ({ name, color: opts.itemColor })),
-          cancelText: opts.cancelText ?? '取消',
-          // Vant closes before it reports the choice, which would read as a cancel: finish closes.
-          closeOnClickAction: false,
-          teleport: 'body',
-          onSelect: (_a: unknown, index: number) => finish(index),
-          onCancel: () => finish(null),
-          'onUpdate:show': (v: boolean) => {
-            if (!v) finish(null)
-          },
-        }),
-    })
-    app.mount(host)
-  })
+export interface PreviewOptions {
+  urls: string[]
+  current?: number | string
 }
 
-export function previewImage(opts: { urls: string[]; current?: number | string }): void {
-  const start = typeof opts.current === 'string' ? Math.max(0, opts.urls.indexOf(opts.current)) : (opts.current ?? 0)
-  // The counter goes under the status bar and the navigation bar's band (ui.css).
-  document.documentElement.style.setProperty('--kit-status-bar', `${getSystemInfo().statusBarHeight}px`)
-  showImagePreview({ images: opts.urls, startPosition: start, className: 'kit-preview' })
+/**
+ * The modal, the action sheet and the picture preview are drawn by ./ui-sheets, which loads
+ * apart from the start (Vant's dialog, action sheet, preview and swipe with their styles) and
+ * is fetched once the app has launched (`loadSheets`), so it is there without network later.
+ */
+const sheets = () => import('./ui-sheets')
+
+export function loadSheets(): void {
+  sheets().catch(() => {})
+}
+
+/** Never rejects: a modal whose code cannot load (offline at the very start) counts as cancelled. */
+export function showModal(opts: ModalOptions): Promise<ModalResult> {
+  return sheets().then(
+    (m) => m.showModal(opts),
+    () => ({ confirm: false, cancel: true }),
+  )
+}
+
+/** Resolves with the tapped index; rejects when the sheet is cancelled. */
+export function showActionSheet(opts: ActionSheetOptions): Promise<{ tapIndex: number }> {
+  return sheets().then((m) => m.showActionSheet(opts))
+}
+
+export function previewImage(opts: PreviewOptions): void {
+  sheets().then(
+    (m) => m.previewImage(opts),
+    () => {},
+  )
 }
 
 /** Saves a picture: in the browser that is a download of the file. */

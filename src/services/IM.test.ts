@@ -471,6 +471,33 @@ describe('the open chat\'s history', () => {
 })
 
 describe('sending', () => {
+  it.each([
+    ['to someone with no tie to the hall', 33006, '只能与本店的顾客、助教和平台客服私聊'],
+    ['too fast', 33007, '发送太频繁，请稍后再试'],
+  ])('tells the merchant of a text refused for being sent %s and takes it off the chat', async (_, code, toast) => {
+    const fake = new FakeEngine()
+    fake.failing.set('sendMessage', code)
+    const { im } = await launch({ identity: JSON.stringify(IDENTITY), engine: fake })
+    await im.ToConversationDetail({ conversationType: 1, targetId: 'c_39', unreadCount: 0 })
+    await im.SendTextMessage('你好', 'c_39', 1)
+    await flush()
+    expect(ui.showToast).toHaveBeenCalledWith({ title: toast, icon: 'none' })
+    expect(im.MessageList).toEqual([])
+  })
+
+  it('keeps a picture refused for another reason in the chat, with no toast', async () => {
+    const fake = new FakeEngine()
+    fake.failing.set('sendMediaMessage', 30001)
+    const { im } = await launch({ identity: JSON.stringify(IDENTITY), engine: fake })
+    await im.ToConversationDetail({ conversationType: 1, targetId: 'c_1', unreadCount: 0 })
+    const message = (await im.CreateImageMessage('_doc/a.png', 'c_1', 1))!
+    message.remote = 'http://127.0.0.1/bucket/chat/1.png'
+    im.SendImageMessage(message)
+    await flush()
+    expect(ui.showToast).not.toHaveBeenCalled()
+    expect(im.MessageList).toHaveLength(1)
+  })
+
   it('adds a sent text at the bottom with the merchant\'s info and an id of {milliseconds}_{userId}', async () => {
     const { im, fake } = await launch({ identity: JSON.stringify(IDENTITY) })
     await im.ToConversationDetail({ conversationType: 1, targetId: 'c_1', unreadCount: 0 })

@@ -17,6 +17,7 @@ import {
   type IMEngine,
   type IMMessage,
   type ReceivedEvent,
+  type SendCallbacks,
 } from '@/kit/im'
 import { localFileUrl } from '@/kit/media/documents'
 import { navigateTo } from '@/kit/navigation'
@@ -43,6 +44,12 @@ const TYPES = [ConversationType.GROUP, ConversationType.PRIVATE]
 const CONVERSATION_PAGE = 50
 const HISTORY_PAGE = 20
 const CONNECT_TIMEOUT_SECONDS = 5
+
+/** Refusals of a sent message that the merchant is told of. */
+const SEND_REFUSALS: Record<number, string> = {
+  [ErrorCode.NOT_TIED_TO_HALL]: '只能与本店的顾客、助教和平台客服私聊',
+  [ErrorCode.SEND_TOO_FAST]: '发送太频繁，请稍后再试',
+}
 
 type ReceivedCallback = (event: ReceivedEvent) => void
 
@@ -365,8 +372,25 @@ export class IMClient {
     }
     const message = res.data
     message.userInfo = this.GetUserInfo()
-    this.engine.sendMessage(message)
+    this.engine.sendMessage(message, this.sendRefusal())
     this.PushNewMessage(message)
+  }
+
+  /**
+   * What a refused send does: the service's reasons that the merchant can act on are told in a
+   * toast, and the message, never delivered, leaves the chat.
+   */
+  private sendRefusal(): SendCallbacks {
+    return {
+      onError: (code, message) => {
+        const text = SEND_REFUSALS[code]
+        if (!text) return
+        showToast({ title: text, icon: 'none' })
+        const list = this.state.MessageList
+        const at = list.indexOf(message)
+        if (at >= 0) list.splice(at, 1)
+      },
+    }
   }
 
   /** A new picture message for a local file; the caller uploads it and sets `remote` before sending. */
@@ -383,7 +407,7 @@ export class IMClient {
   SendImageMessage(message: IMMessage): void {
     if (!this.engine) return
     message.userInfo = this.GetUserInfo()
-    this.engine.sendMediaMessage(message)
+    this.engine.sendMediaMessage(message, this.sendRefusal())
     this.PushNewMessage(message)
   }
 

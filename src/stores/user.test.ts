@@ -5,7 +5,7 @@ import { off, on } from '@/kit/events'
 import { setTransport, type HttpRequest, type Transport } from '@/kit/http'
 import { switchTab } from '@/kit/navigation'
 import { storage } from '@/kit/storage'
-import { hideLoading, showLoading, showModal } from '@/kit/ui'
+import { hideLoading, showLoading, showModal, showToast } from '@/kit/ui'
 import { useServices } from '@/services/main'
 import { FAKE_LOGIN_TOKEN } from '@/utils/request'
 import { DEFAULT_PERMS, GUEST_PROFILE, useUserStore } from './user'
@@ -136,7 +136,7 @@ describe('Login', () => {
     expect(events).toEqual(['loginSuccess'])
     expect(im.Connect).not.toHaveBeenCalled()
     await expect(user.getUserProfile()).resolves.toEqual(GUEST_PROFILE)
-    expect(GUEST_PROFILE.masterImage).toBe('/static/icons/app_logo.png')
+    expect(GUEST_PROFILE.masterImage).toBe('/static/icons/app_logo.webp')
     expect(paths()).toEqual(['/app/merchantLogin/sms'])
   })
 
@@ -173,6 +173,29 @@ describe('Logout', () => {
     expect(im.Disconnect).toHaveBeenCalledOnce()
     expect(login.ToLogin).toHaveBeenCalledOnce()
     expect(switchTab).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['a merchant tells the server with its token', 'T', [{ url: '/app/merchantLogin/logout', method: 'POST', auth: 'T' }]],
+    ['a guest sends nothing', FAKE_LOGIN_TOKEN, []],
+  ])('%s', (_, token, sent) => {
+    const user = loggedIn()
+    storage.set('token', token)
+    user.Logout()
+    expect(calls.map((c) => ({ url: c.url.replace(BASE, ''), method: c.method, auth: c.headers?.Authorization }))).toEqual(sent)
+  })
+
+  it.each([
+    ['the server is unreachable', () => Promise.reject(new Error('offline'))],
+    ['the call never answers', () => new Promise<never>(() => {})],
+  ])('logs out at once when %s, with no toast', async (_, transport) => {
+    setTransport(transport)
+    const user = loggedIn()
+    user.Logout()
+    await Promise.resolve()
+    expect([user.token, storage.get('token')]).toEqual(['', ''])
+    expect(login.ToLogin).toHaveBeenCalledOnce()
+    expect(showToast).not.toHaveBeenCalled()
   })
 
   it('with keep on home goes to the home tab and does not open the login page', () => {

@@ -10,7 +10,7 @@ import { getText, storage } from '@/kit/storage'
 import { getPlatform } from '@/kit/system'
 import { hideLoading, showLoading, showModal } from '@/kit/ui'
 import { useServices } from '@/services/main'
-import { FAKE_LOGIN_TOKEN, request, type ApiResponse } from '@/utils/request'
+import { endSession, FAKE_LOGIN_TOKEN, request, type ApiResponse } from '@/utils/request'
 
 export const HOME_ROUTE = '/pages/tabs/home'
 
@@ -26,7 +26,7 @@ export interface ClubProfile {
 
 /** A guest's profile invites the user to claim a hall. */
 export const GUEST_PROFILE: Readonly<ClubProfile> = {
-  masterImage: '/static/icons/app_logo.png',
+  masterImage: '/static/icons/app_logo.webp',
   clubName: 'diz商家(点我认领门店)',
 }
 
@@ -147,6 +147,8 @@ export const useUserStore = defineStore('user', {
 
     /** Ends the session; opens the login page unless `keepOnHome` is set (then the home tab). */
     Logout(keepOnHome = false): void {
+      // Before the token leaves storage: the call carries it.
+      endSession()
       storage.set('token', '')
       this.token = ''
       this.clubId = ''

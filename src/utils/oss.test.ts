@@ -190,6 +190,7 @@ describe('thumbnails', () => {
     ['/bucket/demo/coupon/1-1.svg', '/bucket/demo/coupon/1-1.svg?x-oss-process=image/resize,m_lfit,w_200'],
     ['http://h/a.png?v=2', 'http://h/a.png?v=2'],
     ['blob:http://h/5f1c', 'blob:http://h/5f1c'],
+    ['/static/icons/app_logo.webp', '/static/icons/app_logo.webp'],
     ['', ''],
   ])('of %s is %s', (url, thumb) => {
     expect(ossThumb(url)).toBe(thumb)

@@ -168,15 +168,4 @@ export class CloudUploader {
   }
 }
 
-/** The resize query of the object store: a picture at most `width` pixels wide. */
-export const THUMB_QUERY = 'x-oss-process=image/resize,m_lfit,w_'
-
-/**
- * The address of a smaller copy of a stored picture, for tiles and thumbnails. Addresses
- * that already carry a query, local files and empty texts are kept as they are.
- */
-export function ossThumb(url: string | undefined, width = 200): string {
-  if (!url) return ''
-  if (url.includes('?') || !/^(https?:\/\/|\/)/.test(url)) return url
-  return `${url}?${THUMB_QUERY}${width}`
-}
+export { THUMB_QUERY, ossThumb } from './thumb'

@@ -154,3 +154,14 @@ export function request<D = unknown, R = ApiResponse<D>>(options: RequestOptions
     },
   )
 }
+
+/**
+ * Tells the server the stored session is over, quietly: no toast, no login redirect. Logout goes
+ * on at once whatever the answer (offline, time-out), so the call is never awaited.
+ */
+export function endSession(): void {
+  const token = storedToken()
+  if (!token || token === FAKE_LOGIN_TOKEN) return
+  const built = buildRequest({ url: '/app/merchantLogin/logout' })!
+  httpRequest({ url: built.url, method: 'POST', data: {}, timeout: TIMEOUT, headers: built.headers }).catch(() => {})
+}

@@ -49,6 +49,10 @@ export const ErrorCode = {
   PARAMETER_INVALID: 33003,
   TARGET_NOT_FOUND: 33004,
   MESSAGE_TOO_LONG: 33005,
+  /** A private message to someone with no tie to the merchant's hall. */
+  NOT_TIED_TO_HALL: 33006,
+  /** Too many messages in a minute. */
+  SEND_TOO_FAST: 33007,
   NOT_IN_GROUP: 22406,
   /** `connect` while a connection already exists. */
   CONNECTION_EXIST: 34001,

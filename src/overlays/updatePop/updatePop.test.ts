@@ -3,6 +3,7 @@ import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { emit, listenerCount } from '@/kit/events'
 import { setupSystem } from '@/components/testing'
+import { hideSubWindow, showSubWindow } from '@/kit/subwindow'
 import type { ProgressCallback, UpdateInfo } from '@/services/Update'
 import UpdatePop from '../updatePop.vue'
 import { applyReport, buttonLabel, initialState } from './state'
@@ -38,6 +39,21 @@ describe('the update pop-up', () => {
     expect(w.get('.update-pop__label').text()).toBe('立即更新')
     expect(w.get('.update-pop__fill').attributes('style')).toContain('width: 100%')
     expect(w.get('.update-pop__card').attributes('style')).toContain('--status-bar: 47px')
+  })
+
+  it('asks for its title picture only once an update is offered or the window shows', async () => {
+    const w = mountPop()
+    const src = () => w.get('.update-pop__picture').attributes('src')
+    expect(src()).toBeUndefined()
+    showSubWindow('updatePop')
+    await nextTick()
+    expect(src()).toBe('/static/update/title.png')
+    hideSubWindow('updatePop')
+    await nextTick()
+    expect(src()).toBeUndefined()
+    emit('TheUpdateInfo', OFFER)
+    await nextTick()
+    expect(src()).toBe('/static/update/title.png')
   })
 
   it('shows an update offered before it was set up', () => {

@@ -12,6 +12,7 @@ import {
   type IMMessage,
   type IMResult,
   type ReceivedEvent,
+  type SendCallbacks,
 } from '@/kit/im'
 
 export type FakeCall = { op: string; args: unknown[] }
@@ -130,13 +131,20 @@ export class FakeEngine implements IMEngine {
     return { code: 0, data: { conversationType: type, targetId, sentTime: Date.now(), receivedTime: 0, direction: 0, messageType: 4, local } }
   }
 
-  sendMessage(message: IMMessage): void {
-    this.record('sendMessage', [message])
-    this.sent.push(structuredClone(message))
+  sendMessage(message: IMMessage, callbacks?: SendCallbacks): void {
+    this.settleSend(this.record('sendMessage', [message]), message, callbacks)
   }
 
-  sendMediaMessage(message: IMMessage): void {
-    this.record('sendMediaMessage', [message])
+  sendMediaMessage(message: IMMessage, callbacks?: SendCallbacks): void {
+    this.settleSend(this.record('sendMediaMessage', [message]), message, callbacks)
+  }
+
+  /** A failing send is refused as the service refuses one: after the call, with its code. */
+  private settleSend(failed: number | undefined, message: IMMessage, callbacks?: SendCallbacks): void {
+    if (failed) {
+      queueMicrotask(() => callbacks?.onError?.(failed, message))
+      return
+    }
     this.sent.push(structuredClone(message))
   }
 }

@@ -73,7 +73,7 @@ describe('showing the home tab', () => {
     expect([merchant.home.avatar.value, merchant.home.scanShown.value]).toEqual([APP_LOGO, true])
     merchant.home.show()
     await vi.waitFor(() => expect(merchant.home.name.value).toBe('星辰台球俱乐部'))
-    expect(merchant.home.avatar.value).toBe('/bucket/door.svg')
+    expect(merchant.home.avatar.value).toBe('/bucket/door.svg?x-oss-process=image/resize,m_lfit,w_128')
 
     const nobody = as('logged out')
     expect([nobody.home.avatar.value, nobody.home.name.value, nobody.home.scanShown.value]).toEqual([APP_LOGO, '点我去登录', false])
@@ -81,7 +81,7 @@ describe('showing the home tab', () => {
     const guest = as('guest')
     guest.home.show()
     await vi.waitFor(() => expect(guest.home.name.value).toBe('diz商家(点我认领门店)'))
-    expect([guest.home.avatar.value, guest.home.scanShown.value]).toEqual(['/static/icons/app_logo.png', true])
+    expect([guest.home.avatar.value, guest.home.scanShown.value]).toEqual(['/static/icons/app_logo.webp', true])
   })
 
   it('replaces the summary with each reply, and a failed load keeps the figures', async () => {

@@ -9,12 +9,15 @@ import { useServices } from '@/services/main'
 import { useQueryStore } from '@/stores/query'
 import { useUserStore } from '@/stores/user'
 import { request } from '@/utils/request'
+import { ossThumb } from '@/utils/thumb'
 import { HOME_TO_ORDER_STATE, type BlockRow, type Shortcut, type WriteoffSummary } from './summary'
 import { scanAndWriteOff } from './writeoff'
 
 export const SUMMARY_URL = '/merchant/couponOrder/info'
 export const ORDER_TAB = '/pages/tabs/order'
-export const APP_LOGO = '/static/icons/app_logo.png'
+export const APP_LOGO = '/static/icons/app_logo.webp'
+/** The avatar's stored picture at the size the widest phone draws it: 72 design units at 3x. */
+export const AVATAR_PIXELS = 128
 
 export function useDashboard() {
   const user = useUserStore()
@@ -55,7 +58,7 @@ export function useDashboard() {
     loadProfile()
   }
 
-  const avatar = computed(() => (user.hasToken && user.profile.masterImage ? user.profile.masterImage : APP_LOGO))
+  const avatar = computed(() => (user.hasToken && user.profile.masterImage ? ossThumb(user.profile.masterImage, AVATAR_PIXELS) : APP_LOGO))
   const name = computed(() => (user.hasToken ? (user.profile.clubName ?? '') : '点我去登录'))
 
   function tapName(): void {

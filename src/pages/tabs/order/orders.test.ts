@@ -8,7 +8,9 @@ import {
   customerWriteoffLine,
   decorateOrder,
   equityChips,
-  sectionsOf,
+  createSectionCutter,
+  customerTimes,
+  infoLines,
   type OrderList,
   type OrderRecord,
 } from './orders'
@@ -320,20 +322,55 @@ describe('the orders list', () => {
 
 describe('the groups and sections the cards are drawn in', () => {
   const rows = (n: number, from = 0) => Array.from({ length: n }, (_, i) => decorateOrder(order({ id: from + i })))
+  const shape = (sections: ReturnType<typeof decorateOrder>[][][]) => sections.map((s) => s.map((g) => g.length))
 
   it('cuts a list into groups of five in sections of three, the last ones partial', () => {
-    const sections = sectionsOf(rows(37))
-    expect(sections.map((s) => s.map((g) => g.length))).toEqual([[5, 5, 5], [5, 5, 5], [5, 2]])
+    const sections = createSectionCutter()(rows(37))
+    expect(shape(sections)).toEqual([[5, 5, 5], [5, 5, 5], [5, 2]])
     expect(sections.flat(2).map((r) => r.couponOrder.id)).toEqual(Array.from({ length: 37 }, (_, i) => i))
   })
 
-  it('hands back the same group arrays for rows already drawn, and a new one where a group changed', () => {
+  it('keeps the full sections drawn when a page is appended, and cuts the partial one again', () => {
+    const cutter = createSectionCutter()
     const first = rows(17)
-    const before = sectionsOf(first).flat()
-    const after = sectionsOf([...first, ...rows(15, 17)]).flat()
-    // The three full groups are unchanged; the partial one gained rows, so it is a new array.
-    after.slice(0, 3).forEach((group, i) => expect(group).toBe(before[i]))
-    expect(after[3]).not.toBe(before[3])
-    expect(after[3]).toHaveLength(5)
+    const before = cutter(first)
+    const grown = [...first, ...rows(15, 17)]
+    const after = cutter(grown)
+    expect(shape(after)).toEqual([[5, 5, 5], [5, 5, 5], [2]])
+    expect(after[0]).toBe(before[0])
+    expect(after[1]).not.toBe(before[1])
+    expect(after.flat(2).map((r) => r.couponOrder.id)).toEqual(Array.from({ length: 32 }, (_, i) => i))
+    // The same list again is the same sections.
+    expect(cutter(grown)).toBe(after)
+  })
+
+  it.each([
+    ['a reload with other rows', () => rows(15, 100)],
+    ['a shorter list', (list: ReturnType<typeof rows>) => list.slice(0, 15)],
+    ['a row replaced in the middle', (list: ReturnType<typeof rows>) => [...list.slice(0, 3), ...rows(1, 500), ...list.slice(4)]],
+  ])('cuts the whole list anew after %s', (_case, change) => {
+    const cutter = createSectionCutter()
+    const list = rows(30)
+    const before = cutter(list)
+    const next = change(list)
+    const after = cutter(next)
+    expect(after[0]).not.toBe(before[0])
+    expect(after.flat(2)).toEqual(next)
+  })
+})
+
+describe('the texts of a card', () => {
+  it.each([
+    ['a written-off table order', { orderType: 2, status: 6, createTime: '2026-03-15 10:00:00', writeoffTime: '2026-03-15 12:00:00' }, '下单时间:2026-03-15 10:00:00\n核销时间:2026-03-15 12:00:00'],
+    ['a pending table order', { orderType: 2, status: 2, createTime: '2026-03-15 10:00:00' }, '下单时间:2026-03-15 10:00:00'],
+    ['a coach order', { orderType: 1, status: 6, createTime: '2026-03-15 10:00:00' }, '下单时间:2026-03-15 10:00:00'],
+  ])('under the customer, %s', (_case, couponOrder, text) => {
+    expect(customerTimes(decorateOrder(order(couponOrder)))).toBe(text)
+  })
+
+  it('puts validity, usable time and quantity on three lines', () => {
+    const row = decorateOrder(order({ validEndDate: '2027-06-23' }, { coupon: { usableTime: '周一至周日 10:00~24:00' } }))
+    expect(infoLines(row)).toBe('有效期至:2027-06-23\n可用时间:周一至周日 10:00~24:00\n数量:1')
+    expect(infoLines(decorateOrder(order({})))).toBe('有效期至:\n可用时间:\n数量:1')
   })
 })

@@ -126,34 +126,34 @@ export function decorateOrder(record: OrderRecord): OrderRow {
  */
 export const CHUNK_SIZE = 5
 export const SECTION_SIZE = 3
+const SECTION_ROWS = CHUNK_SIZE * SECTION_SIZE
 
-const chunkCache = new WeakMap<OrderRow, OrderRow[]>()
-
-/**
- * The list cut into groups of `CHUNK_SIZE`. A group whose rows are unchanged is the same array
- * as before, so the view skips it.
- */
-export function chunksOf(list: readonly OrderRow[]): OrderRow[][] {
-  const chunks: OrderRow[][] = []
-  for (let i = 0; i < list.length; i += CHUNK_SIZE) {
-    const n = Math.min(CHUNK_SIZE, list.length - i)
-    const cached = chunkCache.get(list[i])
-    if (cached && cached.length === n && cached.every((row, k) => row === list[i + k])) chunks.push(cached)
-    else {
-      const chunk = list.slice(i, i + n)
-      chunkCache.set(list[i], chunk)
-      chunks.push(chunk)
-    }
-  }
-  return chunks
+function cut(rows: readonly OrderRow[]): OrderRow[][] {
+  const groups: OrderRow[][] = []
+  for (let i = 0; i < rows.length; i += CHUNK_SIZE) groups.push(rows.slice(i, i + CHUNK_SIZE))
+  return groups
 }
 
-/** The groups of `chunksOf` in sections of `SECTION_SIZE`. */
-export function sectionsOf(list: readonly OrderRow[]): OrderRow[][][] {
-  const groups = chunksOf(list)
-  const sections: OrderRow[][][] = []
-  for (let i = 0; i < groups.length; i += SECTION_SIZE) sections.push(groups.slice(i, i + SECTION_SIZE))
-  return sections
+/**
+ * Cuts a list into sections of groups, keeping what it cut before: when the list has only grown
+ * at its end (a page appended), the full sections drawn already are the same arrays as before,
+ * so the view skips them, and only the sections from the first one that changed are cut anew.
+ * Any other change (a reload, a new filter) cuts the whole list again.
+ */
+export function createSectionCutter(): (list: readonly OrderRow[]) => OrderRow[][][] {
+  let lastList: readonly OrderRow[] = []
+  let sections: OrderRow[][][] = []
+  return (list) => {
+    if (list === lastList) return sections
+    const grown = list.length >= lastList.length && lastList.every((row, i) => row === list[i])
+    // A partial last section is cut again with the rows that filled it up.
+    const keep = grown ? Math.floor(lastList.length / SECTION_ROWS) : 0
+    const next = sections.slice(0, keep)
+    for (let i = keep * SECTION_ROWS; i < list.length; i += SECTION_ROWS) next.push(cut(list.slice(i, i + SECTION_ROWS)))
+    lastList = list
+    sections = next
+    return sections
+  }
 }
 
 /** The rows of a page reply. They never change once drawn, so they stay out of reactivity. */
@@ -171,6 +171,17 @@ export function equityChips(equity: string | undefined): string[] {
 export function customerWriteoffLine(row: OrderRow): string | undefined {
   if (row.couponOrder.orderType !== 2 || row.couponOrder.status !== 6) return undefined
   return row.couponOrder.writeoffTime ? row.couponOrder.writeoffTime : row.statusText
+}
+
+/** The lines under the coupon's name, one text: validity, usable time, quantity. */
+export function infoLines(row: OrderRow): string {
+  return `有效期至:${row.couponOrder.validEndDate ?? ''}\n可用时间:${row.coupon?.usableTime ?? ''}\n数量:1`
+}
+
+/** The customer's times, one text: the order's, and the write-off's where it shows (see customerWriteoffLine). */
+export function customerTimes(row: OrderRow): string {
+  const writeoff = customerWriteoffLine(row)
+  return `下单时间:${row.couponOrder.createTime ?? ''}` + (writeoff === undefined ? '' : `\n核销时间:${writeoff}`)
 }
 
 export function coachWriteoffLine(row: OrderRow): string {

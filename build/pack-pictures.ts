@@ -1,0 +1,51 @@
+/**
+ * Packs the pictures of the start screens (the home tab, the tab bar) to the formats the app
+ * draws them in: WebP beside every PNG (lossless for icons and titles, which stay sharp, lossy
+ * for soft backgrounds), and AVIF as well for the backdrop, which the page offers first and
+ * falls back from. The PNG files stay the sources (and the fallback where a page needs one).
+ * And the browser tab's small icon.
+ *
+ * Run with `npx tsx build/pack-pictures.ts` after changing one of the pictures below.
+ */
+import { writeFileSync } from 'node:fs'
+import sharp from 'sharp'
+
+interface Picture {
+  /** The PNG, from the repository root. */
+  png: string
+  /** Lossy at this quality (soft pictures); none: lossless. */
+  quality?: number
+  /** Also as AVIF at this quality. */
+  avif?: number
+}
+
+const STATIC = 'public/static'
+
+export const PICTURES: Picture[] = [
+  // The backdrop: a soft gradient, drawn at the design width (it is stretched, never sharp).
+  { png: `${STATIC}/home/homeBack.png`, quality: 82, avif: 60 },
+  { png: `${STATIC}/icons/app_logo.png` },
+  ...['1', '1_s', '2', '2_s', '3', '3_s', '4', '4_s', '5', '5_s'].map((n) => ({ png: `${STATIC}/tabBar/${n}.png` })),
+  ...['shortcut_coupon', 'shortcut_kefu', 'shortcut_scan', 'shortcut_data', 'title_pending', 'title_shortcut', 'title_today', 'eye_black', 'eye_hide', 'scan', 'divider', 'arrow_right'].map(
+    (n) => ({ png: `${STATIC}/home/${n}.png` }),
+  ),
+]
+
+async function pack(p: Picture): Promise<void> {
+  const webp = p.quality ? { quality: p.quality, effort: 6 } : { lossless: true, effort: 6 }
+  const out = p.png.replace(/\.png$/, '')
+  writeFileSync(`${out}.webp`, await sharp(p.png).webp(webp).toBuffer())
+  if (p.avif) writeFileSync(`${out}.avif`, await sharp(p.png).avif({ quality: p.avif, effort: 7 }).toBuffer())
+}
+
+/** The browser tab's icon: the logo at 48 pixels, not the 180 of the home-screen icon. */
+async function favicon(): Promise<void> {
+  const logo = sharp(`${STATIC}/icons/app_logo.png`).resize(48, 48)
+  writeFileSync(`${STATIC}/icons/favicon.png`, await logo.png({ palette: true, quality: 90, effort: 10 }).toBuffer())
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  for (const p of PICTURES) await pack(p)
+  await favicon()
+  console.log(`packed ${PICTURES.length} pictures`)
+}

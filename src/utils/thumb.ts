@@ -1,0 +1,18 @@
+/** Smaller copies of the object store's pictures (apart from the uploader, so a page can use them alone). */
+
+/** The app's own pictures, shipped with it rather than stored. */
+const PACKAGED = '/static/'
+
+/** The resize query of the object store: a picture at most `width` pixels wide. */
+export const THUMB_QUERY = 'x-oss-process=image/resize,m_lfit,w_'
+
+/**
+ * The address of a smaller copy of a stored picture, for tiles and thumbnails. Addresses
+ * that already carry a query, local files, the app's own packaged pictures and empty texts are
+ * kept as they are.
+ */
+export function ossThumb(url: string | undefined, width = 200): string {
+  if (!url) return ''
+  if (url.includes('?') || url.startsWith(PACKAGED) || !/^(https?:\/\/|\/)/.test(url)) return url
+  return `${url}?${THUMB_QUERY}${width}`
+}
