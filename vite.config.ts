@@ -4,6 +4,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { postcssRpx } from './build/postcss-rpx.ts'
+import { postcssContrast } from './build/postcss-contrast.ts'
 import { releaseKeyGuard } from './build/release-key.ts'
 import { cspMeta } from './build/csp-meta.ts'
 import { fontsPlugin } from './build/fonts-plugin.ts'
@@ -25,7 +26,7 @@ export default defineConfig({
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
   css: {
-    postcss: { plugins: [postcssRpx()] },
+    postcss: { plugins: [postcssRpx(), postcssContrast()] },
   },
   build: {
     target: 'es2020',

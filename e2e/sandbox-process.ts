@@ -11,13 +11,14 @@ export interface WorkerSandbox {
  * E2E_PORT set: worker n listens on E2E_PORT + n (a range of one's own); unset: any free port.
  * The child gets this process's environment, SANDBOX_NOW and E2E_DIST included.
  */
-export async function startWorkerSandbox(parallelIndex: number): Promise<WorkerSandbox> {
+/** `env` adds to or overrides that environment (a fixed SANDBOX_NOW, PORT 0 for a second one). */
+export async function startWorkerSandbox(parallelIndex: number, env: NodeJS.ProcessEnv = {}): Promise<WorkerSandbox> {
   const base = process.env.E2E_PORT
   const port = base ? Number(base) + parallelIndex : 0
   const root = join(import.meta.dirname, '..')
   const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'e2e', 'server.ts')], {
     cwd: root,
-    env: { ...process.env, PORT: String(port) },
+    env: { ...process.env, PORT: String(port), ...env },
     stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
   })
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()))

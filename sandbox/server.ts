@@ -7,6 +7,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyPluginAsy
 import { checkDataFolder, dataPaths, openDatabase, resetDatabase } from './db'
 import { ApiError, BODY_LIMIT, BODY_TOO_LARGE, fail } from './lib/api'
 import { findCaller } from './lib/auth'
+import { useContract } from './lib/contract'
 import { controlGuard } from './lib/control-guard'
 import { checkKeys } from './lib/dev-keys'
 import { guard } from './lib/permissions'
@@ -28,6 +29,7 @@ import { controlImRoutes } from './routes/control-im'
 import { controlCouponRoutes } from './routes/control-coupons'
 import { couponRoutes } from './routes/coupons'
 import { controlOrderRoutes } from './routes/control-orders'
+import { controlBusyRoutes } from './routes/control-busy'
 import { controlUpdateRoutes } from './routes/control-update'
 import { customerRoutes } from './routes/customers'
 import { h5Routes } from './routes/h5'
@@ -95,6 +97,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     },
   }
   app.decorate('sandbox', ctx)
+  useContract(app)
   app.addHook('onRequest', controlGuard(() => settings.controlToken))
   app.decorateRequest('caller', null)
   app.addHook('onClose', async () => db.close())
@@ -142,6 +145,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   await app.register(controlAlertRoutes, { prefix: '/sandbox' })
   await app.register(controlCouponRoutes, { prefix: '/sandbox' })
   await app.register(controlOrderRoutes, { prefix: '/sandbox' })
+  await app.register(controlBusyRoutes, { prefix: '/sandbox' })
   await app.register(controlUpdateRoutes, { prefix: '/sandbox' })
   await app.register(controlClubRoutes, { prefix: '/sandbox' })
   await app.register(controlQualityRoutes, { prefix: '/sandbox' })

@@ -72,15 +72,22 @@ function shortName(name: string): string {
   return m ? m[1] : name.replace(/[市区]$/, '')
 }
 
+// Each city's list, worked out once per process: every reseed asks again for the same cities.
+const districts = new Map<string, readonly string[]>()
+
 /** The urban districts of a city, by code; development zones are no districts a bank names. */
-function districtsOf(cityCode: string): string[] {
+function districtsOf(cityCode: string): readonly string[] {
+  let list = districts.get(cityCode)
+  if (list) return list
   const prefix = cityCode.slice(0, 4)
   const city = shortName(areaList.city_list[cityCode])
-  return Object.keys(areaList.county_list)
+  list = Object.keys(areaList.county_list)
     .filter((code) => code.startsWith(prefix))
     .sort()
     .map((code) => areaList.county_list[code])
     .filter((name) => name.endsWith('区') && !name.includes('开发区') && !name.startsWith(city))
+  districts.set(cityCode, list)
+  return list
 }
 
 function provinceOf(cityCode: string): string {

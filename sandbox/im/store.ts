@@ -3,7 +3,7 @@
  * a conversation (unread count, draft, operation time, last message). Plain functions over the
  * database, so the seed and the live service write messages the same way.
  */
-import type { Database } from 'better-sqlite3'
+import type { Database, Statement } from 'better-sqlite3'
 import { randomBytes } from 'node:crypto'
 import { newToken, sha256 } from '../lib/crypto'
 import { ImError, ImCode, type WireConversation, type WireMessage, type WireUserInfo } from './protocol'
@@ -179,13 +179,21 @@ function upsertConversation(
   at: number,
   unreadDelta: number,
 ): void {
-  db.prepare(
-    `INSERT INTO conversations (owner_im_id, club_id, conversation_type, target_id, unread_count, operation_time, last_message_id)
-     VALUES (@owner, @club, @type, @target, @unread, @at, @message)
-     ON CONFLICT (owner_im_id, conversation_type, target_id) DO UPDATE SET
-       unread_count = unread_count + @unread, operation_time = MAX(COALESCE(operation_time, 0), @at), last_message_id = @message`,
-  ).run({ owner, club: clubId, type, target, unread: unreadDelta, at, message: messageId })
+  let upsert = upserts.get(db)
+  if (!upsert) {
+    upsert = db.prepare(
+      `INSERT INTO conversations (owner_im_id, club_id, conversation_type, target_id, unread_count, operation_time, last_message_id)
+       VALUES (@owner, @club, @type, @target, @unread, @at, @message)
+       ON CONFLICT (owner_im_id, conversation_type, target_id) DO UPDATE SET
+         unread_count = unread_count + @unread, operation_time = MAX(COALESCE(operation_time, 0), @at), last_message_id = @message`,
+    )
+    upserts.set(db, upsert)
+  }
+  upsert.run({ owner, club: clubId, type, target, unread: unreadDelta, at, message: messageId })
 }
+
+// Every message stored runs it, thousands in a seed: prepared once per database.
+const upserts = new WeakMap<Database, Statement>()
 
 const MESSAGE_COLUMNS = `m.id, m.message_uid, m.channel_key, m.conversation_type, m.sender_im_id, m.target_id, m.message_type,
   m.content, m.remote, m.sent_time, u.name AS sender_name, u.portrait AS sender_portrait`

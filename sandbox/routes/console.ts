@@ -1,10 +1,13 @@
 /**
  * The sandbox console under /sandbox/: a page for demos that shows the SMS codes sent and links
- * the console's other sections (sandbox/console/*.html, each served at /sandbox/console/NAME).
+ * the console's other sections (sandbox/console/*.html, each served at /sandbox/console/NAME),
+ * and the API contract as OpenAPI at /sandbox/openapi.json.
  */
+import { readFileSync } from 'node:fs'
 import { readFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { FastifyPluginAsync } from 'fastify'
+import { openApiDocument } from '../lib/openapi'
 
 const dir = join(import.meta.dirname, '..', 'console')
 const SECTION = /^[a-z][a-z0-9-]{0,40}$/
@@ -18,6 +21,11 @@ export const consoleRoutes: FastifyPluginAsync = async (app) => {
   }
 
   app.get('/', page('index'))
+
+  // The API contract, for people and tools.
+  const { version } = JSON.parse(readFileSync(join(import.meta.dirname, '..', '..', 'package.json'), 'utf8')) as { version: string }
+  const openApi = JSON.stringify(openApiDocument(version), null, 2)
+  app.get('/openapi.json', async (_req, reply) => reply.type('application/json; charset=utf-8').send(openApi))
 
   app.get<{ Params: { name: string } }>('/console/:name', async (req, reply) => {
     const name = req.params.name.replace(/\.html$/, '')

@@ -5,7 +5,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { ApiError, input, optionalText } from '../lib/api'
 import { listReleases, publishRelease, updateInfo, type ReleaseInput, type ReleaseRow } from '../update/releases'
-import { isVersion } from '../update/version'
+import { isVersion } from '../../src/kit/update/version'
 
 const MAX_NOTES = 2000
 

@@ -6,9 +6,10 @@ import type { FastifyError, FastifyPluginAsync } from 'fastify'
 import fs from 'node:fs'
 import { ApiError, BODY_TOO_LARGE, fail, input, ok, optionalText, requireText } from '../lib/api'
 import { findUpdate, packageFile, packagesDir, PACKAGE_PATH, updateInfo } from '../update/releases'
-import { isVersion } from '../update/version'
+import { isVersion } from '../../src/kit/update/version'
+import { endpoints, serverPath } from '../../src/api/contract/endpoints'
 
-export const UPDATE_CHECK_PATH = '/api/vexo/app/merchant/update/get'
+export const UPDATE_CHECK_PATH = serverPath(endpoints.update.check)
 
 function flag(v: unknown): boolean {
   return v === true || v === 1 || v === '1' || v === 'true'

@@ -1,7 +1,9 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
+import { ApiError } from '../lib/api'
 import { api, merchantToken, startSandbox } from '../test/helpers'
+import { amountCents } from './withdraw'
 
 const PERSONAL = {
   accountType: 1, name: '李四', certType: '00', certNo: '310115199001011232', certValidityType: 0,
@@ -128,6 +130,7 @@ describe('applying for a withdrawal', () => {
     ])
   })
 
+  // The amount's form needs no server.
   it.each([
     ['', '请输入提现金额'],
     ['abc', '请输入正确的提现金额'],
@@ -135,9 +138,15 @@ describe('applying for a withdrawal', () => {
     ['-5', '请输入正确的提现金额'],
     ['0.00', '提现金额必须大于0'],
     ['10.001', '提现金额最多保留两位小数'],
-    ['100.01', '可提现余额不足'],
     ['99999999999999999999', '可提现余额不足'],
-  ])('refuses the amount "%s": "%s"', async (applyAmount, msg) => {
+  ])('refuses the amount "%s": "%s"', (applyAmount, msg) => {
+    expect(() => amountCents(applyAmount)).toThrow(new ApiError(msg))
+  })
+
+  it.each([
+    ['100.01', '可提现余额不足'],
+    ['abc', '请输入正确的提现金额'],
+  ])('refuses the amount "%s" with "%s" and holds nothing', async (applyAmount, msg) => {
     const { apply, balance } = await withBalance(10_000)
     expect(await apply({ applyAmount })).toMatchObject({ code: 500, msg })
     expect(await balance()).toBe(100)

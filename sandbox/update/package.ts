@@ -7,20 +7,14 @@ import { createHash, sign, type KeyObject } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import { zipSync, type Zippable } from 'fflate'
-import { isVersion } from './version'
+import { isVersion, type Manifest as AppManifest, type ManifestFile } from '../../src/kit/update/version'
 
-export interface ManifestFile {
-  path: string
-  size: number
-  sha256: string
-}
+export type { ManifestFile }
 
-export interface Manifest {
-  format: 1
+/** What the packer writes: the app's manifest, with the app's id and when it was packed. */
+export interface Manifest extends AppManifest {
   app: string
-  version: string
   createdAt: string
-  files: ManifestFile[]
 }
 
 export interface BuiltPackage {

@@ -10,7 +10,7 @@ import type { Settings } from '../settings'
 import { buildApp } from './build'
 import { updateSigningKey } from './key'
 import { packDist } from './package'
-import { compareVersions, isVersion } from './version'
+import { compareVersions, isVersion } from '../../src/kit/update/version'
 
 export type Channel = 'normal' | 'Advance'
 export type ReleasePlatform = 'all' | 'ios' | 'android'

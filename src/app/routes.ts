@@ -31,7 +31,8 @@ export const routes: RouteDef[] = [
     path: 'pages/webView/index',
     load: () => import('@/pages/webView/index.vue'),
     render: 'web',
-    navigationBar: standard(DEFAULT_TITLE),
+    // The page draws its own bar; a standard bar beneath it was a second, hidden back button.
+    navigationBar: custom,
     keyboardResize: true,
   },
   {

@@ -25,7 +25,7 @@ import { navigateTo } from '@/kit/navigation'
 import { hideTabBarRedDot, removeTabBarBadge, setTabBarBadge, showTabBarRedDot } from '@/kit/navigation/tabbar'
 import { storage } from '@/kit/storage'
 import { showModal, showToast } from '@/kit/ui'
-import { request } from '@/utils/request'
+import { api } from '@/api'
 import { displayInfo, type ChatPerson, type ConversationRecord, type DisplayInfo, type GroupInfo, type IMIdentity } from './IM/types'
 import { loadUserCache, saveUserCache, type UserInfoCache } from './IM/userCache'
 import { decoratePage, walkConversations } from './IM/walk'
@@ -159,7 +159,7 @@ export class IMClient {
     this.state.ClubId = clubId ?? null
     if (!this.identity.token) {
       try {
-        const res = await request<IMIdentity>({ url: '/app/rong/user/sysToken', method: 'post' })
+        const res = await api.im.token<IMIdentity>()
         this.identity = isRecord(res.data) ? res.data : {}
         storage.set('IMUSER_INFO', JSON.stringify(this.identity))
       } catch {
@@ -169,11 +169,11 @@ export class IMClient {
     }
     this.startConnection(this.identity.token ?? '', true)
     if (clubId !== undefined && clubId !== null && clubId !== '') {
-      request<GroupInfo>({ url: '/app/rong/ug/club/group/shop' + String(clubId), method: 'post' }).then(
+      api.im.group<GroupInfo>({ groupKey: 'shop' + String(clubId) }).then(
         (res) => (this.state.GroupInfo = isRecord(res.data) ? res.data : {}),
         () => {},
       )
-      request<string>({ url: '/system/config/configKey/customer_service', method: 'get' }).then(
+      api.system.config<string>({ key: 'customer_service' }).then(
         (res) => (this.state.KefuInfo.customerId = typeof res.data === 'string' || typeof res.data === 'number' ? res.data : ''),
         () => {},
       )

@@ -96,7 +96,7 @@ export function androidOneTapConfig(): AndroidOneTapConfig {
     sloganHidden: true,
     number: { width: 327, height: 60, offsetY: 260, fontSize: 32, color: '#1e1f23', bold: true },
     // The picture carries the caption.
-    loginButton: { image: 'static/login/loginBtn.png', text: ' ', textColor: '#ffffff', width: 327, height: 54, offsetY: 344 },
+    loginButton: { image: 'static/login/loginBtn.png', text: ' ', label: '本机号一键登录', textColor: '#ffffff', width: 327, height: 54, offsetY: 344 },
     checkBox: { hidden: false, width: 20, height: 20, checked: false, offsetX: 0, uncheckedImage: RADIO, checkedImage: RADIO_CHECKED },
     agreement: {
       prefix: '登录即代表您已同意',
@@ -110,7 +110,7 @@ export function androidOneTapConfig(): AndroidOneTapConfig {
       offsetY: 480,
     },
     widgets: [
-      { id: 'otherPhone', image: 'static/login/otherBtn.png', width: 327, height: 54, offsetY: 410, closesPage: true },
+      { id: 'otherPhone', image: 'static/login/otherBtn.png', label: '使用其他手机号登录', width: 327, height: 54, offsetY: 410, closesPage: true },
       { id: 'topPic', image: TOP_PICTURE, width: 375, height: 250, offsetX: 0, offsetY: 0, closesPage: false },
     ],
   }

@@ -6,7 +6,7 @@ import { hideSubWindow, showSubWindow } from '@/kit/subwindow'
 import { getPlatform, openURL, resourceVersion } from '@/kit/system'
 import { showModal, showToast } from '@/kit/ui'
 import { confirmStart, downloadPackage, errorRecord, installPackage, InstallErrorCode, restart, type DownloadProgress } from '@/kit/update'
-import { request } from '@/utils/request'
+import { api } from '@/api'
 
 /** The update server's reply data: an update when `version` is there. */
 export interface UpdateInfo {
@@ -22,7 +22,6 @@ export interface UpdateInfo {
 export type UpdateProgress = Pick<DownloadProgress, 'progress'> & Partial<DownloadProgress>
 export type ProgressCallback = (report?: UpdateProgress) => void
 
-export const UPDATE_CHECK_PATH = '/api/vexo/app/merchant/update/get'
 export const UPDATE_OVERLAY = 'updatePop'
 const FADE_MS = 300
 const RESTART_DELAY_MS = 100
@@ -62,12 +61,10 @@ export class UpdateClient {
     this.currentVersion = resourceVersion()
     let data: unknown
     try {
-      const reply = await request<UpdateInfo>({
-        url: config.UPDATE_SERVER_BASE + UPDATE_CHECK_PATH,
-        method: 'POST',
-        auth: false,
-        data: { version: this.currentVersion, os_bit: getPlatform() === 'ios' ? 1 : 2, advance: this.IsAdvance },
-      })
+      const reply = await api.update.check<UpdateInfo>(
+        { version: this.currentVersion, os_bit: getPlatform() === 'ios' ? 1 : 2, advance: this.IsAdvance },
+        { auth: false },
+      )
       data = reply.data
     } catch {
       // The API client has told the user; the next network return checks again.

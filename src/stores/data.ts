@@ -1,6 +1,6 @@
 /** The store `data`: the server's dictionaries (code and label lists) by type, fetched once. */
 import { defineStore } from 'pinia'
-import { request } from '@/utils/request'
+import { api } from '@/api'
 
 /** A dictionary item: `dictValue` is its code as text; the other fields are the server's. */
 export interface DictItem {
@@ -31,10 +31,8 @@ export const useDataStore = defineStore('data', {
     GetDictArrayRemote(type: string): Promise<DictItem[]> {
       let run = pending.get(type)
       if (!run) {
-        run = request<DictItem[] | null>({
-          url: '/system/dict/data/type/' + type,
-          headers: { 'Content-type': 'application/x-www-form-urlencoded' },
-        })
+        run = api.system
+          .dict<DictItem[] | null>({ type }, { headers: { 'Content-type': 'application/x-www-form-urlencoded' } })
           .then((res) => {
             const list = Array.isArray(res.data) ? res.data : []
             this.dictTypeMap[type] = list

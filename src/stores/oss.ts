@@ -1,6 +1,6 @@
 /** The store `oss`: the object store's upload signature, fetched when needed and shared by every uploader. */
 import { defineStore } from 'pinia'
-import { request } from '@/utils/request'
+import { api } from '@/api'
 
 /** The signature the API server issues for uploads straight into the object store. */
 export interface OssSign {
@@ -39,7 +39,7 @@ export const useOssStore = defineStore('oss', {
   },
   actions: {
     async GetOssSignToken(): Promise<OssSign> {
-      const res = await request<OssSign>({ url: '/ali/oss/getSign', method: 'get', auth: false })
+      const res = await api.oss.sign<OssSign>({}, { auth: false })
       const sign = { ...res.data, expire: Number(res.data?.expire) } as OssSign
       this.ossSign = sign
       return sign

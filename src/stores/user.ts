@@ -10,7 +10,8 @@ import { getText, storage } from '@/kit/storage'
 import { getPlatform } from '@/kit/system'
 import { hideLoading, showLoading, showModal } from '@/kit/ui'
 import { useServices } from '@/services/main'
-import { endSession, FAKE_LOGIN_TOKEN, request, type ApiResponse } from '@/utils/request'
+import { endSession, FAKE_LOGIN_TOKEN, type ApiResponse } from '@/utils/request'
+import { api } from '@/api'
 
 export const HOME_ROUTE = '/pages/tabs/home'
 
@@ -52,10 +53,10 @@ export interface LoginReplyData {
   disable?: boolean
 }
 
-function loginPath(method: LoginMethod): string {
-  if (method === 'oneKey') return '/app/merchantLogin/flash/' + getPlatform()
-  if (method === 'password') return '/miniapp/merchantLoginByPassword'
-  return '/app/merchantLogin/sms'
+function login(method: LoginMethod, payload: Record<string, unknown>): Promise<ApiResponse<LoginReplyData>> {
+  if (method === 'oneKey') return api.login.oneTap<LoginReplyData>({ ...payload, platform: getPlatform() })
+  if (method === 'password') return api.login.password<LoginReplyData>(payload)
+  return api.login.sms<LoginReplyData>(payload)
 }
 
 function storedPerms(): string[] {
@@ -106,7 +107,7 @@ export const useUserStore = defineStore('user', {
       showLoading({})
       let res: ApiResponse<LoginReplyData>
       try {
-        res = await request<LoginReplyData>({ url: loginPath(method), method: 'post', data: payload })
+        res = await login(method, payload)
       } finally {
         // A failure's toast has already taken the indicator's place; this covers the silent ones.
         hideLoading()
@@ -172,7 +173,7 @@ export const useUserStore = defineStore('user', {
       const profile =
         this.token === FAKE_LOGIN_TOKEN
           ? { ...GUEST_PROFILE }
-          : (await request<ClubProfile>({ url: '/manager/clubInfo/baseInfoDetail?id=' + this.clubId })).data
+          : (await api.club.info<ClubProfile>({ id: String(this.clubId) })).data
       this.profile = profile ?? {}
       return this.profile
     },
@@ -182,7 +183,7 @@ export const useUserStore = defineStore('user', {
      * the profile, the role, the lists (their pages listen to "clubSwitched"), messaging's identity.
      */
     async SwitchClub(clubId: number): Promise<void> {
-      await request({ url: '/app/merchant/switchClub', method: 'post', data: { clubId } })
+      await api.account.switchClub({ clubId })
       // To every page and service this is the end of one hall's session and the start of
       // another's: "User_logout" empties what they hold, "loginSuccess" loads it again.
       emit('User_logout')
@@ -201,10 +202,10 @@ export const useUserStore = defineStore('user', {
 
     /** Loads the permission list and the role names. */
     async GetPerms(): Promise<string[]> {
-      const res = await request<{ menus?: { perms?: string }[]; roles?: { roleName?: string }[] }>({
-        url: '/system/menu/clubtreeselect',
-        headers: { 'Content-type': 'application/x-www-form-urlencoded' },
-      })
+      const res = await api.account.menus<{ menus?: { perms?: string }[]; roles?: { roleName?: string }[] }>(
+        {},
+        { headers: { 'Content-type': 'application/x-www-form-urlencoded' } },
+      )
       const perms = (res.data?.menus ?? []).map((m) => m.perms).filter((p): p is string => typeof p === 'string')
       const list = perms.length > 0 ? perms : [...DEFAULT_PERMS]
       this.premsList = list

@@ -3,6 +3,7 @@
  * token and the device headers and sorts each reply by its `code`. Callers act on success only;
  * every failure has already been reported to the user here (or the app is on its way to login).
  */
+import { endpoints } from '@/api/contract/endpoints'
 import { config } from '@/config'
 import { emit } from '@/kit/events'
 import { HttpError, request as httpRequest, type HttpResponse } from '@/kit/http'
@@ -162,6 +163,6 @@ export function request<D = unknown, R = ApiResponse<D>>(options: RequestOptions
 export function endSession(): void {
   const token = storedToken()
   if (!token || token === FAKE_LOGIN_TOKEN) return
-  const built = buildRequest({ url: '/app/merchantLogin/logout' })!
+  const built = buildRequest({ url: endpoints.login.logout.path })!
   httpRequest({ url: built.url, method: 'POST', data: {}, timeout: TIMEOUT, headers: built.headers }).catch(() => {})
 }

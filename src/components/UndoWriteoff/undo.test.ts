@@ -26,7 +26,7 @@ describe('undoing a write-off', () => {
     await expect(undoWriteoff('209')).resolves.toBe(done)
     expect(showModal).toHaveBeenCalledOnce()
     expect(request).toHaveBeenCalledTimes(confirm ? 1 : 0)
-    if (confirm) expect(request).toHaveBeenCalledWith({ url: '/merchant/couponOrder/undoWriteoff', method: 'post', data: { id: 209 } })
+    if (confirm) expect(request).toHaveBeenCalledWith({ url: '/merchant/couponOrder/undoWriteoff', method: 'POST', data: { id: 209 } })
     expect(undone).toHaveBeenCalledTimes(done ? 1 : 0)
     expect(showToast).toHaveBeenCalledTimes(done ? 1 : 0)
   })

@@ -1,9 +1,10 @@
 /** Taking a write-off back: asked first, then sent; the lists follow the "writeoffUndone" event. */
 import { emit } from '@/kit/events'
 import { showModal, showToast } from '@/kit/ui'
-import { request } from '@/utils/request'
+import { api } from '@/api'
+import { endpoints } from '@/api/contract/endpoints'
 
-export const UNDO_URL = '/merchant/couponOrder/undoWriteoff'
+export const UNDO_URL = endpoints.couponOrder.undoWriteoff.path
 /** How long after a write-off it can be taken back; the server has the last word. */
 export const UNDO_WINDOW_MS = 10 * 60_000
 
@@ -16,7 +17,7 @@ export async function undoWriteoff(orderId: number | string): Promise<boolean> {
   })
   if (!confirm) return false
   try {
-    await request({ url: UNDO_URL, method: 'post', data: { id: Number(orderId) } })
+    await api.couponOrder.undoWriteoff({ id: Number(orderId) })
   } catch {
     // Refused: the API client has shown the server's reason.
     return false

@@ -21,6 +21,8 @@ export interface WidgetLayout {
   background?: string
   cornerRadius?: number
   closesPage: boolean
+  /** The spoken name of a widget without text. */
+  label?: string
 }
 
 export interface AgreementPart {
@@ -39,6 +41,8 @@ export interface PageLayout {
   loginButton: {
     box: Box
     text: string
+    /** The spoken name where the text is drawn in the picture. */
+    label?: string
     fontSize: number
     textColor: string
     background: string
@@ -105,6 +109,7 @@ export function iosLayout(cfg: IosOneTapConfig, screenWidth: number): PageLayout
       box: box(w.frame),
       image: w.image && packagePath(w.image),
       text: w.text,
+      label: w.label,
       fontSize: w.fontSize,
       textColor: w.textColor,
       background: w.background === 'clear' ? 'transparent' : w.background,
@@ -152,7 +157,7 @@ export function androidLayout(cfg: AndroidOneTapConfig, screenWidth: number): Pa
   return {
     platform: 'android',
     statusBarHidden: cfg.statusBarHidden,
-    widgets: cfg.widgets.map((w) => ({ id: w.id, box: box(w), image: packagePath(w.image), closesPage: w.closesPage })),
+    widgets: cfg.widgets.map((w) => ({ id: w.id, box: box(w), image: packagePath(w.image), closesPage: w.closesPage, label: w.label })),
     logo: undefined,
     number: {
       box: box(cfg.number),
@@ -163,6 +168,7 @@ export function androidLayout(cfg: AndroidOneTapConfig, screenWidth: number): Pa
     loginButton: {
       box: button,
       text: cfg.loginButton.text,
+      label: cfg.loginButton.label,
       fontSize: ANDROID_BUTTON_FONT,
       textColor: cfg.loginButton.textColor,
       background: 'transparent',

@@ -47,6 +47,8 @@ export interface IosFrame {
 export interface IosWidget {
   id: string
   kind: 'image' | 'button'
+  /** What a screen reader says for a tappable picture; none: the picture is decoration. */
+  label?: string
   frame: IosFrame
   image?: string
   text?: string
@@ -107,6 +109,8 @@ export interface AndroidPlace {
 export interface AndroidWidget extends AndroidPlace {
   id: string
   image: string
+  /** What a screen reader says for a tappable picture; none: the picture is decoration. */
+  label?: string
   /** A tap closes the page after it is reported. */
   closesPage: boolean
 }
@@ -119,7 +123,7 @@ export interface AndroidOneTapConfig {
   navigationBarHidden: boolean
   sloganHidden: boolean
   number: AndroidPlace & { fontSize: number; color: string; bold: boolean }
-  loginButton: AndroidPlace & { image: string; text: string; textColor: string }
+  loginButton: AndroidPlace & { image: string; text: string; textColor: string; label?: string }
   checkBox: {
     hidden: boolean
     width: number

@@ -4,20 +4,10 @@
  */
 import { InstallError, InstallErrorCode } from './errors'
 import { PASS_THROUGH_PREFIXES } from './shared'
+import { isVersion, type Manifest, type ManifestFile } from './version'
 
-export interface ManifestFile {
-  /** Relative to the app's root, "/"-separated: "index.html", "app/index-1a2b.js". */
-  path: string
-  size: number
-  /** Lower-case hex. */
-  sha256: string
-}
+export { compareVersions, isVersion, type Manifest, type ManifestFile } from './version'
 
-export interface Manifest {
-  format: 1
-  version: string
-  files: ManifestFile[]
-}
 
 export interface PackageLimits {
   /** The downloaded archive. */
@@ -39,25 +29,9 @@ export function megabytes(bytes: number): string {
   return `${Math.round((bytes / MiB) * 10) / 10} MB`
 }
 
-const VERSION = /^\d{1,6}(\.\d{1,6}){0,3}$/
 const SHA256 = /^[0-9a-f]{64}$/
 const MAX_PATH = 200
 const RESERVED_ROOTS = new Set(PASS_THROUGH_PREFIXES.map((p) => p.slice(1)))
-
-export function isVersion(v: unknown): v is string {
-  return typeof v === 'string' && VERSION.test(v)
-}
-
-/** Orders dotted versions by their numbers; missing parts count as 0 ("1.0" = "1.0.0"). */
-export function compareVersions(a: string, b: string): number {
-  const pa = a.split('.').map(Number)
-  const pb = b.split('.').map(Number)
-  for (let i = 0; i < Math.max(pa.length, pb.length); i++) {
-    const d = (pa[i] ?? 0) - (pb[i] ?? 0)
-    if (d !== 0) return d < 0 ? -1 : 1
-  }
-  return 0
-}
 
 /**
  * Why a file path is refused, or null for a good one. A good path is relative, stays inside

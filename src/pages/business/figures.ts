@@ -4,9 +4,10 @@
  */
 import { computed, reactive } from 'vue'
 import { formatNumber } from '@/utils/format'
-import { request } from '@/utils/request'
+import { api } from '@/api'
+import { endpoints } from '@/api/contract/endpoints'
 
-export const DAILY_URL = '/merchant/info/daily'
+export const DAILY_URL = endpoints.merchant.daily.path
 
 export type RangeDays = 7 | 30 | 90
 
@@ -91,7 +92,7 @@ export function createBusinessData() {
     state.days = days
     state.loading = true
     try {
-      const res = await request<DailyReply>({ url: DAILY_URL, method: 'post', auth: true, data: { days } })
+      const res = await api.merchant.daily<DailyReply>({ days }, { auth: true })
       if (mine !== seq) return
       state.reply = res.data
       state.failed = false

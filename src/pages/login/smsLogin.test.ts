@@ -96,7 +96,7 @@ describe('sending the code', () => {
 
   it('sends the number in the path behind a blocking busy indicator, then shows the code step with the countdown', async () => {
     await toCodeStep()
-    expect(m.request).toHaveBeenCalledExactlyOnceWith({ url: '/sms/sendCode?mobile=13800138000' })
+    expect(m.request).toHaveBeenCalledExactlyOnceWith({ url: '/sms/sendCode?mobile=13800138000', method: 'GET' })
     expect(m.showLoading).toHaveBeenCalledWith({ mask: true })
     expect(m.hideLoading).toHaveBeenCalled()
     expect(form.state).toMatchObject({ smsCode: '', focused: true })

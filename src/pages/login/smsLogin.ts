@@ -7,7 +7,7 @@ import { switchTab } from '@/kit/navigation'
 import { hideLoading, showLoading } from '@/kit/ui'
 import { useServices } from '@/services/main'
 import { HOME_ROUTE, useUserStore } from '@/stores/user'
-import { request } from '@/utils/request'
+import { api } from '@/api'
 import type { Throttle } from '@/utils/throttle'
 
 export const CODE_LENGTH = 4
@@ -108,7 +108,7 @@ export function createSmsLogin(gate: Throttle) {
     showLoading({ mask: true })
     try {
       // The number goes into the path as typed; the check above let only digits through.
-      await request({ url: '/sms/sendCode?mobile=' + state.phone })
+      await api.login.sendCode({ mobile: state.phone })
     } catch {
       // The API client's toast has replaced the busy indicator.
       hideLoading()

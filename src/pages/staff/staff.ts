@@ -1,5 +1,5 @@
 /** The hall's staff as the owner manages them: the list, the form's checks and the requests. */
-import { request } from '@/utils/request'
+import { api } from '@/api'
 
 export interface StaffMember {
   userId: number
@@ -43,18 +43,18 @@ export function formProblem(form: StaffForm, adding: boolean): string | undefine
 }
 
 export async function loadStaff(): Promise<StaffMember[]> {
-  const res = await request<StaffMember[]>({ url: '/clubApp/staff/list', method: 'post', data: {} })
+  const res = await api.staff.list<StaffMember[]>({})
   return Array.isArray(res.data) ? res.data : []
 }
 
 export function addStaff(form: StaffForm) {
-  return request({ url: '/clubApp/staff/add', method: 'post', data: { ...form, phone: form.phone.trim(), staffName: form.staffName.trim() } })
+  return api.staff.add({ ...form, phone: form.phone.trim(), staffName: form.staffName.trim() })
 }
 
 export function updateStaff(userId: number, change: { roleKey?: RoleKey; staffName?: string; enabled?: boolean }) {
-  return request({ url: '/clubApp/staff/update', method: 'post', data: { userId, ...change } })
+  return api.staff.update({ userId, ...change })
 }
 
 export function removeStaff(userId: number) {
-  return request({ url: '/clubApp/staff/remove', method: 'post', data: { userId } })
+  return api.staff.remove({ userId })
 }

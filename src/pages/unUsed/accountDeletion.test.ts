@@ -63,7 +63,7 @@ describe('confirming the deletion', () => {
   it('asks first, then files the deletion and logs the merchant out, staying on home', async () => {
     await page.tap()
     expect(m.showModal).toHaveBeenCalledExactlyOnceWith({ content: '确定要注销该该账号吗？', showCancel: true })
-    expect(m.request).toHaveBeenCalledExactlyOnceWith({ url: '/app/merchant/logOff', method: 'post' })
+    expect(m.request).toHaveBeenCalledExactlyOnceWith({ url: '/app/merchant/logOff', method: 'POST', data: {} })
     expect(m.logout).toHaveBeenCalledExactlyOnceWith(true)
   })
 

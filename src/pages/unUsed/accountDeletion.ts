@@ -3,7 +3,7 @@ import { computed, reactive } from 'vue'
 import { config } from '@/config'
 import { showModal } from '@/kit/ui'
 import { useUserStore } from '@/stores/user'
-import { request } from '@/utils/request'
+import { api } from '@/api'
 
 export const READING_SECONDS = 15
 
@@ -44,7 +44,7 @@ export function createAccountDeletion() {
         if (!confirm) return
         const user = useUserStore()
         // A guest has no merchant account on the server.
-        if (!user.isFakeLoginUser) await request({ url: '/app/merchant/logOff', method: 'post' })
+        if (!user.isFakeLoginUser) await api.account.logOff()
         user.Logout(true)
       } catch {
         // The API client has reported the failure; the merchant stays logged in, on this page.

@@ -1,5 +1,5 @@
 /** The hall's coupon types and extra benefits: the two kinds, their lists on the server, custom entries. */
-import { request } from '@/utils/request'
+import { api } from '@/api'
 import type { SheetConfig } from './sheetConfig'
 
 export type DefinedType = 1 | 2
@@ -27,11 +27,11 @@ export function customEntryConfig(definedType: DefinedType): Partial<SheetConfig
 
 /** The names of a kind, in the order received; a reply without a list counts as empty. */
 export async function loadTagNames(definedType: DefinedType): Promise<string[]> {
-  const res = await request<unknown>({ url: '/clubApp/grouponCouponType/list', method: 'post', data: { definedType } })
+  const res = await api.coupon.tags<unknown>({ definedType })
   const list = Array.isArray(res.data) ? (res.data as { definedName?: unknown }[]) : []
   return list.map((e) => String(e?.definedName ?? ''))
 }
 
 export async function saveTag(definedType: DefinedType, definedName: string): Promise<void> {
-  await request({ url: '/clubApp/grouponCouponType/save', method: 'post', data: { definedType, definedName } })
+  await api.coupon.saveTag({ definedType, definedName })
 }

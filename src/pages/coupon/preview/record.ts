@@ -1,6 +1,6 @@
 /** What the coupon preview shows: a saved coupon by id, or the editor's hand-off. */
 import { useQueryStore } from '@/stores/query'
-import { request } from '@/utils/request'
+import { api } from '@/api'
 
 export const PREVIEW_KEY = 'COUPON_PREVIEW'
 
@@ -27,7 +27,7 @@ export function tagsOf(record: PreviewRecord): string[] {
 
 export async function loadPreview(query: Record<string, string>): Promise<PreviewRecord> {
   if (query.id) {
-    const res = await request<PreviewRecord | null>({ url: '/clubApp/clubGrouponCoupon/detail', method: 'post', data: { id: query.id } })
+    const res = await api.coupon.detail<PreviewRecord | null>({ id: query.id })
     return res.data ?? {}
   }
   return useQueryStore().getQueryData<PreviewRecord>(PREVIEW_KEY, true) ?? {}

@@ -8,12 +8,13 @@ import { navigateTo, switchTab } from '@/kit/navigation'
 import { useServices } from '@/services/main'
 import { useQueryStore } from '@/stores/query'
 import { useUserStore } from '@/stores/user'
-import { request } from '@/utils/request'
+import { api } from '@/api'
+import { endpoints } from '@/api/contract/endpoints'
 import { ossThumb } from '@/utils/thumb'
 import { HOME_TO_ORDER_STATE, type BlockRow, type Shortcut, type WriteoffSummary } from './summary'
 import { scanAndWriteOff } from './writeoff'
 
-export const SUMMARY_URL = '/merchant/couponOrder/info'
+export const SUMMARY_URL = endpoints.couponOrder.info.path
 export const ORDER_TAB = '/pages/tabs/order'
 export const APP_LOGO = '/static/icons/app_logo.webp'
 /** The avatar's stored picture at the size the widest phone draws it: 72 design units at 3x. */
@@ -29,7 +30,7 @@ export function useDashboard() {
   async function loadSummary(): Promise<void> {
     const mine = ++ticket
     try {
-      const res = await request<WriteoffSummary | null>({ url: SUMMARY_URL, method: 'POST' })
+      const res = await api.couponOrder.info<WriteoffSummary | null>()
       if (mine === ticket) summary.value = res.data && typeof res.data === 'object' ? res.data : {}
     } catch {
       // Reported by the API client; the figures stay as they were.

@@ -9,9 +9,10 @@ import { getPlatform } from '@/kit/system'
 import { useServices } from '@/services/main'
 import { useUserStore } from '@/stores/user'
 import { formatNumber } from '@/utils/format'
-import { request } from '@/utils/request'
+import { api } from '@/api'
+import { endpoints } from '@/api/contract/endpoints'
 
-export const WRITEOFF_URL = '/merchant/couponOrder/writeoff'
+export const WRITEOFF_URL = endpoints.couponOrder.writeoff.path
 export const SUCCESS_PAGE = '/pages/coupon/success'
 
 export interface WriteoffReply {
@@ -43,7 +44,7 @@ export async function scanAndWriteOff(): Promise<void> {
   let account: unknown
   let orderId: unknown
   try {
-    const res = await request<WriteoffReply | null>({ url: WRITEOFF_URL, method: 'POST', data: { couponVCode: text } })
+    const res = await api.couponOrder.writeoff<WriteoffReply | null>({ couponVCode: text })
     account = res.data?.account
     orderId = res.data?.orderId
   } catch {

@@ -1,6 +1,6 @@
 /** The mine tab's money: the income of the chosen period and the withdrawable balance. */
 import { reactive } from 'vue'
-import { request } from '@/utils/request'
+import { api } from '@/api'
 import type { HoursRequest, Income } from './mine'
 
 export function createEarnings() {
@@ -11,13 +11,13 @@ export function createEarnings() {
 
   async function loadIncome(): Promise<void> {
     const seq = ++incomeSeq
-    const res = await request<Income | null>({ url: '/merchant/info/income', method: 'post', data: { ...state.filter } })
+    const res = await api.merchant.income<Income | null>({ ...state.filter })
     if (seq === incomeSeq) state.income = res.data ?? {}
   }
 
   async function loadBalance(): Promise<void> {
     const seq = ++balanceSeq
-    const res = await request<number | null>({ url: '/merchant/info/account', method: 'post' })
+    const res = await api.merchant.account<number | null>()
     if (seq === balanceSeq) state.balance = Number(res.data ?? 0)
   }
 
@@ -33,5 +33,5 @@ export function createEarnings() {
 }
 
 export function saveHours(hours: HoursRequest) {
-  return request({ url: '/manager/clubInfo/updateTime', method: 'post', data: hours })
+  return api.club.updateTime(hours)
 }

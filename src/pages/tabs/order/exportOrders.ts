@@ -1,7 +1,8 @@
 /** The order export: the ranges offered, the request of a range, and the saving of the file. */
 import { saveFile } from '@/kit/files'
 import { showToast } from '@/kit/ui'
-import { buildRequest, request } from '@/utils/request'
+import { api } from '@/api'
+import { buildRequest } from '@/utils/request'
 
 export type ExportRange = 'today' | 'yesterday' | 'month' | 'lastMonth' | 'dates'
 
@@ -42,7 +43,7 @@ export function canExport(choice: ExportChoice): boolean {
  * begun; a refusal (range too long, too many orders) has been shown by the API client.
  */
 export async function exportOrders(choice: ExportChoice): Promise<ExportTicket> {
-  const reply = await request<ExportTicket>({ url: '/merchant/couponOrder/export', method: 'post', auth: true, data: exportBody(choice) })
+  const reply = await api.couponOrder.export<ExportTicket>(exportBody(choice), { auth: true })
   const ticket = reply.data
   saveFile({ url: buildRequest({ url: ticket.url })!.url, fileName: ticket.fileName })
   showToast({ title: ticket.rows > 0 ? `已导出${ticket.rows}条订单` : '该范围内没有订单，已导出空表', icon: 'none' })

@@ -8,11 +8,13 @@
 import { markRaw, nextTick, reactive, ref } from 'vue'
 import { PagedTabList, type TabParams } from '@/components/PagedTabList'
 import { formatNumber } from '@/utils/format'
-import { request, type ApiResponse } from '@/utils/request'
+import { api } from '@/api'
+import { endpoints } from '@/api/contract/endpoints'
+import type { ApiResponse } from '@/utils/request'
 import type { OrderHandOff } from '../home/summary'
 
-export const ORDER_PAGE_URL = '/merchant/couponOrder/couponOrderPage'
-export const ORDER_COUNT_URL = '/merchant/couponOrder/couponOrderCount'
+export const ORDER_PAGE_URL = endpoints.couponOrder.page.path
+export const ORDER_COUNT_URL = endpoints.couponOrder.count.path
 
 /** status 2: awaiting write-off, shown on a single tab of all dates. */
 export const PENDING = 2
@@ -213,8 +215,8 @@ export interface OrderListDeps {
   toTop?: () => void
 }
 
-const pageCall = (params: TabParams) => request<unknown>({ url: ORDER_PAGE_URL, method: 'POST', data: params })
-const countsCall = (body: { status: number; type: number }) => request<OrderCounts | null>({ url: ORDER_COUNT_URL, method: 'POST', data: body })
+const pageCall = (params: TabParams) => api.couponOrder.page<unknown>(params)
+const countsCall = (body: { status: number; type: number }) => api.couponOrder.count<OrderCounts | null>(body)
 
 function count(value: unknown): number {
   const n = Number(value)

@@ -8,15 +8,16 @@ import { on } from '@/kit/events'
 import { PagedTabList, type PagedTab, type TabRequest } from '@/components/PagedTabList'
 import { useServices } from '@/services/main'
 import { useUserStore } from '@/stores/user'
-import { request } from '@/utils/request'
+import { api } from '@/api'
+import { endpoints } from '@/api/contract/endpoints'
 import { extractRows, periods, SEGMENTS, type Counts, type Period, type Row, type SegmentIndex } from './people'
 
-export const CUSTOMER_PAGE = '/merchant/couponOrder/pageByCustomer'
-export const COACH_PAGE = '/merchant/couponOrder/pageByCoach'
-export const COUNTS = '/merchant/couponOrder/customerCoachCount'
+export const CUSTOMER_PAGE = endpoints.couponOrder.pageByCustomer.path
+export const COACH_PAGE = endpoints.couponOrder.pageByCoach.path
+export const COUNTS = endpoints.couponOrder.customerCoachCount.path
 
-const customerPage: TabRequest = (params) => request({ url: CUSTOMER_PAGE, method: 'post', data: params })
-const coachPage: TabRequest = (params) => request({ url: COACH_PAGE, method: 'post', data: params })
+const customerPage: TabRequest = (params) => api.couponOrder.pageByCustomer(params)
+const coachPage: TabRequest = (params) => api.couponOrder.pageByCoach(params)
 
 // Failures have been shown by the API client, and a refused gate needs no word.
 const ignore = () => {}
@@ -40,7 +41,7 @@ export function useVipLists() {
   let countsRequest = 0
   function loadCounts(): void {
     const mine = ++countsRequest
-    request<Counts | null>({ url: COUNTS, method: 'post' }).then((res) => {
+    api.couponOrder.customerCoachCount<Counts | null>().then((res) => {
       if (mine === countsRequest) counts.value = res.data ?? {}
     }, ignore)
   }

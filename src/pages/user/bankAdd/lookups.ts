@@ -1,7 +1,8 @@
 /** The form's outside data: the area tree from the asset bucket, and the card-number lookup. */
 import { config } from '@/config'
 import { request as httpRequest } from '@/kit/http'
-import { request, type PageResult } from '@/utils/request'
+import { api } from '@/api'
+import type { PageResult } from '@/utils/request'
 import type { AreaNode } from './records'
 
 export const AREA_PATH = '/resources/json/area_min.json'
@@ -31,19 +32,11 @@ export function createCardLookup(cardNo: () => string, onBank: (bank: BankRecord
   let seq = 0
 
   async function lookUp(number: string, mine: number): Promise<void> {
-    const bin = await request<{ bank?: string } | null>({
-      // Encoded: an "&" or "#" in the text would otherwise change the request.
-      url: '/dictHuihuBankcode/bin?code=' + encodeURIComponent(number),
-      method: 'get',
-      headers: { 'Content-type': 'application/x-www-form-urlencoded' },
-    })
+    // The query is encoded: an "&" or "#" in the text would otherwise change the request.
+    const bin = await api.bank.bin<{ bank?: string } | null>({ code: number }, { headers: { 'Content-type': 'application/x-www-form-urlencoded' } })
     const bank = bin.data?.bank
     if (mine !== seq || bank === UNKNOWN_BANK) return
-    const found = await request<PageResult<BankRecord> | null>({
-      url: '/dictHuihuBankcode/select',
-      method: 'post',
-      data: { bankName: bank ?? '', current: 1, size: 20 },
-    })
+    const found = await api.bank.banks<PageResult<BankRecord> | null>({ bankName: bank ?? '', current: 1, size: 20 })
     const first = found.data?.records?.[0]
     if (mine === seq && first) onBank(first)
   }

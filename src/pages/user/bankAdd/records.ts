@@ -15,9 +15,10 @@ export function formTitle(kind: FormKind): string {
   return kind === 'person' ? '添加个人银行卡' : '添加企业账户'
 }
 
-export const SAVE_PATH: Record<FormKind, string> = {
-  person: '/app/withdraw/indv/add',
-  cmp: '/app/withdraw/ent/add',
+/** The endpoint saving each kind of account. */
+export const SAVE_PATH: Record<FormKind, 'addPersonal' | 'addEnterprise'> = {
+  person: 'addPersonal',
+  cmp: 'addEnterprise',
 }
 
 /** A date field holds the day chosen in the picker, "yyyy-mm-dd", or "" before one is chosen. */

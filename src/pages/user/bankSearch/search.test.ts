@@ -25,10 +25,10 @@ describe('the search record', () => {
   it('goes to the bank dictionary as bankName and to the branches as lineName', () => {
     const record = { q: '建设', current: 2, size: 50, headBankName: '招商银行' }
     expect(searchRequest('bank', { q: '建设', current: 1, size: 50 })).toEqual({
-      url: '/dictHuihuBankcode/select',
+      endpoint: 'banks',
       data: { q: '建设', current: 1, size: 50, bankName: '建设' },
     })
-    expect(searchRequest('branch', record)).toEqual({ url: '/dictHuihuBranch/select', data: { ...record, lineName: '建设' } })
+    expect(searchRequest('branch', record)).toEqual({ endpoint: 'branches', data: { ...record, lineName: '建设' } })
   })
 
   it('reads "bank" as the bank search and anything else as the branch search', () => {

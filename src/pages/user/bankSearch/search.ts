@@ -1,6 +1,7 @@
 /** The bank and branch search: the search record, its requests and the paged list of rows. */
 import { reactive } from 'vue'
-import { request, type PageResult } from '@/utils/request'
+import { api } from '@/api'
+import type { PageResult } from '@/utils/request'
 
 export const PAGE_SIZE = 50
 
@@ -41,10 +42,11 @@ export function initialRecord(q: string | undefined): SearchRecord {
   return head ? { q: '', current: 1, size: PAGE_SIZE, headBankName: head } : { q: '', current: 1, size: PAGE_SIZE }
 }
 
-export function searchRequest(type: SearchType, record: SearchRecord): { url: string; data: Record<string, unknown> } {
+/** The bank dictionary's endpoint for the search and what it is sent. */
+export function searchRequest(type: SearchType, record: SearchRecord): { endpoint: 'banks' | 'branches'; data: Record<string, unknown> } {
   return type === 'bank'
-    ? { url: '/dictHuihuBankcode/select', data: { ...record, bankName: record.q } }
-    : { url: '/dictHuihuBranch/select', data: { ...record, lineName: record.q } }
+    ? { endpoint: 'banks', data: { ...record, bankName: record.q } }
+    : { endpoint: 'branches', data: { ...record, lineName: record.q } }
 }
 
 export function rowText(row: SearchRow): string {
@@ -63,8 +65,8 @@ export function createSearch(type: SearchType, q: string | undefined) {
     const page = record.current
     state.loading = true
     try {
-      const { url, data } = searchRequest(type, record)
-      const res = await request<PageResult<SearchRow> | null>({ url, method: 'post', data })
+      const { endpoint, data } = searchRequest(type, record)
+      const res = await api.bank[endpoint]<PageResult<SearchRow> | null>(data)
       if (mine !== seq) return true
       const records = res.data?.records ?? []
       state.rows = page === 1 ? records : [...state.rows, ...records]

@@ -60,7 +60,7 @@ describe('the accounts', () => {
   })
 
   it('each tab has its list, its form and its titles', () => {
-    expect([listPath(0), listPath(1)]).toEqual(['/app/withdraw/indv/pageCard', '/app/withdraw/ent/pageCard'])
+    expect([listPath(0), listPath(1)]).toEqual(['personalCards', 'enterpriseCards'])
     expect([formRoute(0), formRoute(1)]).toEqual(['/pages/user/bankAdd?type=person', '/pages/user/bankAdd?type=cmp'])
     expect(accountTitle(0, { id: 1, bankName: '招商银行' })).toBe('个人银行账号')
     expect(accountTitle(1, { id: 1, bankName: '招商银行' })).toBe('招商银行')

@@ -32,8 +32,9 @@ export function newApplication(): WithdrawApplication {
 
 export const LIST_QUERY = { current: 1, size: 100, accountType: 1 } as const
 
-export function listPath(tab: TabIndex): string {
-  return tab === 0 ? '/app/withdraw/indv/pageCard' : '/app/withdraw/ent/pageCard'
+/** The endpoint listing a tab's accounts. */
+export function listPath(tab: TabIndex): 'personalCards' | 'enterpriseCards' {
+  return tab === 0 ? 'personalCards' : 'enterpriseCards'
 }
 
 export function formRoute(tab: TabIndex): string {

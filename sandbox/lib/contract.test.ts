@@ -1,0 +1,151 @@
+// @vitest-environment node
+import { Validator } from '@seriousme/openapi-schema-validator'
+import { TypeCompiler } from '@sinclair/typebox/compiler'
+import type { TSchema } from '@sinclair/typebox'
+import { describe, expect, it } from 'vitest'
+import { api, merchantToken, startSandbox } from '../test/helpers'
+import { branchesOf, contractEntries, refusal, routesOutsideContract } from './contract'
+
+type Where = 'body' | 'query' | 'params'
+
+interface LimitCase {
+  label: string
+  schema: TSchema
+  key: string
+  past: unknown
+  within: unknown
+  msg: string
+}
+
+/** Every limit the contract's request schemas set, with the value just past it and one within. */
+function limitCases(): LimitCase[] {
+  const cases: LimitCase[] = []
+  for (const { group, name, schemas } of contractEntries()) {
+    for (const where of ['body', 'query', 'params'] as Where[]) {
+      const schema = schemas[where]
+      if (!schema) continue
+      for (const [key, prop] of Object.entries((schema.properties ?? {}) as Record<string, TSchema>)) {
+        const field = prop.title ? String(prop.title) : `参数${key}`
+        const add = (limit: string, past: unknown, within: unknown, msg: string) =>
+          cases.push({ label: `${group}.${name} ${where}.${key} ${limit}`, schema, key, past, within, msg })
+        const branches = branchesOf(prop)
+        for (const b of branches) {
+          const digitsOnly = b.pattern === undefined || new RegExp(b.pattern).test('1'.repeat(b.maxLength ?? 0))
+          if (b.type === 'string' && typeof b.maxLength === 'number' && digitsOnly && !b.pattern?.includes('{1,')) {
+            add(`maxLength ${b.maxLength}`, '1'.repeat(b.maxLength + 1), '1'.repeat(b.maxLength), `${field}不能超过${b.maxLength}个字`)
+          }
+          if (b.type === 'array' && typeof b.maxItems === 'number') {
+            add(`maxItems ${b.maxItems}`, Array(b.maxItems + 1).fill(1), Array(b.maxItems).fill(1), `${field}最多${b.maxItems}项`)
+          }
+          if ((b.type === 'integer' || b.type === 'number') && typeof b.maximum === 'number') {
+            add(`maximum ${b.maximum}`, b.maximum + (b.type === 'integer' ? 1 : b.maximum / 1e6), b.maximum, `${field}不正确`)
+          }
+          if ((b.type === 'integer' || b.type === 'number') && typeof b.minimum === 'number') {
+            add(`minimum ${b.minimum}`, b.minimum - (b.type === 'integer' ? 1 : Math.abs(b.minimum) / 1e6 || 1), b.minimum, `${field}不正确`)
+          }
+        }
+        const literals = branches.filter((b) => typeof b.const === 'number').map((b) => b.const as number)
+        if (literals.length > 0) add(`one of ${literals.join('/')}`, Math.max(...literals) + 1, literals[0], `${field}不正确`)
+      }
+    }
+  }
+  return cases
+}
+
+describe('the contract', () => {
+  it('lists every route the server serves for the app, and the server serves everything it lists', async () => {
+    const { app } = await startSandbox()
+    await app.ready()
+    expect(routesOutsideContract(app)).toEqual([])
+    const unserved = contractEntries().filter((e) => !app.hasRoute({ method: e.endpoint.method, url: e.url }))
+    expect(unserved.map((e) => `${e.endpoint.method} ${e.url}`)).toEqual([])
+  })
+
+  const cases = limitCases()
+  it.each(cases.map((c) => [c.label, c] as const))('refuses just past the limit, names the field, and takes the limit: %s', (_label, c) => {
+    const check = TypeCompiler.Compile(c.schema)
+    expect(check.Check({ [c.key]: c.within })).toBe(true)
+    const past = { [c.key]: c.past }
+    expect(check.Check(past)).toBe(false)
+    expect(refusal(c.schema, check.Errors(past).First())).toBe(c.msg)
+  })
+
+  it('finds limits of every kind in the table above', () => {
+    // A change that stopped the table seeing a kind of limit would empty that part of it silently.
+    const kinds = new Set(cases.map((c) => c.label.split(' ')[2]))
+    expect([...kinds].sort()).toEqual(['maxItems', 'maxLength', 'maximum', 'minimum', 'one'])
+  })
+})
+
+describe('a request the contract refuses', () => {
+  const coupon = {
+    couponImage: '/bucket/demo/a.jpg',
+    couponName: '【球桌】周末畅打',
+    equity: '免费茶水',
+    description: '周末可用',
+    salesPrice: 10,
+    originalPrice: 20,
+    beginWeek: 1,
+    endWeek: 0,
+    beginTime: '10:00:00',
+    endTime: '22:00:00',
+  }
+  it.each([
+    ['a price in hexadecimal', '/clubApp/clubGrouponCoupon/save', { ...coupon, salesPrice: '0x10' }, '售价不正确'],
+    ['a price with an exponent', '/clubApp/clubGrouponCoupon/save', { ...coupon, originalPrice: '1e3' }, '原价不正确'],
+    ['a type tag of 5,000,000 characters', '/clubApp/clubGrouponCoupon/save', { ...coupon, couponName: `【${'球'.repeat(5_000_000)}】名` }, '优惠券名称不能超过60个字'],
+    ['a benefit text of 1,000,000 characters', '/clubApp/clubGrouponCoupon/save', { ...coupon, equity: '茶'.repeat(1_000_000) }, '附加权益不能超过300个字'],
+    ['40,000 label ids', '/clubApp/clubUpdateApply/apply', { clubLabelList: Array.from({ length: 40_000 }, (_, i) => i + 1) }, '服务标签最多100项'],
+    ['a list of coupons as text', '/clubApp/clubGrouponCoupon/onOutLine', { status: 1, clubGrouponCouponIdList: 'all' }, '团购券不正确'],
+    ['a body of 81 fields', '/merchant/couponOrder/info', Object.fromEntries(Array.from({ length: 81 }, (_, i) => [`f${i}`, i])), '请求参数不能超过80项'],
+  ])('answers %s with the envelope naming the field, HTTP 200, and changes nothing', async (_what, path, body, msg) => {
+    const { app } = await startSandbox()
+    const token = await merchantToken(app)
+    const coupons = () => app.sandbox.db.prepare('SELECT COUNT(*) AS n FROM coupons').get()
+    const before = coupons()
+    const res = await app.inject({ method: 'POST', url: `/prod-api${path}`, headers: { authorization: token }, payload: body })
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toEqual({ code: 500, msg })
+    expect(coupons()).toEqual(before)
+  })
+
+  it('takes a POST without a body as one with an empty body', async () => {
+    const { app } = await startSandbox()
+    const token = await merchantToken(app)
+    const res = await app.inject({ method: 'POST', url: '/prod-api/merchant/couponOrder/info', headers: { authorization: token } })
+    expect(res.json()).toMatchObject({ code: 200, data: { todayClubCouponCount: expect.any(Number) } })
+  })
+
+  it('answers a query past its limit the same way', async () => {
+    const { app } = await startSandbox()
+    expect(await api(app, 'GET', `/sms/sendCode?mobile=${'1'.repeat(21)}`)).toEqual({ code: 500, msg: '手机号不能超过20个字' })
+  })
+})
+
+describe('the OpenAPI document', () => {
+  it('describes every endpoint of the contract with its parameters, body limits and reply', async () => {
+    const { app } = await startSandbox()
+    const res = await app.inject({ method: 'GET', url: '/sandbox/openapi.json' })
+    expect(res.statusCode).toBe(200)
+    const doc = res.json()
+    expect(doc.openapi).toBe('3.1.0')
+    // Valid against the OpenAPI 3.1 schema itself, so tools can read it.
+    const checked = await new Validator().validate(doc)
+    expect(checked.errors ?? []).toEqual([])
+    expect(checked.valid).toBe(true)
+    const operations = Object.entries(doc.paths as Record<string, Record<string, { operationId: string }>>).flatMap(([path, ops]) =>
+      Object.entries(ops).map(([method, op]) => `${method.toUpperCase()} ${path} ${op.operationId}`),
+    )
+    expect(operations.sort()).toEqual(
+      contractEntries()
+        .map((e) => `${e.endpoint.method} ${e.url.replace(/:(\w+)/g, '{$1}')} ${e.group}.${e.name}`)
+        .sort(),
+    )
+    const save = doc.paths['/prod-api/clubApp/clubGrouponCoupon/save'].post
+    expect(JSON.stringify(save.requestBody.content['application/json'].schema)).toContain('"maxLength":60')
+    expect(doc.paths['/prod-api/app/rong/ug/club/group/{groupKey}'].post.parameters).toEqual([
+      expect.objectContaining({ name: 'groupKey', in: 'path', required: true }),
+    ])
+    expect(doc.paths['/prod-api/sms/sendCode'].get.security).toEqual([])
+  })
+})

@@ -1,0 +1,126 @@
+/**
+ * The API contract on the sandbox: every route that the contract lists gets its schemas, so
+ * fastify checks requests before the handler runs and writes replies through the reply schema.
+ * A refused request answers the envelope with a message naming the field, never a 500.
+ */
+import { TypeCompiler, type ValueError } from '@sinclair/typebox/compiler'
+import { Type, type TSchema } from '@sinclair/typebox'
+import type { FastifyInstance, RouteOptions } from 'fastify'
+import { API_PREFIX, listEndpoints, serverPath, type Endpoint } from '../../src/api/contract/endpoints'
+import { schemas, type EndpointSchemas } from '../../src/api/contract/schemas'
+import { ApiError } from './api'
+
+export interface ContractEntry {
+  group: string
+  name: string
+  endpoint: Endpoint
+  schemas: EndpointSchemas
+  /** The path as fastify writes it, prefix included. */
+  url: string
+}
+
+export function contractEntries(): ContractEntry[] {
+  return listEndpoints().map(({ group, name, endpoint }) => ({
+    group,
+    name,
+    endpoint,
+    schemas: (schemas as Record<string, Record<string, EndpointSchemas>>)[group][name],
+    url: serverPath(endpoint),
+  }))
+}
+
+const byRoute = new Map(contractEntries().map((e) => [`${e.endpoint.method} ${e.url}`, e]))
+
+/** The contract's entry for a route, if it has one. */
+export function contractFor(method: string, url: string): ContractEntry | undefined {
+  return byRoute.get(`${method} ${url}`)
+}
+
+/** The reply of an endpoint: the envelope around its `data`. */
+export function envelopeOf(data: TSchema | undefined): TSchema {
+  return Type.Object(
+    { code: Type.Integer(), msg: Type.String(), data: Type.Optional(data ?? Type.Unknown()) },
+    { additionalProperties: true },
+  )
+}
+
+// The schemas are constants: each is compiled once per process, not once per server (tests start hundreds).
+const checks = new WeakMap<TSchema, ReturnType<typeof TypeCompiler.Compile>>()
+function compiled(schema: TSchema) {
+  let check = checks.get(schema)
+  if (!check) checks.set(schema, (check = TypeCompiler.Compile(schema)))
+  return check
+}
+
+/** Where the app's endpoints live: every route there belongs in the contract. */
+const CONTRACT_SPACES = [API_PREFIX + '/', '/api/vexo/']
+
+const outside = new WeakMap<FastifyInstance, string[]>()
+
+/** Routes the server added in the app's address space that the contract does not list. */
+export function routesOutsideContract(app: FastifyInstance): string[] {
+  return outside.get(app) ?? []
+}
+
+/** Adds the hook that gives contract routes their schemas; call before the routes are added. */
+export function useContract(app: FastifyInstance): void {
+  const missing: string[] = []
+  outside.set(app, missing)
+  app.addHook('onRoute', (route: RouteOptions) => {
+    const methods = (Array.isArray(route.method) ? route.method : [route.method]).filter((m) => m !== 'HEAD')
+    const entry = methods.map((m) => contractFor(m, route.url)).find((e) => e !== undefined)
+    if (!entry) {
+      if (methods.length > 0 && CONTRACT_SPACES.some((p) => route.url.startsWith(p))) missing.push(`${methods.join(',')} ${route.url}`)
+      return
+    }
+    const s = entry.schemas
+    route.schema = {
+      ...route.schema,
+      ...(s.query ? { querystring: s.query } : {}),
+      ...(s.params ? { params: s.params } : {}),
+      ...(s.body ? { body: s.body } : {}),
+      // A download streams its file as it is.
+      ...(entry.endpoint.download ? {} : { response: { 200: envelopeOf(s.data) } }),
+    }
+    route.validatorCompiler = ({ schema, httpPart }) => {
+      const check = compiled(schema as TSchema)
+      return (given: unknown) => {
+        // A POST without a body (fastify hands it over as null) is one with an empty body.
+        const value = httpPart === 'body' && given === null ? {} : given
+        if (check.Check(value)) return { value }
+        return { error: new ApiError(refusal(schema as TSchema, check.Errors(value).First())) }
+      }
+    }
+  })
+}
+
+/** The field a problem is in, by its title when the schema gives one. */
+function fieldName(root: TSchema, error: ValueError): string {
+  if (typeof error.schema.title === 'string' && error.schema.title !== '') return error.schema.title
+  const key = error.path.split('/').filter(Boolean)[0]
+  const prop = key === undefined ? undefined : (root.properties as Record<string, TSchema> | undefined)?.[key]
+  if (typeof prop?.title === 'string' && prop.title !== '') return prop.title
+  return key === undefined ? '请求参数' : `参数${key}`
+}
+
+/** A schema and the branches of its unions, however deep. */
+export function branchesOf(s: TSchema): TSchema[] {
+  return [s, ...((s.anyOf as TSchema[] | undefined) ?? []).flatMap(branchesOf)]
+}
+
+/** The message of a refused request: what is wrong with which field. */
+export function refusal(root: TSchema, error: ValueError | undefined): string {
+  if (!error) return '请求参数格式不正确'
+  const v = error.value
+  if (error.path === '' && typeof root.maxProperties === 'number' && v && typeof v === 'object' && Object.keys(v).length > root.maxProperties) {
+    return `请求参数不能超过${root.maxProperties}项`
+  }
+  const field = fieldName(root, error)
+  // The schema, or a branch of its unions (number or text, value or nothing), names the limit.
+  for (const b of branchesOf(error.schema)) {
+    if (typeof v === 'string' && b.type === 'string' && typeof b.maxLength === 'number' && v.length > b.maxLength) return `${field}不能超过${b.maxLength}个字`
+    if (Array.isArray(v) && b.type === 'array' && typeof b.maxItems === 'number' && v.length > b.maxItems) return `${field}最多${b.maxItems}项`
+  }
+  // Out of range, not one of the values, or not of the form: the handlers' own wording.
+  return `${field}不正确`
+}
