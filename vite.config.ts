@@ -49,6 +49,7 @@ export default defineConfig({
         bypass: (req) => (/[?&](import|raw)\b/.test(req.url ?? '') ? req.url : undefined),
       },
       '/im': { target: `ws://127.0.0.1:${sandboxPort}`, ws: true },
+      '/events': { target: `ws://127.0.0.1:${sandboxPort}`, ws: true },
     },
   },
   test: {

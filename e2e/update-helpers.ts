@@ -47,8 +47,9 @@ export async function slowDownload(page: Page, bytesPerSecond: number): Promise<
   })
 }
 
-export async function workerCount(page: Page): Promise<number> {
-  return page.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).length)
+/** The versions kept installed (the worker itself stays: it also keeps the app's shell). */
+export async function installedVersions(page: Page): Promise<string[]> {
+  return page.evaluate(async () => (await caches.keys()).filter((name) => name.startsWith('dedadi-res-')))
 }
 
 /** The bytes with one byte changed inside the first PNG picture of the archive. */

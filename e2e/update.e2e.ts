@@ -1,7 +1,7 @@
 import { expect, test, type Page } from './fixtures'
 import { apiLogin, resetSandbox, storeSession } from './helpers'
 import {
-  CHECK_PATH, dialog, nextCheck, PACKAGES, publish, recordChecks, slowDownload, toast, updatePop, withOneByteChanged, workerCount,
+  CHECK_PATH, dialog, nextCheck, PACKAGES, publish, recordChecks, slowDownload, toast, updatePop, withOneByteChanged, installedVersions,
 } from './update-helpers'
 
 test.beforeEach(async ({ request }) => resetSandbox(request))
@@ -102,7 +102,7 @@ test('a package with one byte changed is refused with the failure modal, and 1.0
   // No restart: the pop-up stays with its last percentage, ready for another try.
   await page.waitForTimeout(500)
   await expect(label(page)).toHaveText('100%')
-  expect(await workerCount(page)).toBe(0)
+  expect(await installedVersions(page)).toEqual([])
 
   const again = nextCheck(page, '1.0.0')
   await page.reload()
@@ -126,7 +126,7 @@ test('an older version is refused even when the server offers it', async ({ page
   await update(page)
   await expect(message(page)).toHaveText('新版本资源更新失败,{"code":16,"message":"资源包版本 0.9.0 不高于当前版本 1.0.0"}')
   await dialog(page).getByRole('button', { name: '确定' }).click()
-  expect(await workerCount(page)).toBe(0)
+  expect(await installedVersions(page)).toEqual([])
 })
 
 test('a version that fails to start is given up and 1.0.0 runs again', async ({ page, request }) => {
@@ -147,7 +147,7 @@ test('a version that fails to start is given up and 1.0.0 runs again', async ({ 
   await page.screenshot({ path: test.info().outputPath('update-start-failed.png') })
   await dialog(page).getByRole('button', { name: '确定' }).click()
   await expectOffered(page, '1.0.1', NOTES)
-  await expect.poll(() => workerCount(page)).toBe(0)
+  await expect.poll(() => installedVersions(page)).toEqual([])
 })
 
 test('an Advance-only release is offered only after the hidden switch is on', async ({ page, request }) => {

@@ -6,9 +6,13 @@
  *   first start, else the active one, else the server's own page. A version's first start
  *   carries a watch that reports a failed start, after which the previous version runs again.
  * - The app's other files come from the cache of the version the page runs, else the network.
+ * - The server's own page and the built files it loads are kept as the app's shell: asked of
+ *   the network first, and answered from the shell cache only when the network fails, so that
+ *   the app opens without network and says so (the page is marked as started offline).
  * - Every other request, API calls first, goes to the network untouched: the worker answers
- *   only GET requests of this origin outside the outside parties' prefixes, and never stores
- *   anything that came from the network.
+ *   only GET requests of this origin outside the outside parties' prefixes, and stores nothing
+ *   but the shell's files.
+ * - A tap on one of the app's notifications brings the app forward and hands it the data.
  *
  * The names below are the ones of src/kit/update/shared.ts.
  */
@@ -18,6 +22,11 @@ const META_CACHE = 'dedadi-update'
 const STATE_KEY = '/__dedadi_update__/state'
 const VERSION_CACHE_PREFIX = 'dedadi-res-'
 const RESOURCE_VERSION_KEY = 'dedadi:kit.resourceVersion'
+const SHELL_CACHE = 'dedadi-shell'
+const SHELL_PAGE = '/__dedadi_shell__/index.html'
+const SHELL_PREFIXES = ['/app/', '/static/']
+const OFFLINE_FLAG = '__dedadiStartedOffline'
+const TAP_MESSAGE = 'dedadi-notification-tap'
 const PASS_THROUGH_PREFIXES = ['/prod-api', '/sandbox', '/h5', '/bucket', '/assets', '/maps', '/api', '/im', '/__dedadi_update__']
 
 /** Page loads a waiting version gets to confirm its start before it is given up. */
@@ -129,10 +138,11 @@ function inlineJson(value) {
 }
 
 /** What goes first into the entry page: the version that runs, and the watch of a first start. */
-function startScripts(version, watch) {
+function startScripts(version, watch, offline) {
   const key = inlineJson(RESOURCE_VERSION_KEY)
   const store = version ? `localStorage.setItem(${key},${inlineJson(version)})` : `localStorage.removeItem(${key})`
   let out = `<script>try{${store}}catch(e){}</script>`
+  if (offline) out += `<script>window.${OFFLINE_FLAG}=true</script>`
   if (watch) out += `<script>(${watchStart.toString()})(${inlineJson(version)},${START_TIMEOUT_MS})</script>`
   return out
 }
@@ -141,14 +151,14 @@ function isHtml(res) {
   return res.type !== 'opaqueredirect' && (res.headers.get('content-type') || '').includes('text/html')
 }
 
-async function withStartScripts(res, version, watch) {
+async function withStartScripts(res, version, watch, offline) {
   const html = await res.text()
   const head = /<head[^>]*>/i.exec(html)
   const at = head ? head.index + head[0].length : 0
   const headers = new Headers(res.headers)
   headers.delete('content-length')
   headers.set('cache-control', 'no-cache')
-  return new Response(html.slice(0, at) + startScripts(version, watch) + html.slice(at), {
+  return new Response(html.slice(0, at) + startScripts(version, watch, offline) + html.slice(at), {
     status: res.status,
     statusText: res.statusText,
     headers,
@@ -185,8 +195,85 @@ async function navigate(event, url) {
     }
   }
   remember(event.resultingClientId, '')
-  const res = await fetch(event.request)
-  return isHtml(res) ? withStartScripts(res, null, false) : res
+  let res
+  try {
+    res = await fetch(event.request)
+  } catch (err) {
+    const shell = file === '/index.html' ? await caches.match(SHELL_PAGE, { cacheName: SHELL_CACHE }) : undefined
+    if (!shell) throw err
+    return withStartScripts(shell, null, false, true)
+  }
+  if (!isHtml(res)) return res
+  if (res.ok && file === '/index.html') later(event, keepShellPage(res.clone()))
+  return withStartScripts(res, null, false)
+}
+
+// The shell
+
+/** Work that goes on after the answer; the shell is a help, so its failures are dropped. */
+function later(event, promise) {
+  const quiet = promise.catch(() => {})
+  if (typeof event.waitUntil === 'function') event.waitUntil(quiet)
+}
+
+function isShellFile(pathname) {
+  return SHELL_PREFIXES.some((p) => pathname.startsWith(p))
+}
+
+/** The built files an entry page loads by itself: its scripts, styles and preloads. */
+function filesOfPage(html) {
+  const out = new Set()
+  for (const m of html.matchAll(/<(?:script|link)\b[^>]*?\b(?:src|href)="([^"]+)"/g)) {
+    try {
+      const url = new URL(m[1], self.location.origin)
+      if (url.origin === self.location.origin && isShellFile(url.pathname)) out.add(url.pathname)
+    } catch {
+      /* not an address */
+    }
+  }
+  return [...out]
+}
+
+/**
+ * Keeps the server's entry page and what it loads. A page that differs from the kept one is a
+ * new build: the shell starts again from it, and the files loaded later join it as they come.
+ */
+async function keepShellPage(res) {
+  const html = await res.text()
+  const kept = await caches.match(SHELL_PAGE, { cacheName: SHELL_CACHE })
+  if (kept && (await kept.text()) === html) return
+  await caches.delete(SHELL_CACHE)
+  const cache = await caches.open(SHELL_CACHE)
+  const headers = { 'content-type': res.headers.get('content-type') || 'text/html; charset=utf-8' }
+  await cache.put(SHELL_PAGE, new Response(html, { headers }))
+  await Promise.all(
+    filesOfPage(html).map(async (path) => {
+      const file = await fetch(path, { cache: 'no-cache' })
+      if (file.ok) await cache.put(path, file)
+    }),
+  )
+}
+
+/** A built file of the server's version: the network's answer, kept; the kept one without network. */
+async function shellFile(event, url) {
+  let res
+  try {
+    res = await fetch(event.request)
+  } catch (err) {
+    const kept = await caches.match(url.pathname, { cacheName: SHELL_CACHE })
+    if (kept) return kept
+    throw err
+  }
+  if (res.status === 200) {
+    const copy = res.clone()
+    later(
+      event,
+      caches.open(SHELL_CACHE).then(async (cache) => {
+        if (!(await cache.match(url.pathname))) await cache.put(url.pathname, copy)
+      }),
+    )
+  }
+  return res
 }
 
 async function subresource(event, url) {
@@ -200,11 +287,17 @@ async function subresource(event, url) {
       if (hit) return hit
     }
   }
-  return fetch(event.request)
+  return isShellFile(url.pathname) ? shellFile(event, url) : fetch(event.request)
+}
+
+/** At install: the page that registered the worker was loaded without it, so its shell is fetched here. */
+async function keepServerShell() {
+  const res = await fetch('/', { cache: 'no-cache' })
+  if (res.ok && isHtml(res)) await keepShellPage(res)
 }
 
 self.addEventListener('install', (event) => {
-  event.waitUntil(self.skipWaiting())
+  event.waitUntil(Promise.all([self.skipWaiting(), keepServerShell().catch(() => {})]))
 })
 
 // No clients.claim(): a page keeps running with what it was loaded from.
@@ -224,6 +317,20 @@ self.addEventListener('message', (event) => {
         .then(() => port && port.postMessage({ ok: true })),
     )
   }
+})
+
+self.addEventListener('notificationclick', (event) => {
+  event.notification.close()
+  const data = event.notification.data
+  event.waitUntil(
+    self.clients.matchAll({ type: 'window', includeUncontrolled: true }).then(async (all) => {
+      const client = all.find((c) => c.focused) || all[0]
+      // With no window left, the app opens on the tab the alert is about.
+      if (!client) return self.clients.openWindow(data && data.type === 'message' ? '/pages/tabs/message' : data && data.type ? '/pages/tabs/order' : '/')
+      await client.focus()
+      client.postMessage({ type: TAP_MESSAGE, data })
+    }),
+  )
 })
 
 self.addEventListener('fetch', (event) => {

@@ -2,6 +2,7 @@
  * The sandbox platform: one server that plays the API server and every other outside party
  * of the merchant app, over a SQLite database of demo data.
  */
+import websocket from '@fastify/websocket'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyPluginAsync } from 'fastify'
 import { checkDataFolder, dataPaths, openDatabase, resetDatabase } from './db'
 import { ApiError, BODY_LIMIT, BODY_TOO_LARGE, fail } from './lib/api'
@@ -44,7 +45,9 @@ import { writeoffUndoRoutes } from './routes/writeoff-undo'
 import { updateRoutes } from './routes/update'
 import { rongRoutes } from './routes/rong'
 import { webRoutes } from './routes/web'
-import { imService } from './im/service'
+import { IM_MAX_FRAME, imService } from './im/service'
+import { alertSocketRoutes } from './alerts/socket'
+import { controlAlertRoutes } from './alerts/control'
 import { withdrawRoutes } from './routes/withdraw'
 import { loadSettings, type Settings } from './settings'
 
@@ -135,7 +138,11 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   )
   await app.register(controlRoutes, { prefix: '/sandbox' })
   await app.register(controlImRoutes, { prefix: '/sandbox' })
+  // One WebSocket server for every socket route (the IM service, the alert channel).
+  await app.register(websocket, { options: { maxPayload: IM_MAX_FRAME } })
   await app.register(imService)
+  await app.register(alertSocketRoutes)
+  await app.register(controlAlertRoutes, { prefix: '/sandbox' })
   await app.register(controlCouponRoutes, { prefix: '/sandbox' })
   await app.register(controlOrderRoutes, { prefix: '/sandbox' })
   await app.register(controlBusyRoutes, { prefix: '/sandbox' })

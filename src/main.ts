@@ -1,7 +1,8 @@
 /**
  * Start-up: the services are constructed and registered, the stores defined, the app object
  * created with its template functions and global components, then the app is mounted, and
- * once it has launched the entry page is shown.
+ * once it has launched the entry page is shown. Opened without network from the kept shell,
+ * only the offline state is shown: every page would need the server.
  */
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
@@ -14,17 +15,24 @@ import { config } from '@/config'
 import App from '@/app/App.vue'
 import { routes, ENTRY_ROUTE } from '@/app/routes'
 import { onLaunch } from '@/app/startup'
+import OfflineState from '@/app/OfflineState.vue'
+import { startedOffline } from '@/kit/update/worker'
 import '@/app/global.css'
 
 // The browser's implementations stay in place; a native shell would install its own here.
 installKit({ settings: { imServer: config.IM_SERVER, updatePublicKey: config.UPDATE_PUBLIC_KEY, mapTileUrl: config.MAP_TILE_URL } })
-createServices()
 
-const app = createApp(App)
-app.use(createPinia())
-installTemplateFunctions(app)
-registerGlobalComponents(app)
-app.mount('#app')
+if (startedOffline()) {
+  createApp(OfflineState).mount('#app')
+} else {
+  createServices()
 
-void onLaunch()
-void startNavigation({ routes, entry: ENTRY_ROUTE })
+  const app = createApp(App)
+  app.use(createPinia())
+  installTemplateFunctions(app)
+  registerGlobalComponents(app)
+  app.mount('#app')
+
+  void onLaunch()
+  void startNavigation({ routes, entry: ENTRY_ROUTE })
+}

@@ -12,7 +12,7 @@ import { CLOSE_TOKEN, ImCode, ImError, ImStatus } from './protocol'
 import { clearUnread, findUser, GROUP, history, isGroupMember, listConversations, PRIVATE, saveDraft, unreadTotal, userByToken } from './store'
 
 /** Largest frame a client may send. */
-const MAX_FRAME = 64 * 1024
+export const IM_MAX_FRAME = 64 * 1024
 /** Sockets that stop answering pings are dropped. */
 const HEARTBEAT_MS = 30_000
 const MAX_DRAFT = 2000
@@ -140,6 +140,7 @@ export function handleSocket(ctx: SandboxContext, socket: WebSocket, log: { erro
 export const imService: FastifyPluginAsync = async (app) => {
   const ctx = app.sandbox
   hubOf(ctx)
-  await app.register(websocket, { options: { maxPayload: MAX_FRAME } })
+  // The server registers it once for all socket routes; alone (in tests) the service brings its own.
+  if (!app.hasDecorator('websocketServer')) await app.register(websocket, { options: { maxPayload: IM_MAX_FRAME } })
   app.get('/im', { websocket: true }, (socket, req) => handleSocket(ctx, socket, req.log))
 }

@@ -22,6 +22,7 @@ import { accountByPhone } from '../lib/accounts'
 import { useControlErrors } from '../lib/control-errors'
 import { ApiError, input, optionalText, yuan, type Input } from '../lib/api'
 import type { SandboxContext } from '../lib/context'
+import { hallEvents, type SaleEvent } from '../alerts/events'
 import { writeOff } from './orders'
 
 const DAY = 86_400_000
@@ -60,9 +61,10 @@ function newCouponCode(ctx: SandboxContext): string {
 
 /**
  * Sells `count` coupons of a kind of the hall, awaiting write-off, bought `daysAgo` days back.
- * Coupons on the shelf are preferred; customers and coaches take turns.
+ * Coupons on the shelf are preferred; customers and coaches take turns. Each sale's event is
+ * added to `events`, for the caller to publish once its transaction has committed.
  */
-export function sellCoupons(ctx: SandboxContext, clubId: number, orderType: 1 | 2, count = 1, daysAgo = 0): SoldOrder[] {
+export function sellCoupons(ctx: SandboxContext, clubId: number, orderType: 1 | 2, count = 1, daysAgo = 0, events: SaleEvent[] = []): SoldOrder[] {
   const { db } = ctx
   const approved = sellableCoupons(db, clubId, orderType)
   if (approved.length === 0) throw new ApiError(orderType === 1 ? '该门店没有可售的助教券' : '该门店没有可售的球桌券')
@@ -98,6 +100,7 @@ export function sellCoupons(ctx: SandboxContext, clubId: number, orderType: 1 | 
         createdAt: created,
       })
       sold.push({ couponVCode: code, orderId: id, account: yuan(settle) })
+      events.push({ type: 'sale', orderId: id, orderType, couponName: coupon.couponName, amount: yuan(payment), at: created })
     }
     return sold
   })
@@ -120,14 +123,17 @@ export const controlOrderRoutes: FastifyPluginAsync = async (app) => {
     const daysAgo = intField(body, 'daysAgo', 0, 0, 365)
     if (body.writtenOff !== undefined && typeof body.writtenOff !== 'boolean') throw new ApiError('writtenOff 应为 true 或 false')
     // One transaction: a write-off that fails (an expired coupon) leaves nothing sold.
+    const events: SaleEvent[] = []
     const sold = inTransaction(ctx.db, () => {
-      const orders = sellCoupons(ctx, clubId, orderType as 1 | 2, count, daysAgo)
+      const orders = sellCoupons(ctx, clubId, orderType as 1 | 2, count, daysAgo, events)
       if (body.writtenOff === true) {
         const accountId = accountByPhone(ctx, phone)!.id
         for (const o of orders) writeOff(ctx, clubId, accountId, o.couponVCode)
       }
       return orders
     })
+    // Told once they are sold for good; sales back-dated to fill a history are not news.
+    if (daysAgo === 0) for (const e of events) hallEvents(ctx).publish(clubId, e)
     return count === 1 ? sold[0] : { orders: sold }
   })
 

@@ -14,6 +14,7 @@ import { countHallOrders, hallOrderPage, markWrittenOff, orderByCode, writeOffSu
 import { ApiError, input, ok, optionalText, yuan, type Input } from '../lib/api'
 import { requireMerchant } from '../lib/auth'
 import type { SandboxContext } from '../lib/context'
+import { hallEvents } from '../alerts/events'
 import { OrderPageEnds, VersionedCache } from '../lib/order-pages'
 import { callerHolds } from '../lib/permissions'
 import { UNDO_WINDOW_MS } from './writeoff-undo'
@@ -194,13 +195,20 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
   })
 
   app.post('/merchant/couponOrder/writeoff', async (req) => {
-    const { clubId, accountId } = requireMerchant(req)
+    const { clubId, accountId, tokenHash } = requireMerchant(req)
     const raw = input(req.body).couponVCode
     // The app sends whatever the QR code held; surrounding blanks are not part of a code.
     const code = typeof raw === 'string' ? raw.trim() : typeof raw === 'number' ? String(raw) : ''
     if (code === '') throw new ApiError('券码不能为空')
     if (code.length > 64) throw new ApiError('券码不存在')
-    return ok(writeOff(ctx, clubId, accountId, code), '核销成功')
+    const done = writeOff(ctx, clubId, accountId, code)
+    // The phone that wrote it off knows; the hall's other phones are told.
+    hallEvents(ctx).publish(
+      clubId,
+      { type: 'writeoff', orderId: done.orderId, orderType: done.orderType, couponName: done.couponName, amount: done.account, at: ctx.time.now() },
+      { exceptToken: tokenHash },
+    )
+    return ok(done, '核销成功')
   })
 
   app.post('/merchant/couponOrder/couponOrderPage', async (req) => {

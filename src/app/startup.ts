@@ -1,8 +1,11 @@
 /**
- * What the app does once it has launched: lock portrait, check for an update, follow the
- * network's return, initialise messaging and connect a merchant who is still logged in.
+ * What the app does once it has launched: lock portrait, check for an update, keep the offline
+ * shell, start the new-order alerts, follow the network's return, initialise messaging and
+ * connect a merchant who is still logged in.
  */
 import { on } from '@/kit/events'
+import { afterFirstPaint } from '@/kit/lifecycle'
+import { registerWorker } from '@/kit/update/worker'
 import { lockPortrait } from '@/kit/system'
 import { hideLoading, loadSheets } from '@/kit/ui'
 import { useServices } from '@/services/main'
@@ -33,6 +36,11 @@ export async function onLaunch(): Promise<void> {
   loadSheets()
   await lockPortrait()
   void services.UpdateClient.Init()
+  afterFirstPaint(() => {
+    // The offline shell and the new-order alerts: nothing of them is on the first screen.
+    void registerWorker()
+    void import('@/alerts').then((m) => m.startAlerts())
+  })
   on('networkChangeRefreshData', () => {
     hideLoading()
     void services.UpdateClient.Init()

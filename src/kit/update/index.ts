@@ -13,6 +13,7 @@ export { confirmStart, BUILT_VERSION, type StartReport } from './start'
 export { InstallError, InstallErrorCode, errorRecord, type InstallErrorRecord } from './errors'
 export { compareVersions, DEFAULT_LIMITS, type PackageLimits, type Manifest } from './manifest'
 export { restartApp as restart } from '@/kit/system'
+export { registerWorker, startedOffline } from './worker'
 
 /**
  * Verifies and installs a downloaded package (see ./install). Loaded on first use: verifying

@@ -5,7 +5,7 @@ import { recordingKit, type RecordingKit } from '@/kit/testing'
 import { confirmStart, downloadPackage, installPackage, InstallErrorCode } from '.'
 import { BUILT_VERSION, resetStartCheck } from './start'
 import { readState, writeState } from './store'
-import { versionCache, WORKER_URL } from './shared'
+import { SHELL_CACHE, versionCache, WORKER_URL } from './shared'
 import { FakeCacheStorage, makeKeys, makePackage, type TestKeys } from './__tests__/fakes'
 
 vi.mock('@/kit/http', () => ({ downloadFile: vi.fn() }))
@@ -165,10 +165,12 @@ describe('confirmStart', () => {
     expect(await confirmStart()).toEqual({})
   })
 
-  it('removes the worker and its caches when no installed version is left', async () => {
+  it('drops the install caches when no installed version is left, and keeps the worker and the shell', async () => {
+    await cachesFake.open(SHELL_CACHE)
+    await cachesFake.open(versionCache('9.9.9'))
     await writeState({ failed: { version: '9.9.9', reason: 'x', back: null, at: 3 } })
     expect((await confirmStart()).failed?.version).toBe('9.9.9')
-    expect(worker.unregister).toHaveBeenCalledOnce()
-    expect(await cachesFake.keys()).toEqual([])
+    expect(worker.unregister).not.toHaveBeenCalled()
+    expect(await cachesFake.keys()).toEqual([SHELL_CACHE])
   })
 })

@@ -11,6 +11,14 @@ export const META_CACHE = 'dedadi-update'
 export const STATE_KEY = '/__dedadi_update__/state'
 /** Each installed version's files live in the cache of this prefix followed by the version. */
 export const VERSION_CACHE_PREFIX = 'dedadi-res-'
+/** The server's own entry page and built files, kept so that the app opens without network. */
+export const SHELL_CACHE = 'dedadi-shell'
+/** The key of the kept entry page in that cache. */
+export const SHELL_PAGE = '/__dedadi_shell__/index.html'
+/** The flag the worker sets in a page it answered from the shell because the network failed. */
+export const OFFLINE_FLAG = '__dedadiStartedOffline'
+/** What the worker posts to the app when one of its notifications is tapped. */
+export const TAP_MESSAGE = 'dedadi-notification-tap'
 /** What kit/system reads as the installed resource version. */
 export const RESOURCE_VERSION_KEY = 'dedadi:kit.resourceVersion'
 /** Prefixes of the outside parties: the worker never answers them, so API calls stay untouched. */

@@ -1,12 +1,13 @@
 /**
  * The start of the app as the update module sees it. A version installed and waiting becomes
  * the installed one once it has started; a start that failed (undone by the service worker) is
- * reported once; with no installed version left, the worker and its caches are removed.
+ * reported once; with no installed version left, their caches are removed (the worker stays:
+ * it keeps the app's shell too).
  */
 import { setResourceVersion } from '@/kit/system'
 import type { FailedStart } from './shared'
 import { dropAll, dropStaleVersions, hasCacheStorage, readState, writeState } from './store'
-import { notifyWorker, removeWorker } from './worker'
+import { notifyWorker } from './worker'
 
 declare const __APP_VERSION__: string
 /** The version this code was built as. */
@@ -50,7 +51,6 @@ async function settle(): Promise<StartReport> {
   }
   if (!state.active && !state.pending) {
     await dropAll()
-    await removeWorker()
     return report
   }
   if (state.active?.version === BUILT_VERSION) setResourceVersion(BUILT_VERSION)

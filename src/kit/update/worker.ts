@@ -1,9 +1,9 @@
 /**
- * The service worker that serves installed versions. It is registered only once a package has
- * been installed, and removed again when no installed version is left.
+ * The service worker that serves installed versions and keeps the app's shell. It is registered
+ * at every start, once the first screen is up, and at the latest when a package is installed.
  */
 import { InstallError, InstallErrorCode } from './errors'
-import { WORKER_URL } from './shared'
+import { OFFLINE_FLAG, WORKER_URL } from './shared'
 
 export function hasServiceWorker(): boolean {
   return typeof navigator !== 'undefined' && 'serviceWorker' in navigator
@@ -31,18 +31,26 @@ export async function ensureWorker(): Promise<void> {
   }
 }
 
+/** Registers the worker at start; where it cannot run the app simply has no offline shell. */
+export async function registerWorker(): Promise<boolean> {
+  if (!hasServiceWorker()) return false
+  try {
+    await navigator.serviceWorker.register(WORKER_URL, { scope: '/' })
+    return true
+  } catch (err) {
+    console.warn('[update] service worker not registered', err)
+    return false
+  }
+}
+
+/** True when the worker answered this page from the shell because the network failed. */
+export function startedOffline(): boolean {
+  return (globalThis as Record<string, unknown>)[OFFLINE_FLAG] === true
+}
+
 /** Tells the active worker that the install state changed under it. */
 export function notifyWorker(): void {
   if (!hasServiceWorker()) return
   navigator.serviceWorker.controller?.postMessage({ type: 'dedadi-state-changed' })
   void navigator.serviceWorker.getRegistration('/').then((reg) => reg?.active?.postMessage({ type: 'dedadi-state-changed' }))
-}
-
-export async function removeWorker(): Promise<void> {
-  if (!hasServiceWorker()) return
-  const regs = await navigator.serviceWorker.getRegistrations()
-  for (const reg of regs) {
-    const url = reg.active?.scriptURL ?? reg.waiting?.scriptURL ?? reg.installing?.scriptURL ?? ''
-    if (new URL(url || WORKER_URL, location.origin).pathname === WORKER_URL) await reg.unregister()
-  }
 }

@@ -1,0 +1,96 @@
+/**
+ * The hall's live events: who listens (one entry per open alert socket, bound to a login token
+ * and its hall) and delivery of each event to the sockets of that hall. One per sandbox.
+ *
+ * Events: a coupon sold to a customer, a coupon written off, a chat message for the merchant.
+ * The phone that caused an event (a write-off it made) is not told about it.
+ */
+import type { SandboxContext } from '../lib/context'
+
+export interface SaleEvent {
+  type: 'sale'
+  orderId: number
+  /** 1 coach coupon, 2 table coupon. */
+  orderType: number
+  couponName: string
+  /** What the customer paid, yuan; null for a role that may not see the hall's money. */
+  amount: number | null
+  at: number
+}
+
+export interface WriteoffEvent {
+  type: 'writeoff'
+  orderId: number
+  orderType: number
+  couponName: string
+  /** What the hall is credited, yuan; null for a role that may not see the hall's money. */
+  amount: number | null
+  at: number
+}
+
+export interface MessageEvent {
+  type: 'message'
+  conversationType: number
+  /** The conversation as the merchant sees it: the sender of a private chat, or the group. */
+  targetId: string
+  senderName: string
+  senderPortrait: string
+  /** The text, or what stands for a picture. */
+  preview: string
+  at: number
+}
+
+export type HallEvent = SaleEvent | WriteoffEvent | MessageEvent
+
+export interface Listener {
+  clubId: number
+  accountId: number
+  tokenHash: string
+  /** Whether the listener's role may see the hall's money; others get events without amounts. */
+  seesMoney: boolean
+  deliver(event: HallEvent): void
+}
+
+/** Who an event is not for, or the only account it is for. */
+export interface Audience {
+  exceptToken?: string
+  onlyAccount?: number
+}
+
+export class HallEvents {
+  private readonly byHall = new Map<number, Set<Listener>>()
+
+  listen(listener: Listener): () => void {
+    let set = this.byHall.get(listener.clubId)
+    if (!set) this.byHall.set(listener.clubId, (set = new Set()))
+    set.add(listener)
+    return () => {
+      set.delete(listener)
+      if (set.size === 0 && this.byHall.get(listener.clubId) === set) this.byHall.delete(listener.clubId)
+    }
+  }
+
+  publish(clubId: number, event: HallEvent, audience: Audience = {}): void {
+    for (const l of [...(this.byHall.get(clubId) ?? [])]) {
+      if (audience.exceptToken !== undefined && l.tokenHash === audience.exceptToken) continue
+      if (audience.onlyAccount !== undefined && l.accountId !== audience.onlyAccount) continue
+      try {
+        l.deliver(!l.seesMoney && event.type !== 'message' ? { ...event, amount: null } : event)
+      } catch {
+        /* one socket's failure is its own */
+      }
+    }
+  }
+
+  listeners(clubId: number): number {
+    return this.byHall.get(clubId)?.size ?? 0
+  }
+}
+
+const channels = new WeakMap<SandboxContext, HallEvents>()
+
+export function hallEvents(ctx: SandboxContext): HallEvents {
+  let ch = channels.get(ctx)
+  if (!ch) channels.set(ctx, (ch = new HallEvents()))
+  return ch
+}

@@ -1,0 +1,76 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import type { NotifyKit, NotifyPermission } from '@/kit/notify'
+import { EXPLANATION, notificationOffer, resetOffer, turnNotificationsOn } from './permission'
+import { alertSettings, notifyAsked, reloadAlertSettings, rememberNotifyAsked } from './settings'
+
+function fakeKit(start: NotifyPermission, answer: NotifyPermission) {
+  let now = start
+  const kit: NotifyKit = {
+    permission: () => now,
+    requestPermission: vi.fn(async () => (now = answer)),
+    show: async () => false,
+    onTap: () => () => {},
+  }
+  return kit
+}
+
+beforeEach(() => {
+  localStorage.clear()
+  reloadAlertSettings()
+})
+
+describe('asking for notifications', () => {
+  beforeEach(() => resetOffer())
+
+  it.each([
+    ['undecided, accepted', 'default', undefined, 'accept', 'granted', { offered: true, asked: 1, stored: 'granted', notify: true }],
+    ['undecided, the system refuses', 'default', undefined, 'accept', 'denied', { offered: true, asked: 1, stored: 'refused', notify: false }],
+    ['undecided, our question declined', 'default', undefined, 'decline', 'granted', { offered: true, asked: 0, stored: 'refused', notify: false }],
+    ['refused before', 'default', 'refused', 'accept', 'granted', { offered: false, asked: 0, stored: 'refused', notify: true }],
+    ['already granted', 'granted', undefined, 'accept', 'granted', { offered: false, asked: 0, stored: undefined, notify: true }],
+    ['blocked by the system', 'denied', undefined, 'accept', 'denied', { offered: false, asked: 0, stored: undefined, notify: true }],
+  ] as const)('%s', async (_n, permission, before, answer, system, expected) => {
+    if (before) rememberNotifyAsked(before)
+    const kit = fakeKit(permission, system)
+    const offer = notificationOffer(kit)
+    if (offer) {
+      expect(offer.text).toBe(EXPLANATION)
+      if (answer === 'accept') offer.onAccept()
+      else offer.onDecline()
+      await Promise.resolve()
+      await Promise.resolve()
+    }
+    expect({
+      offered: offer !== undefined,
+      asked: vi.mocked(kit.requestPermission).mock.calls.length,
+      stored: notifyAsked(),
+      notify: alertSettings().notify,
+    }).toEqual(expected)
+  })
+
+  it('puts the question on one banner per run while it is unanswered', () => {
+    const kit = fakeKit('default', 'granted')
+    expect(notificationOffer(kit)).toBeDefined()
+    expect(notificationOffer(kit)).toBeUndefined()
+    resetOffer()
+    expect(notificationOffer(kit)).toBeDefined()
+  })
+
+  it.each([
+    ['default', 'granted', 'on', true],
+    ['default', 'denied', 'blocked', false],
+    ['denied', 'denied', 'blocked', false],
+    ['granted', 'granted', 'on', true],
+    ['unsupported', 'unsupported', 'unsupported', true],
+  ] as const)('the switch turned on with the permission %s ends %s', async (permission, answer, outcome, notify) => {
+    expect(await turnNotificationsOn(fakeKit(permission, answer))).toBe(outcome)
+    expect(alertSettings().notify).toBe(notify)
+  })
+
+  it('keeps the switches of this phone across starts', async () => {
+    const { setAlertSetting } = await import('./settings')
+    setAlertSetting('speech', false)
+    reloadAlertSettings()
+    expect({ ...alertSettings() }).toEqual({ sound: true, speech: false, notify: true })
+  })
+})
