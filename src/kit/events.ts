@@ -1,22 +1,37 @@
-/** App-wide named events without reply. */
-export type Listener = (payload?: unknown) => void
+/**
+ * App-wide named events without reply. Which names exist and what each carries is one table,
+ * `EventTable`, which the app fills in (src/app/events.ts) so that the kit knows none of its
+ * types: a name outside the table, or a payload of the wrong shape, is a type error.
+ */
 
-const listeners = new Map<string, Set<Listener>>()
+/** Event name → payload (`undefined` for an event that carries nothing). Filled in by the app. */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface EventTable {}
 
-export function on(name: string, fn: Listener): void {
+export type EventName = keyof EventTable & string
+/** The events that carry nothing, which can be sent by name alone. */
+export type SignalName = { [N in EventName]: undefined extends EventTable[N] ? N : never }[EventName]
+export type Listener<N extends EventName = EventName> = (payload: EventTable[N]) => void
+/** The payload as emit's arguments: none for an event that carries nothing. */
+type PayloadArgs<N extends EventName> = undefined extends EventTable[N] ? [payload?: EventTable[N]] : [payload: EventTable[N]]
+
+type AnyListener = (payload?: unknown) => void
+const listeners = new Map<string, Set<AnyListener>>()
+
+export function on<N extends EventName>(name: N, fn: Listener<N>): void {
   let set = listeners.get(name)
   if (!set) listeners.set(name, (set = new Set()))
-  set.add(fn)
+  set.add(fn as AnyListener)
 }
 
 /** Removes one listener, or every listener of the event when none is given. */
-export function off(name: string, fn?: Listener): void {
+export function off<N extends EventName>(name: N, fn?: Listener<N>): void {
   if (!fn) listeners.delete(name)
-  else listeners.get(name)?.delete(fn)
+  else listeners.get(name)?.delete(fn as AnyListener)
 }
 
-export function once(name: string, fn: Listener): void {
-  const wrapped: Listener = (payload) => {
+export function once<N extends EventName>(name: N, fn: Listener<N>): void {
+  const wrapped: Listener<N> = (payload) => {
     off(name, wrapped)
     fn(payload)
   }
@@ -24,7 +39,7 @@ export function once(name: string, fn: Listener): void {
 }
 
 /** Sends the event to every listener, synchronously, in subscription order. */
-export function emit(name: string, payload?: unknown): void {
+export function emit<N extends EventName>(name: N, ...[payload]: PayloadArgs<N>): void {
   const set = listeners.get(name)
   if (!set) return
   for (const fn of [...set]) {
@@ -36,6 +51,6 @@ export function emit(name: string, payload?: unknown): void {
   }
 }
 
-export function listenerCount(name: string): number {
+export function listenerCount(name: EventName): number {
   return listeners.get(name)?.size ?? 0
 }

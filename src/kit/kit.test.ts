@@ -14,25 +14,37 @@ describe('events', () => {
   it('delivers to listeners in order, once only once, and off removes', () => {
     const got: string[] = []
     const a = (p?: unknown) => got.push(`a${p}`)
-    on('E', a)
-    once('E', (p) => got.push(`once${p}`))
-    emit('E', 1)
-    emit('E', 2)
-    off('E', a)
-    emit('E', 3)
+    on('writeoffUndone', a)
+    once('writeoffUndone', (p) => got.push(`once${p}`))
+    emit('writeoffUndone', 1)
+    emit('writeoffUndone', 2)
+    off('writeoffUndone', a)
+    emit('writeoffUndone', 3)
     expect(got).toEqual(['a1', 'once1', 'a2'])
+  })
+
+  it('takes only the names and payloads of the event table (checked by the type check)', () => {
+    const typo = () => {
+      // @ts-expect-error a name outside the table
+      on('loginSucess', () => {})
+      // @ts-expect-error a payload of the wrong shape
+      emit('writeoffUndone', '12')
+      // @ts-expect-error an event that carries a payload needs it
+      emit('OnMapAddressSelect')
+    }
+    expect(typeof typo).toBe('function')
   })
 
   it('keeps delivering when one listener throws', () => {
     const got: number[] = []
     vi.spyOn(console, 'error').mockImplementation(() => {})
-    on('T', () => {
+    on('BankList_Refresh', () => {
       throw new Error('boom')
     })
-    on('T', () => got.push(1))
-    emit('T')
+    on('BankList_Refresh', () => got.push(1))
+    emit('BankList_Refresh')
     expect(got).toEqual([1])
-    off('T')
+    off('BankList_Refresh')
   })
 })
 

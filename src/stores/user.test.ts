@@ -35,7 +35,7 @@ const paths = () => calls.map((c) => c.url.replace(BASE, ''))
 
 const events: string[] = []
 const record = (name: string) => () => events.push(name)
-const listeners = ['loginSuccess', 'User_logout'].map((name) => [name, record(name)] as const)
+const listeners = (['loginSuccess', 'User_logout'] as const).map((name) => [name, record(name)] as const)
 
 const im = useServices('IMClient')
 const login = useServices('LoginClient')

@@ -35,7 +35,7 @@ async function settle(p: Promise<unknown>): Promise<{ ok: boolean; value: unknow
 
 const events: string[] = []
 const record = (name: string) => () => events.push(name)
-const listeners = ['ToLogin', 'first', 'second'].map((name) => [name, record(name)] as const)
+const listeners = (['ToLogin', 'BankList_Refresh', 'COUPON_LIST_REFRESH'] as const).map((name) => [name, record(name)] as const)
 
 beforeEach(() => {
   localStorage.clear()
@@ -153,7 +153,7 @@ describe('replies', () => {
 
   it('succeeds with the whole raw reply for code 501', async () => {
     answer({ code: 501, data: 'raw' }, 502)
-    await expect(request({ url: '/x', emits: ['first'] })).resolves.toEqual({
+    await expect(request({ url: '/x', emits: ['BankList_Refresh'] })).resolves.toEqual({
       statusCode: 502,
       headers: { 'x-test': '1' },
       data: { code: 501, data: 'raw' },
@@ -172,7 +172,7 @@ describe('replies', () => {
     ['code false', { code: false, msg: 'x' }],
   ])('fails with the raw reply on %s and shows 服务异常 at once', async (_label, body) => {
     answer(body, 500)
-    const { ok, value } = await settle(request({ url: '/x', emits: ['first'] }))
+    const { ok, value } = await settle(request({ url: '/x', emits: ['BankList_Refresh'] }))
     expect(ok).toBe(false)
     expect(value).toEqual({ statusCode: 500, headers: { 'x-test': '1' }, data: body })
     expect(showToast).toHaveBeenCalledExactlyOnceWith({ title: '服务异常', icon: 'none', duration: 3000 })
@@ -185,7 +185,7 @@ describe('replies', () => {
       vi.useFakeTimers()
       answer(body)
       let handled = false
-      const call = request({ url: '/x', emits: ['first'] }).catch((reason: unknown) => {
+      const call = request({ url: '/x', emits: ['BankList_Refresh'] }).catch((reason: unknown) => {
         handled = true
         expect(showToast).not.toHaveBeenCalled()
         return reason
@@ -200,8 +200,8 @@ describe('replies', () => {
 
   it('sends the emits events in order before the caller continues', async () => {
     answer({ code: 200 })
-    await request({ url: '/x', emits: ['first', 'second'] }).then(() => {
-      expect(events).toEqual(['first', 'second'])
+    await request({ url: '/x', emits: ['BankList_Refresh', 'COUPON_LIST_REFRESH'] }).then(() => {
+      expect(events).toEqual(['BankList_Refresh', 'COUPON_LIST_REFRESH'])
     })
   })
 })
@@ -210,7 +210,7 @@ describe('a re-login reply', () => {
   it('with a real token removes it, sends one ToLogin and fails without a reason', async () => {
     storage.set('token', 'expired')
     answer({ code: 401, msg: 'expired' })
-    const { ok, value } = await settle(request({ url: '/x', emits: ['first'] }))
+    const { ok, value } = await settle(request({ url: '/x', emits: ['BankList_Refresh'] }))
     expect([ok, value]).toEqual([false, undefined])
     expect(storage.get('token')).toBeUndefined()
     expect(events).toEqual(['ToLogin'])
@@ -227,7 +227,7 @@ describe('a re-login reply', () => {
   it('for a guest is an empty success, with nothing shown and no event', async () => {
     storage.set('token', FAKE_LOGIN_TOKEN)
     answer({ code: 401, msg: 'no token' })
-    await expect(request({ url: '/x', emits: ['first'] })).resolves.toEqual({ code: 0, data: {} })
+    await expect(request({ url: '/x', emits: ['BankList_Refresh'] })).resolves.toEqual({ code: 0, data: {} })
     expect(storage.get('token')).toBe(FAKE_LOGIN_TOKEN)
     expect(events).toEqual([])
     expect(showToast).not.toHaveBeenCalled()

@@ -5,7 +5,7 @@
  */
 import { endpoints } from '@/api/contract/endpoints'
 import { config } from '@/config'
-import { emit } from '@/kit/events'
+import { emit, type SignalName } from '@/kit/events'
 import { HttpError, request as httpRequest, type HttpResponse } from '@/kit/http'
 import { getText, storage } from '@/kit/storage'
 import { getPlatform, resourceVersion } from '@/kit/system'
@@ -49,7 +49,7 @@ export interface RequestOptions {
   /** Laid over the standard headers, so they win. */
   headers?: Record<string, string>
   /** Global events sent after a success reply, in order. */
-  emits?: string[]
+  emits?: SignalName[]
 }
 
 /** The whole reply, handed back as is for code 501. */

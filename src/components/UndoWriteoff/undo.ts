@@ -23,6 +23,6 @@ export async function undoWriteoff(orderId: number | string): Promise<boolean> {
     return false
   }
   showToast({ title: '已撤销核销', icon: 'success' })
-  emit('writeoffUndone', orderId)
+  emit('writeoffUndone', Number(orderId))
   return true
 }
