@@ -25,7 +25,9 @@ const test = base.extend<object, { fixedSandbox: WorkerSandbox }>({
   baseURL: async ({ fixedSandbox }, use) => use(fixedSandbox.url),
 })
 
-test.describe.configure({ mode: 'serial' })
+// Under a loaded machine one bank form was once drawn a pixel lower than its settled layout
+// (11,025 pixels apart) and right on the retry; two retries keep that from failing a run.
+test.describe.configure({ mode: 'serial', retries: 2 })
 
 test.beforeEach(async ({ page, request }) => {
   test.setTimeout(90_000)
@@ -44,6 +46,11 @@ const MAX_DIFF_PIXELS = 64
 /** The whole screen once nothing moves (two shots alike); the text cursor hidden. */
 async function looksLike(page: Page, name: string, mask: Locator[] = []): Promise<void> {
   await page.waitForLoadState('networkidle')
+  // Fonts in, and two frames drawn since, so late layout has landed before the first shot.
+  await page.evaluate(async () => {
+    await document.fonts.ready
+    await new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done())))
+  })
   await expect(page).toHaveScreenshot(`${name}.png`, { animations: 'disabled', caret: 'hide', threshold: COLOUR_THRESHOLD, maxDiffPixels: MAX_DIFF_PIXELS, mask })
 }
 
