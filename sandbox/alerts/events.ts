@@ -6,41 +6,9 @@
  * The phone that caused an event (a write-off it made) is not told about it.
  */
 import type { SandboxContext } from '../lib/context'
+import type { HallEvent } from '../../src/api/contract/hall-events'
 
-export interface SaleEvent {
-  type: 'sale'
-  orderId: number
-  /** 1 coach coupon, 2 table coupon. */
-  orderType: number
-  couponName: string
-  /** What the customer paid, yuan; null for a role that may not see the hall's money. */
-  amount: number | null
-  at: number
-}
-
-export interface WriteoffEvent {
-  type: 'writeoff'
-  orderId: number
-  orderType: number
-  couponName: string
-  /** What the hall is credited, yuan; null for a role that may not see the hall's money. */
-  amount: number | null
-  at: number
-}
-
-export interface MessageEvent {
-  type: 'message'
-  conversationType: number
-  /** The conversation as the merchant sees it: the sender of a private chat, or the group. */
-  targetId: string
-  senderName: string
-  senderPortrait: string
-  /** The text, or what stands for a picture. */
-  preview: string
-  at: number
-}
-
-export type HallEvent = SaleEvent | WriteoffEvent | MessageEvent
+export type { HallEvent, MessageEvent, SaleEvent, WriteoffEvent } from '../../src/api/contract/hall-events'
 
 export interface Listener {
   clubId: number

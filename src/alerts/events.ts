@@ -1,35 +1,6 @@
-/** The hall's live events as the alert channel delivers them (amounts in yuan, times in ms). */
-export interface SaleEvent {
-  type: 'sale'
-  orderId: number
-  /** 1 coach coupon, 2 table coupon. */
-  orderType: number
-  couponName: string
-  /** Null for a role that may not see the hall's money. */
-  amount: number | null
-  at: number
-}
+import type { HallEvent } from '@/api/contract/hall-events'
 
-export interface WriteoffEvent {
-  type: 'writeoff'
-  orderId: number
-  orderType: number
-  couponName: string
-  amount: number | null
-  at: number
-}
-
-export interface MessageEvent {
-  type: 'message'
-  conversationType: number
-  targetId: string
-  senderName: string
-  senderPortrait: string
-  preview: string
-  at: number
-}
-
-export type HallEvent = SaleEvent | WriteoffEvent | MessageEvent
+export type { HallEvent, MessageEvent, SaleEvent, WriteoffEvent } from '@/api/contract/hall-events'
 
 function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v)
