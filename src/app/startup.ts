@@ -4,7 +4,7 @@
  * connect a merchant who is still logged in.
  */
 import { on } from '@/kit/events'
-import { afterFirstPaint } from '@/kit/lifecycle'
+import { afterFirstPaint, laterTask } from '@/kit/lifecycle'
 import { registerWorker } from '@/kit/update/worker'
 import { lockPortrait } from '@/kit/system'
 import { hideLoading, loadSheets } from '@/kit/ui'
@@ -32,6 +32,8 @@ function followPermissions(): void {
 export async function onLaunch(): Promise<void> {
   const services = useServices()
   followPermissions()
+  // Nothing below draws the first screen: it waits until the start's render is done.
+  await laterTask()
   // Dialogs and sheets load apart from the first screen; fetched now, they work offline later.
   loadSheets()
   await lockPortrait()

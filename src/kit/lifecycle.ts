@@ -38,3 +38,27 @@ export function afterFirstPaint(fn: () => void): void {
   if (typeof requestAnimationFrame === 'undefined') return void setTimeout(fn, 0)
   requestAnimationFrame(() => setTimeout(fn, 0))
 }
+
+interface TaskScheduler {
+  postTask(task: () => void, options: { priority: 'background' }): Promise<void>
+}
+
+/**
+ * Resolves in a task of its own, of background priority where the browser has a task
+ * scheduler: after the current task (the start's evaluation and first render are one), after
+ * the frame it leaves to draw and after the replies that arrived meanwhile. Not a timer: a page
+ * whose clock is faked (a test) still gets it.
+ */
+export function laterTask(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: TaskScheduler }).scheduler
+  if (scheduler?.postTask) return scheduler.postTask(() => {}, { priority: 'background' })
+  if (typeof MessageChannel === 'undefined') return new Promise((resolve) => setTimeout(resolve, 0))
+  return new Promise((resolve) => {
+    const channel = new MessageChannel()
+    channel.port1.onmessage = () => {
+      channel.port1.close()
+      resolve()
+    }
+    channel.port2.postMessage(null)
+  })
+}

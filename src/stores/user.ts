@@ -12,6 +12,7 @@ import { hideLoading, showLoading, showModal } from '@/kit/ui'
 import { useServices } from '@/services/main'
 import { endSession, FAKE_LOGIN_TOKEN, type ApiResponse } from '@/utils/request'
 import { api } from '@/api'
+import { EARLY, takeStarted } from '@/app/prefetch'
 
 export const HOME_ROUTE = '/pages/tabs/home'
 
@@ -173,7 +174,8 @@ export const useUserStore = defineStore('user', {
       const profile =
         this.token === FAKE_LOGIN_TOKEN
           ? { ...GUEST_PROFILE }
-          : (await api.club.info<ClubProfile>({ id: String(this.clubId) })).data
+          : // At start the request went out with the app (pages/tabs/home/early.ts).
+            (await (takeStarted<ApiResponse<ClubProfile>>(EARLY.profile(this.clubId)) ?? api.club.info<ClubProfile>({ id: String(this.clubId) }))).data
       this.profile = profile ?? {}
       return this.profile
     },
