@@ -8,6 +8,7 @@ import { postcssContrast } from './build/postcss-contrast.ts'
 import { releaseKeyGuard } from './build/release-key.ts'
 import { cspMeta } from './build/csp-meta.ts'
 import { fontsPlugin } from './build/fonts-plugin.ts'
+import { compileHints } from './build/compile-hints.ts'
 
 import pkg from './package.json' with { type: 'json' }
 
@@ -20,6 +21,7 @@ export default defineConfig({
     releaseKeyGuard(),
     cspMeta(),
     fontsPlugin(),
+    compileHints(),
   ],
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   resolve: {
