@@ -16,7 +16,8 @@ const sandboxPort = process.env.PORT ?? '8787'
 
 export default defineConfig({
   plugins: [
-    vue(),
+    // No component uses the Options API (data, methods, mixins): Vue leaves its support out.
+    vue({ features: { optionsAPI: false } }),
     Components({ resolvers: [VantResolver()], dts: false }),
     releaseKeyGuard(),
     cspMeta(),
