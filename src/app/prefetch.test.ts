@@ -4,10 +4,12 @@ import { dropStarted, startEarly, takeStarted } from './prefetch'
 import { ENTRY_ROUTE, tabBar } from './tabs'
 
 describe('requests sent at start', () => {
-  it('hands the reply to one taker, and to none once the start is over', async () => {
+  it('sends in a task after the current one, hands the reply to one taker, and to none once the start is over', async () => {
     let sent = 0
     startEarly('a', () => Promise.resolve(++sent))
     startEarly('b', () => Promise.resolve(++sent))
+    expect(sent).toBe(0)
+    await new Promise((r) => setTimeout(r, 0))
     expect(sent).toBe(2)
     await expect(takeStarted('a')).resolves.toBe(1)
     expect(takeStarted('a')).toBeUndefined()

@@ -1,9 +1,12 @@
 /**
- * Requests of the first screen sent as the app starts, while the rest of it is still being
- * evaluated and drawn, instead of once the page that shows them is set up. The page takes its
- * reply once; what no page has taken when the start is over is dropped, so a reply is never
- * shown later as if it were current.
+ * Requests of the first screen, asked for as the app starts and sent in the task right after
+ * its first frame: a page's first fetch costs the page's thread tens of milliseconds, which the
+ * first frame does not wait for then, and the request still goes out before any other work of
+ * the start. The page that shows a reply takes it once while it is set up; what no page has
+ * taken when the start is over is dropped, so a reply is never shown later as if it were current.
  */
+import { laterTask } from '@/kit/lifecycle'
+
 /** The requests sent at start, by what they ask for. */
 export const EARLY = {
   /** The home tab's figures. */
@@ -14,9 +17,9 @@ export const EARLY = {
 
 const started = new Map<string, Promise<unknown>>()
 
-/** Sends the request now and keeps its reply for `takeStarted(key)`. */
+/** Sends the request after the first frame and keeps its reply for `takeStarted(key)`. */
 export function startEarly<T>(key: string, send: () => Promise<T>): void {
-  const reply = send()
+  const reply = laterTask('user-visible').then(send)
   // The taker handles a failure (the API client has reported it); one never taken is dropped.
   reply.catch(() => {})
   started.set(key, reply)

@@ -26,7 +26,10 @@ function followPermissions(): void {
   const reload = () => (user.hasToken && !user.isFakeLoginUser ? user.GetPerms().then(() => {}) : Promise.resolve()).catch(() => {})
   on('permsRefused', () => void reload())
   // A page opened by its address is judged by the role as it is now, not as it was stored.
-  void reload().then(installPageGuard)
+  // Sent after the first frame, as the home tab's requests are (app/prefetch).
+  void laterTask('user-visible')
+    .then(reload)
+    .then(installPageGuard)
 }
 
 export async function onLaunch(): Promise<void> {

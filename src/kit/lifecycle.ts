@@ -40,18 +40,20 @@ export function afterFirstPaint(fn: () => void): void {
 }
 
 interface TaskScheduler {
-  postTask(task: () => void, options: { priority: 'background' }): Promise<void>
+  postTask(task: () => void, options: { priority: TaskPriority }): Promise<void>
 }
 
+/** `user-visible`: the next task of normal priority; `background`: after the other work queued by then. */
+export type TaskPriority = 'user-visible' | 'background'
+
 /**
- * Resolves in a task of its own, of background priority where the browser has a task
- * scheduler: after the current task (the start's evaluation and first render are one), after
- * the frame it leaves to draw and after the replies that arrived meanwhile. Not a timer: a page
- * whose clock is faked (a test) still gets it.
+ * Resolves in a task of its own: after the current task (the start's evaluation and first render
+ * are one) and the frame the browser draws after it. Of background priority, also after the
+ * replies that arrived meanwhile. Not a timer: a page whose clock is faked (a test) still gets it.
  */
-export function laterTask(): Promise<void> {
+export function laterTask(priority: TaskPriority = 'background'): Promise<void> {
   const scheduler = (globalThis as { scheduler?: TaskScheduler }).scheduler
-  if (scheduler?.postTask) return scheduler.postTask(() => {}, { priority: 'background' })
+  if (scheduler?.postTask) return scheduler.postTask(() => {}, { priority })
   if (typeof MessageChannel === 'undefined') return new Promise((resolve) => setTimeout(resolve, 0))
   return new Promise((resolve) => {
     const channel = new MessageChannel()

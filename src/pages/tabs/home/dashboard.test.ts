@@ -95,7 +95,7 @@ describe('showing the home tab', () => {
     api.route(SUMMARY_URL, () => ({ todayTotalAmount: 12.5 }))
     const { home } = as(who)
     startHomeRequests()
-    expect(api.paths()).toEqual(paths)
+    // The home tab's first show comes before the requests go out, and waits for their replies.
     home.show()
     await flush()
     expect(api.paths()).toEqual(paths)
