@@ -20,6 +20,12 @@ describe('SaveBar', () => {
     // The room holds no button of its own: only the bar can be tapped.
     expect(w.findAll('button')).toHaveLength(want.bar ? 1 : 0)
   })
+
+  it('makes its room as large as its bar', () => {
+    setupSystem()
+    const w = mount(SaveBar, { props: { large: true } })
+    expect(w.findAll('.save-bar').map((e) => e.classes('save-bar--large'))).toEqual([true, true])
+  })
 })
 
 describe('SaveButton', () => {
