@@ -17,6 +17,49 @@ interface LimitCase {
   msg: string
 }
 
+/** A value the schema takes: the first branch's smallest. */
+function sampleOf(s: TSchema): unknown {
+  const b = branchesOf(s).find((x) => x.anyOf === undefined) ?? s
+  if (b.type === 'integer' || b.type === 'number') return typeof b.minimum === 'number' ? b.minimum : 1
+  if (b.type === 'string') return '1'
+  if (b.type === 'array') return []
+  return b.const ?? 1
+}
+
+type Limit = Omit<LimitCase, 'label' | 'schema' | 'key'> & { limit: string }
+
+/** The limits of one field, with the value just past each and one within; a list's items too. */
+function limitsOf(prop: TSchema, field: string): Limit[] {
+  const out: Limit[] = []
+  const add = (limit: string, past: unknown, within: unknown, msg: string) => out.push({ limit, past, within, msg })
+  const branches = branchesOf(prop)
+  for (const b of branches) {
+    const digitsOnly = b.pattern === undefined || new RegExp(b.pattern).test('1'.repeat(b.maxLength ?? 0))
+    if (b.type === 'string' && typeof b.maxLength === 'number' && digitsOnly && !b.pattern?.includes('{1,')) {
+      add(`maxLength ${b.maxLength}`, '1'.repeat(b.maxLength + 1), '1'.repeat(b.maxLength), `${field}不能超过${b.maxLength}个字`)
+    }
+    if (b.type === 'array' && typeof b.maxItems === 'number') {
+      const item = sampleOf(b.items as TSchema)
+      add(`maxItems ${b.maxItems}`, Array(b.maxItems + 1).fill(item), Array(b.maxItems).fill(item), `${field}最多${b.maxItems}项`)
+    }
+    if (b.type === 'array') {
+      const items = b.items as TSchema
+      const name = items.title ? String(items.title) : field
+      // An item's limits, as the only item of the list.
+      for (const l of limitsOf(items, name)) add(`${l.limit} (item)`, [l.past], [l.within], l.msg)
+    }
+    if ((b.type === 'integer' || b.type === 'number') && typeof b.maximum === 'number') {
+      add(`maximum ${b.maximum}`, b.maximum + (b.type === 'integer' ? 1 : b.maximum / 1e6), b.maximum, `${field}不正确`)
+    }
+    if ((b.type === 'integer' || b.type === 'number') && typeof b.minimum === 'number') {
+      add(`minimum ${b.minimum}`, b.minimum - (b.type === 'integer' ? 1 : Math.abs(b.minimum) / 1e6 || 1), b.minimum, `${field}不正确`)
+    }
+  }
+  const literals = branches.filter((b) => typeof b.const === 'number').map((b) => b.const as number)
+  if (literals.length > 0) add(`one of ${literals.join('/')}`, Math.max(...literals) + 1, literals[0], `${field}不正确`)
+  return out
+}
+
 /** Every limit the contract's request schemas set, with the value just past it and one within. */
 function limitCases(): LimitCase[] {
   const cases: LimitCase[] = []
@@ -26,26 +69,7 @@ function limitCases(): LimitCase[] {
       if (!schema) continue
       for (const [key, prop] of Object.entries((schema.properties ?? {}) as Record<string, TSchema>)) {
         const field = prop.title ? String(prop.title) : `参数${key}`
-        const add = (limit: string, past: unknown, within: unknown, msg: string) =>
-          cases.push({ label: `${group}.${name} ${where}.${key} ${limit}`, schema, key, past, within, msg })
-        const branches = branchesOf(prop)
-        for (const b of branches) {
-          const digitsOnly = b.pattern === undefined || new RegExp(b.pattern).test('1'.repeat(b.maxLength ?? 0))
-          if (b.type === 'string' && typeof b.maxLength === 'number' && digitsOnly && !b.pattern?.includes('{1,')) {
-            add(`maxLength ${b.maxLength}`, '1'.repeat(b.maxLength + 1), '1'.repeat(b.maxLength), `${field}不能超过${b.maxLength}个字`)
-          }
-          if (b.type === 'array' && typeof b.maxItems === 'number') {
-            add(`maxItems ${b.maxItems}`, Array(b.maxItems + 1).fill(1), Array(b.maxItems).fill(1), `${field}最多${b.maxItems}项`)
-          }
-          if ((b.type === 'integer' || b.type === 'number') && typeof b.maximum === 'number') {
-            add(`maximum ${b.maximum}`, b.maximum + (b.type === 'integer' ? 1 : b.maximum / 1e6), b.maximum, `${field}不正确`)
-          }
-          if ((b.type === 'integer' || b.type === 'number') && typeof b.minimum === 'number') {
-            add(`minimum ${b.minimum}`, b.minimum - (b.type === 'integer' ? 1 : Math.abs(b.minimum) / 1e6 || 1), b.minimum, `${field}不正确`)
-          }
-        }
-        const literals = branches.filter((b) => typeof b.const === 'number').map((b) => b.const as number)
-        if (literals.length > 0) add(`one of ${literals.join('/')}`, Math.max(...literals) + 1, literals[0], `${field}不正确`)
+        for (const l of limitsOf(prop, field)) cases.push({ label: `${group}.${name} ${where}.${key} ${l.limit}`, schema, key, past: l.past, within: l.within, msg: l.msg })
       }
     }
   }
