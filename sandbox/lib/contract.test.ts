@@ -2,9 +2,10 @@
 import { Validator } from '@seriousme/openapi-schema-validator'
 import { TypeCompiler } from '@sinclair/typebox/compiler'
 import type { TSchema } from '@sinclair/typebox'
-import { describe, expect, it } from 'vitest'
+import Fastify from 'fastify'
+import { describe, expect, it, onTestFinished } from 'vitest'
 import { api, merchantToken, startSandbox } from '../test/helpers'
-import { branchesOf, contractEntries, refusal, routesOutsideContract } from './contract'
+import { branchesOf, contractEntries, refusal, routesOutsideContract, useContract } from './contract'
 
 type Where = 'body' | 'query' | 'params'
 
@@ -171,5 +172,42 @@ describe('the OpenAPI document', () => {
       expect.objectContaining({ name: 'groupKey', in: 'path', required: true }),
     ])
     expect(doc.paths['/prod-api/sms/sendCode'].get.security).toEqual([])
+  })
+})
+
+describe('a reply outside the contract', () => {
+  /** A server with the contract and one route on the staff list's address that answers `data`. */
+  async function answering(data: unknown) {
+    const app = Fastify()
+    useContract(app)
+    const logged: string[] = []
+    app.setErrorHandler((err: Error, _req, reply) => {
+      logged.push(err.message)
+      return reply.code(500).send({ code: 500, msg: '服务器繁忙，请稍后再试' })
+    })
+    app.post('/prod-api/clubApp/staff/list', async () => ({ code: 200, msg: '操作成功', data }))
+    onTestFinished(() => app.close())
+    const res = await app.inject({ method: 'POST', url: '/prod-api/clubApp/staff/list', payload: {} })
+    return { res, logged }
+  }
+  const member = { userId: 7, staffName: '小李', phone: '138****8001', roleKey: 'club_clerk', roleName: '核销员', enabled: true, lastLoginTime: '', self: false }
+
+  it.each([
+    ['a name that is null (the serialiser would send "")', [{ ...member, staffName: null }], '/data/0/staffName'],
+    ['a field missing', [{ ...member, enabled: undefined }], '/data/0/enabled'],
+    ['an id as text', [{ ...member, userId: '7' }], '/data/0/userId'],
+    ['a record for a list', member, '/data'],
+  ])('is not sent: %s', async (_what, data, at) => {
+    const { res, logged } = await answering(data)
+    expect(res.statusCode).toBe(500)
+    expect(res.json()).toEqual({ code: 500, msg: '服务器繁忙，请稍后再试' })
+    expect(logged).toEqual([expect.stringContaining(`reply of staff.list outside the contract at ${at}`)])
+  })
+
+  it('goes out as it is when only past a limit, and with the fields the contract does not list', async () => {
+    const data = [{ ...member, staffName: '长'.repeat(5000), extra: { kept: [1, null] } }]
+    const { res, logged } = await answering(data)
+    expect(logged).toEqual([])
+    expect(res.json()).toEqual({ code: 200, msg: '操作成功', data })
   })
 })

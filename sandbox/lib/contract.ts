@@ -6,9 +6,9 @@
 import { TypeCompiler, type ValueError } from '@sinclair/typebox/compiler'
 import { Type, type TSchema } from '@sinclair/typebox'
 import type { FastifyInstance, preSerializationAsyncHookHandler, RouteOptions } from 'fastify'
-import { API_PREFIX, listEndpoints, serverPath, type Endpoint } from '../../src/api/contract/endpoints'
-import { schemas, type EndpointSchemas } from '../../src/api/contract/schemas'
-import { ApiError } from './api'
+import { API_PREFIX, listEndpoints, serverPath, type Endpoint, type Group } from '../../src/api/contract/endpoints'
+import { schemas, type DataOf, type EndpointSchemas, type Schemas } from '../../src/api/contract/schemas'
+import { ApiError, ok, type Envelope } from './api'
 
 export interface ContractEntry {
   group: string
@@ -34,6 +34,14 @@ const byRoute = new Map(contractEntries().map((e) => [`${e.endpoint.method} ${e.
 /** The contract's entry for a route, if it has one. */
 export function contractFor(method: string, url: string): ContractEntry | undefined {
   return byRoute.get(`${method} ${url}`)
+}
+
+/**
+ * The success envelope of one endpoint: its `data` must have the contract's type, so a route
+ * that answers another shape fails to compile. (Fields beyond the contract's may ride along.)
+ */
+export function okAs<G extends Group, N extends keyof Schemas[G], T extends DataOf<G, N>>(_group: G, _name: N, data: T, msg?: string): Envelope<T> {
+  return ok(data, msg)
 }
 
 /** The reply of an endpoint: the envelope around its `data`. */
