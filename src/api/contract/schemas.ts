@@ -59,7 +59,7 @@ const mobile = text('手机号', 20)
 const record = <P extends Record<string, TSchema>>(props: P) => Type.Object(props, { additionalProperties: true })
 const yuan = Type.Number()
 const count = Type.Integer({ minimum: 0 })
-const pageOf = (item: TSchema) =>
+const pageOf = <T extends TSchema>(item: T) =>
   record({ records: Type.Array(item), total: count, current: Type.Integer({ minimum: 1 }), size: Type.Integer({ minimum: 1 }) })
 const saved = record({ id: Type.Integer() })
 const nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()])
@@ -90,6 +90,14 @@ const couponRecord = record({
   createTime: dateTime,
   updateTime: dateTime,
 })
+/** A hall the account works in, with its role there. */
+const place = record({
+  clubId: Type.Integer(),
+  clubName: Type.String({ maxLength: 200 }),
+  masterImage: Type.String({ maxLength: 500 }),
+  roleKey: Type.String({ maxLength: 32 }),
+  roleName: Type.String({ maxLength: 32 }),
+})
 /** A login's outcome: a session and the account for a merchant, the account alone for a guest, `disable` for a deleted account. */
 const loginData = record({
   token: Type.Optional(Type.String({ maxLength: 128 })),
@@ -102,6 +110,8 @@ const loginData = record({
       nickName: nullable(Type.String()),
     }),
   ),
+  // The halls to choose from; more than one asks which to open.
+  clubList: Type.Optional(Type.Array(place, { maxItems: 100 })),
   disable: Type.Optional(Type.Boolean()),
 })
 const person = record({ customerId: Type.String(), nickName: Type.String(), avatar: Type.String() })
@@ -125,14 +135,6 @@ const orderRecord = record({
   coachInfo: Type.Optional(record({ customerId: Type.String(), nickName: Type.String(), avatar: Type.String(), writeoffTime: Type.String() })),
 })
 
-/** A hall the account works in, with its role there. */
-const place = record({
-  clubId: Type.Integer(),
-  clubName: Type.String({ maxLength: 200 }),
-  masterImage: Type.String({ maxLength: 500 }),
-  roleKey: Type.String({ maxLength: 32 }),
-  roleName: Type.String({ maxLength: 32 }),
-})
 const roleEntry = record({ roleId: Type.Integer(), roleKey: Type.String({ maxLength: 32 }), roleName: Type.String({ maxLength: 32 }) })
 const menuEntry = record({
   menuId: Type.Integer(),
@@ -270,6 +272,15 @@ const enterpriseCard = record({
   branchName: Type.String({ maxLength: 100 }),
 })
 
+/** A range's business figures; the amounts (yuan) only for a role that may see money. */
+const figures = {
+  sold: count,
+  writtenOff: count,
+  tableIncome: Type.Optional(yuan),
+  coachIncome: Type.Optional(yuan),
+  totalIncome: Type.Optional(yuan),
+}
+
 export interface EndpointSchemas {
   /** What the endpoint does, for the OpenAPI document. */
   summary: string
@@ -403,7 +414,13 @@ export const schemas = {
       summary: '每日经营数据',
       // The handler names the three ranges it takes.
       body: body({ days: maybe(textual('统计天数', 10)) }),
-      data: record({ days: Type.Array(record({ date: Type.String({ maxLength: 10 }) }), { maxItems: 90 }) }),
+      data: record({
+        // Whether the caller's role may see money: without it the figures are counts only.
+        showMoney: Type.Boolean(),
+        days: Type.Array(record({ date: Type.String({ maxLength: 10 }), ...figures }), { maxItems: 90 }),
+        totals: record(figures),
+        previous: record(figures),
+      }),
     },
     income: { summary: '收入统计', body: body({ searchDateType: maybe(int('统计周期', 0, 9)) }), data: record({ clubCouponIncome: yuan, coachCouponIncome: yuan, totalIncome: yuan }) },
     account: { summary: '可提现余额', body: emptyBody, data: yuan },

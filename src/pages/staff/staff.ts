@@ -1,18 +1,8 @@
 /** The hall's staff as the owner manages them: the list, the form's checks and the requests. */
-import { api } from '@/api'
+import { api, type ReplyOf } from '@/api'
 
-export interface StaffMember {
-  userId: number
-  staffName: string
-  /** Masked: 138****8001. */
-  phone: string
-  roleKey: RoleKey
-  roleName: string
-  enabled: boolean
-  lastLoginTime: string
-  /** The person looking at the list. */
-  self: boolean
-}
+/** A member as the list shows them: the phone masked (138****8001), `self` the person looking. */
+export type StaffMember = ReplyOf<'staff', 'list'>[number]
 
 export type RoleKey = 'club_admin' | 'club_manager' | 'club_clerk'
 
@@ -21,6 +11,11 @@ export const ROLE_CHOICES: ReadonlyArray<{ key: RoleKey; name: string; note: str
   { key: 'club_manager', name: '店长', note: '除提现、银行账户和员工管理外的全部功能' },
   { key: 'club_admin', name: '管理员', note: '全部功能，包括提现和员工管理' },
 ]
+
+/** The role of a member as one of the choices; a role the app does not offer reads as the least. */
+export function roleChoiceOf(key: string): RoleKey {
+  return ROLE_CHOICES.find((r) => r.key === key)?.key ?? 'club_clerk'
+}
 
 export const STAFF_EDIT_ROUTE = '/pages/staff/edit'
 export const NAME_MAX = 20
@@ -43,7 +38,7 @@ export function formProblem(form: StaffForm, adding: boolean): string | undefine
 }
 
 export async function loadStaff(): Promise<StaffMember[]> {
-  const res = await api.staff.list<StaffMember[]>({})
+  const res = await api.staff.list({})
   return Array.isArray(res.data) ? res.data : []
 }
 

@@ -8,7 +8,7 @@
 import { markRaw, nextTick, reactive, ref } from 'vue'
 import { PagedTabList, type TabParams } from '@/components/PagedTabList'
 import { formatNumber } from '@/utils/format'
-import { api } from '@/api'
+import { api, type ReplyOf } from '@/api'
 import { endpoints } from '@/api/contract/endpoints'
 import type { ApiResponse } from '@/utils/request'
 import type { OrderHandOff } from '../home/summary'
@@ -197,11 +197,8 @@ export interface OrderFilter {
   [field: string]: unknown
 }
 
-export interface OrderCounts {
-  todayCount?: number
-  yesterdayCount?: number
-  allCount?: number
-}
+/** The counts of the filter, or what has come of them. */
+export type OrderCounts = Partial<ReplyOf<'couponOrder', 'count'>>
 
 export interface OrderListDeps {
   /** The gate: loads are sent only while a token is held. */
@@ -215,8 +212,8 @@ export interface OrderListDeps {
   toTop?: () => void
 }
 
-const pageCall = (params: TabParams) => api.couponOrder.page<unknown>(params)
-const countsCall = (body: { status: number; type: number }) => api.couponOrder.count<OrderCounts | null>(body)
+const pageCall = (params: TabParams) => api.couponOrder.page(params)
+const countsCall = (body: { status: number; type: number }) => api.couponOrder.count(body)
 
 function count(value: unknown): number {
   const n = Number(value)

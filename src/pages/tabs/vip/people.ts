@@ -2,6 +2,7 @@
  * The customers tab's data: its two segments, its four periods, the rows the server sends and
  * what a row card shows of them.
  */
+import type { ReplyOf } from '@/api'
 import type { ApiResponse } from '@/utils/request'
 
 export type SegmentIndex = 0 | 1
@@ -57,10 +58,8 @@ export function periods(): Period[] {
   ]
 }
 
-export interface Counts {
-  customerCount?: number
-  coachCount?: number
-}
+/** The two counts, or what has come of them. */
+export type Counts = Partial<ReplyOf<'couponOrder', 'customerCoachCount'>>
 
 /** What both kinds of row have. */
 export interface PersonRow {
