@@ -129,6 +129,11 @@ const orderRecord = record({
     // Empty until the coupon is written off or refunded.
     writeoffTime: Type.String({ maxLength: 19 }),
     refundTime: Type.String({ maxLength: 19 }),
+    // Who wrote it off, and whether the viewer may still take that back; the last undo, who and when.
+    writeoffUserName: Type.String({ maxLength: 50 }),
+    undoable: Type.Boolean(),
+    undoUserName: Type.String({ maxLength: 50 }),
+    undoTime: Type.String({ maxLength: 19 }),
   }),
   coupon: record({ id: Type.Integer(), couponName: Type.String(), couponImage: Type.String(), usableTime: Type.String(), equity: Type.String() }),
   customerInfo: person,

@@ -52,39 +52,21 @@ export const DAY_TABS: readonly DayTab[] = [
 /** The label of the single tab shown while the filter is "待核销". */
 export const ALL_DATES_LABEL = '全部'
 
-export interface Person {
-  customerId?: string | number
-  avatar?: string
-  nickName?: string
-}
+type Order = ReplyOf<'couponOrder', 'page'>['records'][number]
 
-/** An order as the list reply gives it (the fields the page uses). */
+/** A customer or coach of an order; customerId is their IM id, which opens a chat. */
+export type Person = Partial<Order['customerInfo']>
+
+/**
+ * An order as the list reply gives it: couponOrder.orderType 1 coach coupon, 2 table coupon;
+ * status 2 awaiting write-off, 5 refunded, 6 written off. The cards read every field as
+ * possibly missing.
+ */
 export interface OrderRecord {
-  couponOrder: {
-    id?: number | string
-    /** 1 coach coupon order, 2 table coupon order. */
-    orderType?: number
-    /** 2 awaiting write-off, 5 refunded, 6 written off. */
-    status?: number
-    validEndDate?: string
-    paymentAmount?: number
-    createTime?: string
-    writeoffTime?: string
-    /** Who wrote it off, and whether the viewer may still take that back. */
-    writeoffUserName?: string
-    undoable?: boolean
-    /** The last undo of a write-off: who and when. */
-    undoUserName?: string
-    undoTime?: string
-  }
-  coupon?: {
-    couponName?: string
-    couponImage?: string
-    usableTime?: string
-    equity?: string
-  }
+  couponOrder: Partial<Order['couponOrder']>
+  coupon?: Partial<Order['coupon']>
   customerInfo?: Person
-  coachInfo?: Person & { writeoffTime?: string }
+  coachInfo?: Partial<NonNullable<Order['coachInfo']>>
 }
 
 /** An order with the fields the page adds when it arrives. */

@@ -61,33 +61,14 @@ export function periods(): Period[] {
 /** The two counts, or what has come of them. */
 export type Counts = Partial<ReplyOf<'couponOrder', 'customerCoachCount'>>
 
+type Customer = ReplyOf<'couponOrder', 'pageByCustomer'>['records'][number]
+type Coach = ReplyOf<'couponOrder', 'pageByCoach'>['records'][number]
+
+/** A row as a list reply gives it: anything but the person's IM id may be missing. */
+export type CustomerRow = Partial<Customer> & Pick<Customer, 'customerId'>
+export type CoachRow = Partial<Coach> & Pick<Coach, 'customerId'>
 /** What both kinds of row have. */
-export interface PersonRow {
-  customerId: string | number
-  avatar?: string
-  nickName?: string
-  cityName?: string
-  age?: number | string
-  occupation?: string
-  ballCollarName?: string
-}
-
-export interface CustomerRow extends PersonRow {
-  billiardLevelStr?: string
-  coachCouponTotalAmount?: number | string
-  clubCouponTotalAmount?: number | string
-  totalConsumptionAmount?: number | string
-}
-
-export interface CoachRow extends PersonRow {
-  coachTypeNo?: string
-  soldAmount?: number | string
-  soldCount?: number
-  verifiedAmount?: number | string
-  verifiedCount?: number
-  pendingVerifyAmount?: number | string
-  pendingVerifyCount?: number
-}
+export type PersonRow = Pick<CustomerRow, keyof Customer & keyof Coach>
 
 export type Row = (CustomerRow | CoachRow) & { tags: string[] }
 
