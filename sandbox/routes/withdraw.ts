@@ -13,7 +13,7 @@ import {
   pageWithdrawAccounts,
   type WithdrawAccount,
 } from '../data/withdrawals'
-import { ApiError, input, ok, requireInt } from '../lib/api'
+import { ApiError, input, requireInt } from '../lib/api'
 import { requireMerchant } from '../lib/auth'
 import { lookupBin, pageInput } from '../lib/bank-dict'
 import type { SandboxContext } from '../lib/context'
@@ -100,7 +100,7 @@ export const withdrawRoutes: FastifyPluginAsync = async (app) => {
       bankCode: bank?.bankCode ?? null, bankName: bank?.bankName ?? null, branchCode: null, branchName: null,
       details: record.details, now: ctx.time.now(),
     })
-    return ok({ id })
+    return okAs('withdraw', 'addPersonal', { id })
   })
 
   app.post('/app/withdraw/ent/add', async (req) => {
@@ -117,7 +117,7 @@ export const withdrawRoutes: FastifyPluginAsync = async (app) => {
       bankCode: bank.bankCode, bankName: bank.bankName, branchCode: record.branchCode, branchName: branch.lineName,
       details: record.details, now: ctx.time.now(),
     })
-    return ok({ id })
+    return okAs('withdraw', 'addEnterprise', { id })
   })
 
   // Files the application under review and holds the amount on the merchant account.
@@ -133,6 +133,6 @@ export const withdrawRoutes: FastifyPluginAsync = async (app) => {
     const id = fileWithdrawal(db, { clubId, accountId, cardType, cents, now: ctx.time.now() }, () => {
       if (cents > balanceCents(db, clubId)) throw new ApiError('可提现余额不足')
     })
-    return ok({ id })
+    return okAs('withdraw', 'apply', { id })
   })
 }
