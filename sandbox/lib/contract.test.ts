@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { Validator } from '@seriousme/openapi-schema-validator'
 import { TypeCompiler } from '@sinclair/typebox/compiler'
-import type { TSchema } from '@sinclair/typebox'
+import { Kind, type TSchema } from '@sinclair/typebox'
 import Fastify from 'fastify'
 import { describe, expect, it, onTestFinished } from 'vitest'
 import { api, merchantToken, startSandbox } from '../test/helpers'
@@ -93,6 +93,21 @@ describe('the contract', () => {
     const past = { [c.key]: c.past }
     expect(check.Check(past)).toBe(false)
     expect(refusal(c.schema, check.Errors(past).First())).toBe(c.msg)
+  })
+
+  it('leaves no request field, list item or reply as any value at all', () => {
+    const open: string[] = []
+    const walk = (v: unknown, at: string): void => {
+      if (Array.isArray(v)) return v.forEach((x, i) => walk(x, `${at}/${i}`))
+      if (v === null || typeof v !== 'object') return
+      const kind = (v as Record<symbol, unknown>)[Kind]
+      if (kind === 'Unknown' || kind === 'Any') open.push(at)
+      for (const [k, x] of Object.entries(v)) walk(x, `${at}/${k}`)
+    }
+    for (const { group, name, schemas: s } of contractEntries()) {
+      for (const where of ['query', 'params', 'body', 'data'] as const) walk(s[where], `${group}.${name} ${where}`)
+    }
+    expect(open).toEqual([])
   })
 
   it('finds limits of every kind in the table above', () => {
