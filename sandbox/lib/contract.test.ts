@@ -137,6 +137,9 @@ describe('a request the contract refuses', () => {
     ['a benefit text of 1,000,000 characters', '/clubApp/clubGrouponCoupon/save', { ...coupon, equity: '茶'.repeat(1_000_000) }, '附加权益不能超过300个字'],
     ['40,000 label ids', '/clubApp/clubUpdateApply/apply', { clubLabelList: Array.from({ length: 40_000 }, (_, i) => i + 1) }, '服务标签最多100项'],
     ['a list of coupons as text', '/clubApp/clubGrouponCoupon/onOutLine', { status: 1, clubGrouponCouponIdList: 'all' }, '团购券不正确'],
+    ['a coupon id that is a record', '/clubApp/clubGrouponCoupon/onOutLine', { status: 1, clubGrouponCouponIdList: [3, { id: 4 }] }, '团购券不正确'],
+    ['a photo address of 501 characters', '/clubApp/clubUpdateApply/apply', { imageList: ['/bucket/a.jpg', '/'.repeat(501)] }, '店内实拍照片不能超过500个字'],
+    ['a label id of 0', '/clubApp/clubUpdateApply/apply', { clubLabelList: [1, 0] }, '服务标签不正确'],
     ['a body of 81 fields', '/merchant/couponOrder/info', Object.fromEntries(Array.from({ length: 81 }, (_, i) => [`f${i}`, i])), '请求参数不能超过80项'],
   ])('answers %s with the envelope naming the field, HTTP 200, and changes nothing', async (_what, path, body, msg) => {
     const { app } = await startSandbox()
