@@ -12,18 +12,14 @@ export const ROLE_CHOICES: ReadonlyArray<{ key: RoleKey; name: string; note: str
   { key: 'club_admin', name: '管理员', note: '全部功能，包括提现和员工管理' },
 ]
 
-/** The role of a member as one of the choices; a role the app does not offer reads as the least. */
-export function roleChoiceOf(key: string): RoleKey {
-  return ROLE_CHOICES.find((r) => r.key === key)?.key ?? 'club_clerk'
-}
-
 export const STAFF_EDIT_ROUTE = '/pages/staff/edit'
 export const NAME_MAX = 20
 
 export interface StaffForm {
   phone: string
   staffName: string
-  roleKey: RoleKey
+  /** One of the choices; a member's role the app does not offer stays as the server named it. */
+  roleKey: RoleKey | StaffMember['roleKey']
 }
 
 /** The first problem of a new person's form, or nothing when it can be sent. */
@@ -46,7 +42,7 @@ export function addStaff(form: StaffForm) {
   return api.staff.add({ ...form, phone: form.phone.trim(), staffName: form.staffName.trim() })
 }
 
-export function updateStaff(userId: number, change: { roleKey?: RoleKey; staffName?: string; enabled?: boolean }) {
+export function updateStaff(userId: number, change: { roleKey?: StaffForm['roleKey']; staffName?: string; enabled?: boolean }) {
   return api.staff.update({ userId, ...change })
 }
 
