@@ -50,10 +50,15 @@ export interface NewImUser {
   createdAt: number
 }
 
-/** Adds people to the IM service, all at once. */
-export function addImUsers(store: Store, users: readonly NewImUser[]): void {
-  const add = store.prepare('INSERT INTO im_users (im_id, kind, customer_id, name, portrait, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-  for (const u of users) add.run(u.imId, u.kind, u.customerId, u.name, u.portrait, u.createdAt)
+export function insertImUser(store: Store, u: NewImUser): void {
+  prepared(store, 'INSERT INTO im_users (im_id, kind, customer_id, name, portrait, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
+    u.imId,
+    u.kind,
+    u.customerId,
+    u.name,
+    u.portrait,
+    u.createdAt,
+  )
 }
 
 /** Keeps a token (by its hash) of an identity, and forgets the identity's tokens that have expired. */

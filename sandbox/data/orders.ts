@@ -1,5 +1,5 @@
 /** A hall's coupon orders: their states, write-offs and undoing them. */
-import type { Store } from './db'
+import { prepared, type Store } from './db'
 
 const WRITTEN_OFF = 6
 
@@ -285,6 +285,34 @@ export function insertSoldOrder(store: Store, o: SoldOrderRow): number {
          VALUES (?, ?, ?, ?, ?, ?, 2, ?, ?, ?, ?, ?)`,
       )
       .run(o.orderNo, o.clubId, o.couponId, o.customerId, o.coachId, o.orderType, o.paymentCents, o.settleCents, o.couponCode, o.validEndDate, o.createdAt)
+      .lastInsertRowid,
+  )
+}
+
+/** Every coupon code given out, of every hall. */
+export function allCouponCodes(store: Store): string[] {
+  return (store.prepare('SELECT coupon_code FROM coupon_orders').all() as { coupon_code: string }[]).map((r) => r.coupon_code)
+}
+
+/** An order in any state, as a seed makes it. */
+export interface NewOrder extends SoldOrderRow {
+  status: number
+  writeoffAt: number | null
+  writeoffAccountId: number | null
+  refundAt: number | null
+}
+
+/** Records an order; answers its id. */
+export function insertOrder(store: Store, o: NewOrder): number {
+  const add = prepared(
+    store,
+    `INSERT INTO coupon_orders (order_no, club_id, coupon_id, customer_id, coach_id, order_type, status, payment_cents, settle_cents,
+       coupon_code, valid_end_date, created_at, writeoff_at, writeoff_account_id, refund_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  )
+  const { orderNo, clubId, couponId, customerId, coachId, orderType, status, paymentCents, settleCents, couponCode, validEndDate, createdAt } = o
+  return Number(
+    add.run(orderNo, clubId, couponId, customerId, coachId, orderType, status, paymentCents, settleCents, couponCode, validEndDate, createdAt, o.writeoffAt, o.writeoffAccountId, o.refundAt)
       .lastInsertRowid,
   )
 }
