@@ -72,7 +72,6 @@ export function userByToken(db: Store, token: string, now: number): ImUser | und
   return findUser(db, row.imId)
 }
 
-
 /** What a client may put into a message; anything else it sends is ignored. */
 export interface MessageInput {
   conversationType: number
