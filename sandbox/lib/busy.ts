@@ -38,7 +38,10 @@ export function fill(text: string, length: number): string {
 }
 
 const NAME_STEMS = ['夜色球房常客', '周末清台爱好者', '中式八球练习生', '斯诺克慢慢打', '九球连冲选手']
-const COUPON_STEMS = ['全天畅打不限时豪华包间套餐', '金牌助教一对一陪练两小时', '夜场斯诺克球桌任意打', '周末中式八球双人欢乐']
+const COUPON_STEMS = {
+  1: ['金牌助教一对一陪练两小时', '星级助教陪打中式八球'],
+  2: ['全天畅打不限时豪华包间套餐', '夜场斯诺克球桌任意打', '周末中式八球双人欢乐'],
+} as const
 const LINES = ['老板，今晚八点还有靠窗的中式八球台吗？我们四个人大概打到十二点', '券买好了到店出示就行吧', '收到']
 
 export function makeBusy(db: Store, time: HallTime, clubId: number, merchantImId: string): BusyResult {
@@ -88,13 +91,16 @@ export function makeBusy(db: Store, time: HallTime, clubId: number, merchantImId
       // Half on the shelf; the rest off it, awaiting review or refused.
       const [status, apply] = i % 2 === 0 ? [1, 2] : ([[2, 2], [2, 1], [2, 3]] as const)[(i >> 1) % 3]
       const sale = MAX_PRICE_CENTS - i * 1000
-      const type = types.length ? types[i % types.length] : '球桌'
+      // The name's type tag and stem agree with the coupon's kind (1 助教, 2 the table kinds).
+      const kindTypes = kind === 1 ? types.filter((t) => t === '助教') : types.filter((t) => t !== '助教')
+      const type = kindTypes.length ? kindTypes[i % kindTypes.length] : kind === 1 ? '助教' : '球桌'
+      const stems = COUPON_STEMS[kind]
       const created = now - (5 + i) * DAY
       // Usable all week, all day, 180 days after the sale (the table's default).
       const id = insertCoupon(db, {
         club_id: clubId,
         coupon_kind: kind,
-        coupon_name: fill(`【${type}】${COUPON_STEMS[i % COUPON_STEMS.length]}${i + 1}`, MAX_NAME),
+        coupon_name: fill(`【${type}】${stems[i % stems.length]}${i + 1}`, MAX_NAME),
         coupon_image: images.length ? images[i % images.length] : '',
         equity: benefits.slice(0, 3).join(','),
         description: fill('到店出示券码即可使用，节假日通用，每桌限用一张，不与店内其他优惠同享。', MAX_DESCRIPTION),
