@@ -1,11 +1,19 @@
 /**
  * A recording kit for unit tests: installs fakes of the device, screen, keyboard, network,
- * haptics, permission, scanner, ui and navigation capabilities that answer what the test sets and write down
+ * haptics, permission, scanner, ui, navigation, upload and download, subwindow, files, update
+ * and map capabilities (and of the one-tap plug-in when a test hands one) that answer what the test sets and write down
  * each call, in order, as `['capability.method', ...args]`. Tests that reset their modules
  * import it after the reset, so it installs into the same kit the code under test reads.
  */
+import { defineComponent, h, onMounted, reactive, type PropType } from 'vue'
 import { installKit, type KitInstall, type KitParts } from '../install'
 import type { DeviceKit } from '../device'
+import type { FilesKit } from '../files'
+import type { DownloadRequest, DownloadResponse, UploadRequest, UploadResponse } from '../http'
+import type { MapContext, MapKit, MapMarker, MapPoint, MapTip, MapTipsQuery } from '../map'
+import type { OneTapPlugin } from '../onetap'
+import type { SubWindowKit } from '../subwindow'
+import type { DownloadProgress, DownloadResult, StartReport, UpdateKit } from '../update'
 import type { HapticsKit } from '../haptics'
 import type { KeyboardKit } from '../keyboard'
 import type { ScanCodeOptions, ScanCodeResult, ScannerKit } from '../media/scanner'
@@ -45,6 +53,24 @@ export interface RecordingKitOptions {
   pages?: PageInfo[]
   /** What saving a picture does; default it resolves. */
   saveImage?: (url: string, fileName?: string) => Promise<void>
+  /** What a multipart upload answers; default status 200 with an empty body. */
+  upload?: (req: UploadRequest) => Promise<UploadResponse>
+  /** What a download answers; default status 200 with an empty body. */
+  download?: (req: DownloadRequest) => Promise<DownloadResponse>
+  /** What downloading a resource package answers; default a temporary file "temp://package". */
+  downloadPackage?: (url: string, onProgress?: (p: DownloadProgress) => void) => Promise<DownloadResult>
+  /** What installing a package answers; default it installs version 1.0.1. */
+  installPackage?: (tempFilePath: string) => Promise<{ version: string }>
+  /** What the start check reports; default nothing failed. */
+  startReport?: StartReport
+  /** Whether this start was served from the offline shell; default false. */
+  startedOffline?: boolean
+  /** What the input-tips service suggests; default none. */
+  tips?: (query: MapTipsQuery) => Promise<MapTip[]>
+  /** Whether the map view reports itself drawn once mounted; default true. */
+  mapDrawsOnMount?: boolean
+  /** The one-tap plug-in the `onetap` part hands out; without one the part stays the browser's. */
+  oneTap?: OneTapPlugin
 }
 
 export interface RecordingKit {
@@ -53,13 +79,24 @@ export interface RecordingKit {
   /** The calls of one capability or one method ("device", "device.openURL"), without the name. */
   callsOf(name: string): unknown[][]
   /** What the fakes answer; changes apply to the next call. */
-  state: Required<Omit<RecordingKitOptions, 'memoryStorage' | 'screen' | 'parts'>> & { screen: ScreenMetrics; loadingShown: boolean }
+  state: Required<Omit<RecordingKitOptions, 'memoryStorage' | 'screen' | 'parts' | 'oneTap'>> & {
+    screen: ScreenMetrics
+    loadingShown: boolean
+    /** Shown sub-windows by id (reactive). */
+    subWindows: Record<string, boolean>
+  }
   /** Reports a keyboard height to every listener. */
   keyboard(height: number): void
   /** Reports a network change to every listener. */
   networkChange(status: NetworkStatus): void
   /** Reports a permission request's outcome to every listener. */
   permissionResult(result: PermissionRequestResult): void
+  /** Taps the map view at the point, as a person does. */
+  mapTap(point: MapPoint): void
+  /** Lets the map view report that it has drawn (handing over its handle). */
+  mapDraw(): void
+  /** The markers the map view drew last. */
+  mapMarkers(): MapMarker[]
   /** The permission explanations installed last. */
   explanations(): Readonly<Record<string, string>> | undefined
   /** Forgets the calls so far. */
@@ -105,7 +142,16 @@ export function recordingKit(options: RecordingKitOptions = {}): RecordingKit {
     actionSheet: options.actionSheet ?? 0,
     saveImage: options.saveImage ?? (() => Promise.resolve()),
     pages: options.pages ?? [],
+    upload: options.upload ?? (() => Promise.resolve({ statusCode: 200, headers: {}, data: '' })),
+    download: options.download ?? (() => Promise.resolve({ statusCode: 200, data: new Blob([]) })),
+    downloadPackage: options.downloadPackage ?? (() => Promise.resolve({ statusCode: 200, tempFilePath: 'temp://package' })),
+    installPackage: options.installPackage ?? (() => Promise.resolve({ version: '1.0.1' })),
+    startReport: options.startReport ?? {},
+    startedOffline: options.startedOffline ?? false,
+    tips: options.tips ?? (() => Promise.resolve([])),
+    mapDrawsOnMount: options.mapDrawsOnMount ?? true,
     loadingShown: false,
+    subWindows: reactive({}),
   }
   const keyboard = listeners<number>()
   const network = listeners<NetworkStatus>()
@@ -220,7 +266,62 @@ export function recordingKit(options: RecordingKitOptions = {}): RecordingKit {
     },
     getCurrentPages: () => state.pages.map((p) => ({ ...p, query: { ...p.query } })),
   }
-  const parts: Partial<KitParts> = { device, screen, keyboard: keyboardKit, network: networkKit, haptics, permission: permissionKit, scanner, ui, navigation }
+  const upload: KitParts['upload'] = (req) => {
+    record('http.upload', req)
+    return state.upload(req)
+  }
+  const download: KitParts['download'] = (req) => {
+    record('http.download', req)
+    return state.download(req)
+  }
+  // The fade ends on a timer, so fake timers decide when `onComplete` runs, as with the browser's.
+  const moveWindow = (name: string, id: string, shown: boolean, opts: Parameters<SubWindowKit['show']>[1] = {}) => {
+    record(name, id, opts)
+    state.subWindows[id] = shown
+    setTimeout(() => opts.onComplete?.(), opts.duration ?? 0)
+  }
+  const subwindow: SubWindowKit = {
+    show: (id, opts) => moveWindow('subwindow.show', id, true, opts),
+    hide: (id, opts) => moveWindow('subwindow.hide', id, false, opts),
+    isShown: (id) => state.subWindows[id] ?? false,
+  }
+  const files: FilesKit = { saveFile: (req) => record('files.saveFile', req) }
+  const update: UpdateKit = {
+    downloadPackage: (url, onProgress) => {
+      record('update.downloadPackage', url)
+      return state.downloadPackage(url, onProgress)
+    },
+    installPackage: (tempFilePath, opts) => {
+      record('update.installPackage', tempFilePath, opts)
+      return state.installPackage(tempFilePath)
+    },
+    releaseTempFile: (path) => record('update.releaseTempFile', path),
+    confirmStart: () => {
+      record('update.confirmStart')
+      return Promise.resolve({ ...state.startReport })
+    },
+    registerWorker: () => {
+      record('update.registerWorker')
+      return Promise.resolve(true)
+    },
+    startedOffline: () => state.startedOffline,
+  }
+  const mapView = mapViewFake(record, state)
+  const map: MapKit = {
+    view: mapView.component,
+    inputTips: (query) => {
+      record('map.inputTips', query)
+      return state.tips(query)
+    },
+  }
+  const parts: Partial<KitParts> = {
+    device, screen, keyboard: keyboardKit, network: networkKit, haptics, permission: permissionKit, scanner, ui, navigation,
+    upload, download, subwindow, files, update, map,
+  }
+  if (options.oneTap) {
+    const plugin = options.oneTap
+    parts.onetap = () => Promise.resolve(plugin)
+  }
   if (options.memoryStorage) {
     const storage: StorageKit = { local: webStorageArea(() => undefined), session: webStorageArea(() => undefined) }
     parts.storage = storage
@@ -235,8 +336,46 @@ export function recordingKit(options: RecordingKitOptions = {}): RecordingKit {
     keyboard: (height) => keyboard.fire(height),
     networkChange: (status) => network.fire(status),
     permissionResult: (result) => permission.fire(result),
+    mapTap: (point) => mapView.tap(point),
+    mapDraw: () => mapView.draw(),
+    mapMarkers: () => mapView.markers,
     explanations: () => explanations,
     clear: () => void calls.splice(0),
     restore: () => void installKit(previous),
   }
+}
+
+/**
+ * A map view that draws nothing: it keeps the markers it was given, reports taps and its
+ * drawing when the test says, and records each move of its handle.
+ */
+function mapViewFake(record: (name: string, ...args: unknown[]) => void, state: { mapDrawsOnMount: boolean }) {
+  const fake = {
+    markers: [] as MapMarker[],
+    tap: (_point: MapPoint) => {},
+    draw: () => {},
+    component: defineComponent({
+      name: 'RecordedMapView',
+      props: {
+        latitude: { type: Number, default: 0 },
+        longitude: { type: Number, default: 0 },
+        markers: { type: Array as PropType<MapMarker[]>, default: () => [] },
+      },
+      emits: ['tap', 'updated'],
+      setup(props, { emit }) {
+        const context: MapContext = {
+          moveToLocation: (point) => record('map.moveToLocation', point),
+          getCenter: () => ({ latitude: props.latitude, longitude: props.longitude }),
+        }
+        fake.tap = (point) => emit('tap', point)
+        fake.draw = () => emit('updated', context)
+        onMounted(() => state.mapDrawsOnMount && fake.draw())
+        return () => {
+          fake.markers = props.markers
+          return h('div', { 'data-test': 'map-view' })
+        }
+      },
+    }),
+  }
+  return fake
 }
