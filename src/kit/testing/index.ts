@@ -5,7 +5,7 @@
  * each call, in order, as `['capability.method', ...args]`. Tests that reset their modules
  * import it after the reset, so it installs into the same kit the code under test reads.
  */
-import { defineComponent, h, onMounted, reactive, type PropType } from 'vue'
+import { defineComponent, h, onMounted, reactive, shallowReactive, type PropType } from 'vue'
 import { installKit, type KitInstall, type KitParts } from '../install'
 import type { DeviceKit } from '../device'
 import type { FilesKit } from '../files'
@@ -24,7 +24,7 @@ import type { Platform } from '../overrides'
 import type { PermissionKit, PermissionRequestResult } from '../permission'
 import type { ScreenKit, ScreenMetrics } from '../screen'
 import { webStorageArea, type StorageKit } from '../storage'
-import type { ModalResult, UiKit } from '../ui'
+import type { ModalOptions, ModalResult, UiKit } from '../ui'
 
 export type KitCall = [string, ...unknown[]]
 
@@ -45,12 +45,14 @@ export interface RecordingKitOptions {
   parts?: (keyof KitParts)[]
   /** A storage of its own in memory instead of the browser's. */
   memoryStorage?: boolean
-  /** What each modal answers; default confirmed. */
-  modal?: ModalResult
+  /** What each modal answers (or a function that answers it, to hold one open); default confirmed. */
+  modal?: ModalResult | ((opts: ModalOptions) => Promise<ModalResult>)
   /** The tapped index of each action sheet; "cancel" rejects it as a cancelled sheet does. */
   actionSheet?: number | 'cancel'
   /** What the current pages are, bottom first; default none. */
   pages?: PageInfo[]
+  /** When a move to a page (navigateTo, switchTab, reLaunch) resolves: the page shown; default at once. */
+  arrive?: (url: string) => Promise<void>
   /** What saving a picture does; default it resolves. */
   saveImage?: (url: string, fileName?: string) => Promise<void>
   /** What a multipart upload answers; default status 200 with an empty body. */
@@ -78,7 +80,7 @@ export interface RecordingKit {
   calls: KitCall[]
   /** The calls of one capability or one method ("device", "device.openURL"), without the name. */
   callsOf(name: string): unknown[][]
-  /** What the fakes answer; changes apply to the next call. */
+  /** What the fakes answer; changes apply to the next call (and are seen by watchers). */
   state: Required<Omit<RecordingKitOptions, 'memoryStorage' | 'screen' | 'parts' | 'oneTap'>> & {
     screen: ScreenMetrics
     loadingShown: boolean
@@ -128,7 +130,8 @@ function listeners<T>() {
 export function recordingKit(options: RecordingKitOptions = {}): RecordingKit {
   const calls: KitCall[] = []
   const record = (name: string, ...args: unknown[]) => void calls.push([name, ...args])
-  const state: RecordingKit['state'] = {
+  // Reactive at the top, so code that watches the pages (or a sub-window) sees a test change them.
+  const state: RecordingKit['state'] = shallowReactive({
     platform: options.platform ?? 'android',
     osName: options.osName ?? options.platform ?? 'android',
     deviceBrand: options.deviceBrand ?? 'unknown',
@@ -142,6 +145,7 @@ export function recordingKit(options: RecordingKitOptions = {}): RecordingKit {
     actionSheet: options.actionSheet ?? 0,
     saveImage: options.saveImage ?? (() => Promise.resolve()),
     pages: options.pages ?? [],
+    arrive: options.arrive ?? (() => Promise.resolve()),
     upload: options.upload ?? (() => Promise.resolve({ statusCode: 200, headers: {}, data: '' })),
     download: options.download ?? (() => Promise.resolve({ statusCode: 200, data: new Blob([]) })),
     downloadPackage: options.downloadPackage ?? (() => Promise.resolve({ statusCode: 200, tempFilePath: 'temp://package' })),
@@ -152,7 +156,7 @@ export function recordingKit(options: RecordingKitOptions = {}): RecordingKit {
     mapDrawsOnMount: options.mapDrawsOnMount ?? true,
     loadingShown: false,
     subWindows: reactive({}),
-  }
+  })
   const keyboard = listeners<number>()
   const network = listeners<NetworkStatus>()
   const permission = listeners<PermissionRequestResult>()
@@ -235,7 +239,8 @@ export function recordingKit(options: RecordingKitOptions = {}): RecordingKit {
     isLoadingShown: () => state.loadingShown,
     showModal: (opts) => {
       record('ui.showModal', opts)
-      return Promise.resolve({ ...state.modal })
+      const answer = state.modal
+      return typeof answer === 'function' ? answer(opts) : Promise.resolve({ ...answer })
     },
     showActionSheet: (opts) => {
       record('ui.showActionSheet', opts)
@@ -246,11 +251,12 @@ export function recordingKit(options: RecordingKitOptions = {}): RecordingKit {
       record('ui.saveImageToAlbum', url, fileName)
       return state.saveImage(url, fileName)
     },
+    preload: () => record('ui.preload'),
   }
   const navigation: NavigationKit = {
     navigateTo: (url) => {
       record('navigation.navigateTo', url)
-      return Promise.resolve()
+      return state.arrive(url)
     },
     navigateBack: (delta = 1) => {
       record('navigation.navigateBack', delta)
@@ -258,11 +264,11 @@ export function recordingKit(options: RecordingKitOptions = {}): RecordingKit {
     },
     switchTab: (url) => {
       record('navigation.switchTab', url)
-      return Promise.resolve()
+      return state.arrive(url)
     },
     reLaunch: (url) => {
       record('navigation.reLaunch', url)
-      return Promise.resolve()
+      return state.arrive(url)
     },
     getCurrentPages: () => state.pages.map((p) => ({ ...p, query: { ...p.query } })),
   }
