@@ -1,4 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { saveFile } from './files'
+import { downloadFile, uploadFile } from './http'
+import { inputTips, MapView, type MapPoint } from './map'
+import { isSubWindowShown, showSubWindow } from './subwindow'
+import { confirmStart, downloadPackage, installPackage, startedOffline } from './update'
 import { installKit, kitSettings } from './install'
 import { createIMEngine, type SocketLike } from './im'
 import { onKeyboardHeightChange } from './keyboard'
@@ -70,5 +76,49 @@ describe('storage through the storage part', () => {
     expect([localStorage.getItem('dedadi:token'), sessionStorage.getItem('dedadi:kit.sim')]).toEqual([null, null])
     kit.restore()
     expect(storage.get('token')).toBeUndefined()
+  })
+})
+
+describe('the parts a native shell may install', () => {
+  afterEach(() => {
+    installKit({ subwindow: undefined, files: undefined, update: undefined, map: undefined, upload: undefined, download: undefined })
+  })
+
+  it('sends sub-windows, file saving, updates, uploads and downloads to the installed parts, and back to the browser after', async () => {
+    const kit = recordingKit({ parts: ['subwindow', 'files', 'update', 'upload', 'download'], startedOffline: true })
+    showSubWindow('updatePop', { duration: 300 })
+    expect(isSubWindowShown('updatePop')).toBe(true)
+    saveFile({ url: 'http://127.0.0.1:8787/x.csv', fileName: 'x.csv' })
+    await downloadPackage('http://127.0.0.1:8787/p.zip')
+    await installPackage('temp://package', { force: false })
+    await confirmStart()
+    expect(startedOffline()).toBe(true)
+    await uploadFile({ url: 'http://127.0.0.1:8787/bucket', file: new Blob(['a']), name: 'file' })
+    await downloadFile({ url: 'http://127.0.0.1:8787/a.bin' })
+    expect(kit.calls.map(([name]) => name)).toEqual([
+      'subwindow.show',
+      'files.saveFile',
+      'update.downloadPackage',
+      'update.installPackage',
+      'update.confirmStart',
+      'http.upload',
+      'http.download',
+    ])
+    kit.restore()
+    expect(isSubWindowShown('updatePop')).toBe(false)
+    expect(startedOffline()).toBe(false)
+  })
+
+  it('asks the installed map for tips and draws its view with the page’s props and listeners', async () => {
+    const kit = recordingKit({ parts: ['map'], tips: async ({ keywords }) => [{ name: keywords + '会所' }] })
+    expect(await inputTips({ keywords: '台球', city: '上海市' })).toEqual([{ name: '台球会所' }])
+    const taps: MapPoint[] = []
+    const markers = [{ id: 1, latitude: 31.2, longitude: 121.5, iconPath: '/m.svg', width: 20, height: 20 }]
+    const wrapper = mount(MapView, { props: { latitude: 31.2, longitude: 121.5, markers, onTap: (p: MapPoint) => taps.push(p) } })
+    expect(kit.mapMarkers()).toEqual(markers)
+    kit.mapTap({ latitude: 1, longitude: 2 })
+    expect(taps).toEqual([{ latitude: 1, longitude: 2 }])
+    wrapper.unmount()
+    kit.restore()
   })
 })
