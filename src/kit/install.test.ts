@@ -1,5 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
+import { hideBanner, showBanner } from './banner'
+import { isAppInForeground, onAppForegroundChange } from './lifecycle'
+import { notifyKit } from './notify'
+import { armAudioUnlock, playChime, speak } from './sound'
 import { saveFile } from './files'
 import { downloadFile, uploadFile } from './http'
 import { inputTips, MapView, type MapPoint } from './map'
@@ -81,7 +85,7 @@ describe('storage through the storage part', () => {
 
 describe('the parts a native shell may install', () => {
   afterEach(() => {
-    installKit({ subwindow: undefined, files: undefined, update: undefined, map: undefined, upload: undefined, download: undefined })
+    installKit({ subwindow: undefined, files: undefined, update: undefined, map: undefined, upload: undefined, download: undefined, notify: undefined, sound: undefined, banner: undefined, lifecycle: undefined })
   })
 
   it('sends sub-windows, file saving, updates, uploads and downloads to the installed parts, and back to the browser after', async () => {
@@ -107,6 +111,25 @@ describe('the parts a native shell may install', () => {
     kit.restore()
     expect(isSubWindowShown('updatePop')).toBe(false)
     expect(startedOffline()).toBe(false)
+  })
+
+  it('sends the alerts’ banner, sounds, notifications and app life to the installed parts', async () => {
+    const kit = recordingKit({ parts: ['banner', 'sound', 'notify', 'lifecycle'], notifyPermission: 'granted', foreground: false })
+    showBanner({ title: '新订单', text: '两小时球桌券' })
+    hideBanner()
+    armAudioUnlock()
+    expect([playChime(), speak('您有新的订单', { replace: true })]).toEqual([true, true])
+    expect(await notifyKit().show({ title: '新订单', body: '两小时球桌券' })).toBe(true)
+    const taps: unknown[] = []
+    notifyKit().onTap((data) => taps.push(data))
+    kit.notificationTap({ id: 7 })
+    const changes: boolean[] = []
+    onAppForegroundChange((on) => changes.push(on))
+    kit.foregroundChange(true)
+    expect([isAppInForeground(), changes, taps]).toEqual([true, [true], [{ id: 7 }]])
+    expect(kit.calls.map(([name]) => name)).toEqual(['banner.show', 'banner.hide', 'sound.armUnlock', 'sound.chime', 'sound.speak', 'notify.show'])
+    kit.restore()
+    expect(document.querySelector('.kit-banner-host')).toBeNull()
   })
 
   it('asks the installed map for tips and draws its view with the page’s props and listeners', async () => {

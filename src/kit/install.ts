@@ -3,21 +3,25 @@
  * implementation as the default; `installKit` puts others in place once at start (a native
  * shell), or for a test (the recording fake in `kit/testing`). Nothing above the kit changes.
  */
+import type { BannerKit } from './banner'
 import type { DeviceKit } from './device'
 import type { FilesKit } from './files'
 import type { HapticsKit } from './haptics'
 import type { Downloader, Transport, Uploader } from './http'
 import type { IMEngineFactory } from './im/types'
 import type { KeyboardKit } from './keyboard'
+import type { LifecycleKit } from './lifecycle'
 import type { MapKit } from './map'
 import type { DocumentsBackend } from './media/documents'
 import type { MediaPicker } from './media/pick'
 import type { ScannerKit } from './media/scanner'
 import type { NavigationKit } from './navigation'
 import type { NetworkKit } from './network'
+import type { NotifyKit } from './notify'
 import type { OneTapLoader } from './onetap'
 import type { PermissionKit } from './permission'
 import type { ScreenKit } from './screen'
+import type { SoundKit } from './sound'
 import type { StorageKit } from './storage'
 import type { SubWindowKit } from './subwindow'
 import type { UiKit } from './ui'
@@ -60,6 +64,10 @@ export interface KitParts {
   files: FilesKit
   update: UpdateKit
   map: MapKit
+  notify: NotifyKit
+  sound: SoundKit
+  banner: BannerKit
+  lifecycle: LifecycleKit
 }
 
 export type KitInstall = Partial<KitParts> & { settings?: Partial<KitSettings> }

@@ -1,13 +1,14 @@
 /**
  * A recording kit for unit tests: installs fakes of the device, screen, keyboard, network,
- * haptics, permission, scanner, ui, navigation, upload and download, subwindow, files, update
- * and map capabilities (and of the one-tap plug-in when a test hands one) that answer what the test sets and write down
+ * haptics, permission, scanner, ui, navigation, upload and download, subwindow, files, update,
+ * map, notify, sound, banner and lifecycle capabilities (and of the one-tap plug-in when a test hands one) that answer what the test sets and write down
  * each call, in order, as `['capability.method', ...args]`. Tests that reset their modules
  * import it after the reset, so it installs into the same kit the code under test reads.
  */
 import { defineComponent, h, onMounted, reactive, shallowReactive, type PropType } from 'vue'
 import { installKit, type KitInstall, type KitParts } from '../install'
 import type { DeviceKit } from '../device'
+import type { BannerKit } from '../banner'
 import type { FilesKit } from '../files'
 import type { DownloadRequest, DownloadResponse, UploadRequest, UploadResponse } from '../http'
 import type { MapContext, MapKit, MapMarker, MapPoint, MapTip, MapTipsQuery } from '../map'
@@ -19,10 +20,13 @@ import type { KeyboardKit } from '../keyboard'
 import type { ScanCodeOptions, ScanCodeResult, ScannerKit } from '../media/scanner'
 import type { NavigationKit } from '../navigation'
 import type { PageInfo } from '../navigation/core'
+import type { LifecycleKit } from '../lifecycle'
 import type { NetworkKit, NetworkStatus, NetworkType } from '../network'
+import type { NotifyKit, NotifyPermission } from '../notify'
 import type { Platform } from '../overrides'
 import type { PermissionKit, PermissionRequestResult } from '../permission'
 import type { ScreenKit, ScreenMetrics } from '../screen'
+import type { SoundKit } from '../sound'
 import { webStorageArea, type StorageKit } from '../storage'
 import type { ModalOptions, ModalResult, UiKit } from '../ui'
 
@@ -71,6 +75,14 @@ export interface RecordingKitOptions {
   tips?: (query: MapTipsQuery) => Promise<MapTip[]>
   /** Whether the map view reports itself drawn once mounted; default true. */
   mapDrawsOnMount?: boolean
+  /** What the notification permission is; default "default" (not asked yet). */
+  notifyPermission?: NotifyPermission
+  /** What asking for it answers; default granted. */
+  notifyRequest?: NotifyPermission
+  /** Whether the app is on screen; default true. */
+  foreground?: boolean
+  /** Whether the server answers; default true. */
+  serverReachable?: boolean
   /** The one-tap plug-in the `onetap` part hands out; without one the part stays the browser's. */
   oneTap?: OneTapPlugin
 }
@@ -93,6 +105,12 @@ export interface RecordingKit {
   networkChange(status: NetworkStatus): void
   /** Reports a permission request's outcome to every listener. */
   permissionResult(result: PermissionRequestResult): void
+  /** Taps a system notification: its data goes to every tap listener. */
+  notificationTap(data: unknown): void
+  /** The app goes to the background (false) or comes back (true). */
+  foregroundChange(foreground: boolean): void
+  /** The network comes back. */
+  online(): void
   /** Taps the map view at the point, as a person does. */
   mapTap(point: MapPoint): void
   /** Lets the map view report that it has drawn (handing over its handle). */
@@ -154,12 +172,19 @@ export function recordingKit(options: RecordingKitOptions = {}): RecordingKit {
     startedOffline: options.startedOffline ?? false,
     tips: options.tips ?? (() => Promise.resolve([])),
     mapDrawsOnMount: options.mapDrawsOnMount ?? true,
+    notifyPermission: options.notifyPermission ?? 'default',
+    notifyRequest: options.notifyRequest ?? 'granted',
+    foreground: options.foreground ?? true,
+    serverReachable: options.serverReachable ?? true,
     loadingShown: false,
     subWindows: reactive({}),
   })
   const keyboard = listeners<number>()
   const network = listeners<NetworkStatus>()
   const permission = listeners<PermissionRequestResult>()
+  const notificationTaps = listeners<unknown>()
+  const foregroundChanges = listeners<boolean>()
+  const onlineChanges = listeners<void>()
   let explanations: Readonly<Record<string, string>> | undefined
 
   const device: DeviceKit = {
@@ -320,9 +345,51 @@ export function recordingKit(options: RecordingKitOptions = {}): RecordingKit {
       return state.tips(query)
     },
   }
+  const notify: NotifyKit = {
+    permission: () => state.notifyPermission,
+    requestPermission: () => {
+      record('notify.requestPermission')
+      state.notifyPermission = state.notifyRequest
+      return Promise.resolve(state.notifyRequest)
+    },
+    show: (n) => {
+      record('notify.show', n)
+      return Promise.resolve(state.notifyPermission === 'granted')
+    },
+    onTap: (listener) => notificationTaps.add(listener),
+  }
+  const sound: SoundKit = {
+    armUnlock: () => record('sound.armUnlock'),
+    chime: () => {
+      record('sound.chime')
+      return true
+    },
+    speak: (text, opts) => {
+      record('sound.speak', text, opts)
+      return true
+    },
+  }
+  const banner: BannerKit = {
+    show: (opts) => record('banner.show', opts),
+    hide: () => record('banner.hide'),
+  }
+  const lifecycle: LifecycleKit = {
+    isForeground: () => state.foreground,
+    onForegroundChange: (listener) => foregroundChanges.add(listener),
+    serverReachable: () => {
+      record('lifecycle.serverReachable')
+      return Promise.resolve(state.serverReachable)
+    },
+    onOnline: (listener) => onlineChanges.add(listener),
+    // After the current task, as a painted frame comes after the code that rendered it.
+    afterFirstPaint: (fn) => {
+      record('lifecycle.afterFirstPaint')
+      setTimeout(fn, 0)
+    },
+  }
   const parts: Partial<KitParts> = {
     device, screen, keyboard: keyboardKit, network: networkKit, haptics, permission: permissionKit, scanner, ui, navigation,
-    upload, download, subwindow, files, update, map,
+    upload, download, subwindow, files, update, map, notify, sound, banner, lifecycle,
   }
   if (options.oneTap) {
     const plugin = options.oneTap
@@ -342,6 +409,12 @@ export function recordingKit(options: RecordingKitOptions = {}): RecordingKit {
     keyboard: (height) => keyboard.fire(height),
     networkChange: (status) => network.fire(status),
     permissionResult: (result) => permission.fire(result),
+    notificationTap: (data) => notificationTaps.fire(data),
+    foregroundChange: (foreground) => {
+      state.foreground = foreground
+      foregroundChanges.fire(foreground)
+    },
+    online: () => onlineChanges.fire(undefined),
     mapTap: (point) => mapView.tap(point),
     mapDraw: () => mapView.draw(),
     mapMarkers: () => mapView.markers,
