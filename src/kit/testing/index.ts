@@ -1,129 +1,34 @@
 /**
  * A recording kit for unit tests: installs fakes of the device, screen, keyboard, network,
  * haptics, permission, scanner, ui, navigation, upload and download, subwindow, files, update,
- * map, notify, sound, banner and lifecycle capabilities (and of the one-tap plug-in when a test hands one) that answer what the test sets and write down
- * each call, in order, as `['capability.method', ...args]`. Tests that reset their modules
+ * map, notify, sound, banner and lifecycle capabilities (and of the one-tap plug-in when a test
+ * hands one) that answer what the test sets and write down each call, in order, as `['capability.method', ...args]`. Tests that reset their modules
  * import it after the reset, so it installs into the same kit the code under test reads.
  */
-import { defineComponent, h, onMounted, reactive, shallowReactive, type PropType } from 'vue'
-import { installKit, type KitInstall, type KitParts } from '../install'
-import type { DeviceKit } from '../device'
+import { reactive, shallowReactive } from 'vue'
 import type { BannerKit } from '../banner'
+import type { DeviceKit } from '../device'
 import type { FilesKit } from '../files'
-import type { DownloadRequest, DownloadResponse, UploadRequest, UploadResponse } from '../http'
-import type { MapContext, MapKit, MapMarker, MapPoint, MapTip, MapTipsQuery } from '../map'
-import type { OneTapPlugin } from '../onetap'
-import type { SubWindowKit } from '../subwindow'
-import type { DownloadProgress, DownloadResult, StartReport, UpdateKit } from '../update'
 import type { HapticsKit } from '../haptics'
+import { installKit, type KitInstall, type KitParts } from '../install'
 import type { KeyboardKit } from '../keyboard'
-import type { ScanCodeOptions, ScanCodeResult, ScannerKit } from '../media/scanner'
-import type { NavigationKit } from '../navigation'
-import type { PageInfo } from '../navigation/core'
 import type { LifecycleKit } from '../lifecycle'
-import type { NetworkKit, NetworkStatus, NetworkType } from '../network'
-import type { NotifyKit, NotifyPermission } from '../notify'
-import type { Platform } from '../overrides'
+import type { MapKit } from '../map'
+import type { ScannerKit } from '../media/scanner'
+import type { NavigationKit } from '../navigation'
+import type { NetworkKit, NetworkStatus } from '../network'
+import type { NotifyKit } from '../notify'
 import type { PermissionKit, PermissionRequestResult } from '../permission'
 import type { ScreenKit, ScreenMetrics } from '../screen'
 import type { SoundKit } from '../sound'
 import { webStorageArea, type StorageKit } from '../storage'
-import type { ModalOptions, ModalResult, UiKit } from '../ui'
+import type { SubWindowKit } from '../subwindow'
+import type { UiKit } from '../ui'
+import type { UpdateKit } from '../update'
+import { mapViewFake } from './map-view'
+import type { KitCall, RecordingKit, RecordingKitOptions } from './types'
 
-export type KitCall = [string, ...unknown[]]
-
-export interface RecordingKitOptions {
-  platform?: Platform
-  osName?: string
-  deviceBrand?: string
-  deviceId?: string
-  resourceVersion?: string
-  screen?: Partial<ScreenMetrics>
-  /** The network type answered; a promise lets a test decide when it settles. */
-  network?: NetworkType | Promise<NetworkType>
-  /** What portrait locking answers. */
-  lockPortrait?: boolean
-  /** What a scan answers; a thrown or rejected value is the scan's failure. */
-  scan?: (options?: ScanCodeOptions) => Promise<ScanCodeResult>
-  /** Only these capabilities are installed; default all but storage. */
-  parts?: (keyof KitParts)[]
-  /** A storage of its own in memory instead of the browser's. */
-  memoryStorage?: boolean
-  /** What each modal answers (or a function that answers it, to hold one open); default confirmed. */
-  modal?: ModalResult | ((opts: ModalOptions) => Promise<ModalResult>)
-  /** The tapped index of each action sheet; "cancel" rejects it as a cancelled sheet does. */
-  actionSheet?: number | 'cancel'
-  /** What the current pages are, bottom first; default none. */
-  pages?: PageInfo[]
-  /** When a move to a page (navigateTo, switchTab, reLaunch) resolves: the page shown; default at once. */
-  arrive?: (url: string) => Promise<void>
-  /** What saving a picture does; default it resolves. */
-  saveImage?: (url: string, fileName?: string) => Promise<void>
-  /** What a multipart upload answers; default status 200 with an empty body. */
-  upload?: (req: UploadRequest) => Promise<UploadResponse>
-  /** What a download answers; default status 200 with an empty body. */
-  download?: (req: DownloadRequest) => Promise<DownloadResponse>
-  /** What downloading a resource package answers; default a temporary file "temp://package". */
-  downloadPackage?: (url: string, onProgress?: (p: DownloadProgress) => void) => Promise<DownloadResult>
-  /** What installing a package answers; default it installs version 1.0.1. */
-  installPackage?: (tempFilePath: string) => Promise<{ version: string }>
-  /** What the start check reports; default nothing failed. */
-  startReport?: StartReport
-  /** Whether this start was served from the offline shell; default false. */
-  startedOffline?: boolean
-  /** What the input-tips service suggests; default none. */
-  tips?: (query: MapTipsQuery) => Promise<MapTip[]>
-  /** Whether the map view reports itself drawn once mounted; default true. */
-  mapDrawsOnMount?: boolean
-  /** What the notification permission is; default "default" (not asked yet). */
-  notifyPermission?: NotifyPermission
-  /** What asking for it answers; default granted. */
-  notifyRequest?: NotifyPermission
-  /** Whether the app is on screen; default true. */
-  foreground?: boolean
-  /** Whether the server answers; default true. */
-  serverReachable?: boolean
-  /** The one-tap plug-in the `onetap` part hands out; without one the part stays the browser's. */
-  oneTap?: OneTapPlugin
-}
-
-export interface RecordingKit {
-  /** Every call to the fakes, in order. */
-  calls: KitCall[]
-  /** The calls of one capability or one method ("device", "device.openURL"), without the name. */
-  callsOf(name: string): unknown[][]
-  /** What the fakes answer; changes apply to the next call (and are seen by watchers). */
-  state: Required<Omit<RecordingKitOptions, 'memoryStorage' | 'screen' | 'parts' | 'oneTap'>> & {
-    screen: ScreenMetrics
-    loadingShown: boolean
-    /** Shown sub-windows by id (reactive). */
-    subWindows: Record<string, boolean>
-  }
-  /** Reports a keyboard height to every listener. */
-  keyboard(height: number): void
-  /** Reports a network change to every listener. */
-  networkChange(status: NetworkStatus): void
-  /** Reports a permission request's outcome to every listener. */
-  permissionResult(result: PermissionRequestResult): void
-  /** Taps a system notification: its data goes to every tap listener. */
-  notificationTap(data: unknown): void
-  /** The app goes to the background (false) or comes back (true). */
-  foregroundChange(foreground: boolean): void
-  /** The network comes back. */
-  online(): void
-  /** Taps the map view at the point, as a person does. */
-  mapTap(point: MapPoint): void
-  /** Lets the map view report that it has drawn (handing over its handle). */
-  mapDraw(): void
-  /** The markers the map view drew last. */
-  mapMarkers(): MapMarker[]
-  /** The permission explanations installed last. */
-  explanations(): Readonly<Record<string, string>> | undefined
-  /** Forgets the calls so far. */
-  clear(): void
-  /** Puts back what was installed before. */
-  restore(): void
-}
+export type { KitCall, RecordingKit, RecordingKitOptions } from './types'
 
 const SCREEN: ScreenMetrics = {
   screenWidth: 390,
@@ -422,39 +327,4 @@ export function recordingKit(options: RecordingKitOptions = {}): RecordingKit {
     clear: () => void calls.splice(0),
     restore: () => void installKit(previous),
   }
-}
-
-/**
- * A map view that draws nothing: it keeps the markers it was given, reports taps and its
- * drawing when the test says, and records each move of its handle.
- */
-function mapViewFake(record: (name: string, ...args: unknown[]) => void, state: { mapDrawsOnMount: boolean }) {
-  const fake = {
-    markers: [] as MapMarker[],
-    tap: (_point: MapPoint) => {},
-    draw: () => {},
-    component: defineComponent({
-      name: 'RecordedMapView',
-      props: {
-        latitude: { type: Number, default: 0 },
-        longitude: { type: Number, default: 0 },
-        markers: { type: Array as PropType<MapMarker[]>, default: () => [] },
-      },
-      emits: ['tap', 'updated'],
-      setup(props, { emit }) {
-        const context: MapContext = {
-          moveToLocation: (point) => record('map.moveToLocation', point),
-          getCenter: () => ({ latitude: props.latitude, longitude: props.longitude }),
-        }
-        fake.tap = (point) => emit('tap', point)
-        fake.draw = () => emit('updated', context)
-        onMounted(() => state.mapDrawsOnMount && fake.draw())
-        return () => {
-          fake.markers = props.markers
-          return h('div', { 'data-test': 'map-view' })
-        }
-      },
-    }),
-  }
-  return fake
 }
