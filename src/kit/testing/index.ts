@@ -2,8 +2,9 @@
  * A recording kit for unit tests: installs fakes of the device, screen, keyboard, network,
  * haptics, permission, scanner, ui, navigation, upload and download, subwindow, files, update,
  * map, notify, sound, banner and lifecycle capabilities (and of the one-tap plug-in when a test
- * hands one) that answer what the test sets and write down each call, in order, as `['capability.method', ...args]`. Tests that reset their modules
- * import it after the reset, so it installs into the same kit the code under test reads.
+ * hands one) that answer what the test sets and write down each call, in order, as
+ * `['capability.method', ...args]`. Tests that reset their modules import it after the reset,
+ * so it installs into the same kit the code under test reads.
  */
 import { reactive, shallowReactive } from 'vue'
 import type { BannerKit } from '../banner'
