@@ -7,6 +7,7 @@ import { armAudioUnlock, playChime, speak } from './sound'
 import { saveFile } from './files'
 import { downloadFile, uploadFile } from './http'
 import { inputTips, MapView, type MapPoint } from './map'
+import { removeTabBarBadge, setTabBarBadge, tabBarMarks } from './navigation'
 import { isSubWindowShown, showSubWindow } from './subwindow'
 import { confirmStart, downloadPackage, installPackage, startedOffline } from './update'
 import { installKit, kitSettings } from './install'
@@ -85,12 +86,13 @@ describe('storage through the storage part', () => {
 
 describe('the parts a native shell may install', () => {
   afterEach(() => {
-    installKit({ subwindow: undefined, files: undefined, update: undefined, map: undefined, upload: undefined, download: undefined, notify: undefined, sound: undefined, banner: undefined, lifecycle: undefined })
+    installKit({ subwindow: undefined, tabbar: undefined, files: undefined, update: undefined, map: undefined, upload: undefined, download: undefined, notify: undefined, sound: undefined, banner: undefined, lifecycle: undefined })
   })
 
-  it('sends sub-windows, file saving, updates, uploads and downloads to the installed parts, and back to the browser after', async () => {
-    const kit = recordingKit({ parts: ['subwindow', 'files', 'update', 'upload', 'download'], startedOffline: true })
+  it('sends sub-windows, tab marks, file saving, updates, uploads and downloads to the installed parts, and back to the browser after', async () => {
+    const kit = recordingKit({ parts: ['subwindow', 'tabbar', 'files', 'update', 'upload', 'download'], startedOffline: true })
     showSubWindow('updatePop', { duration: 300 })
+    setTabBarBadge(3, '5')
     expect(isSubWindowShown('updatePop')).toBe(true)
     saveFile({ url: 'http://127.0.0.1:8787/x.csv', fileName: 'x.csv' })
     await downloadPackage('http://127.0.0.1:8787/p.zip')
@@ -101,6 +103,7 @@ describe('the parts a native shell may install', () => {
     await downloadFile({ url: 'http://127.0.0.1:8787/a.bin' })
     expect(kit.calls.map(([name]) => name)).toEqual([
       'subwindow.show',
+      'tabbar.setBadge',
       'files.saveFile',
       'update.downloadPackage',
       'update.installPackage',
@@ -108,8 +111,12 @@ describe('the parts a native shell may install', () => {
       'http.upload',
       'http.download',
     ])
+    expect(tabBarMarks.badges[3]).toBeUndefined()
     kit.restore()
     expect(isSubWindowShown('updatePop')).toBe(false)
+    setTabBarBadge(3, '5')
+    expect(tabBarMarks.badges[3]).toBe('5')
+    removeTabBarBadge(3)
     expect(startedOffline()).toBe(false)
   })
 

@@ -16,6 +16,7 @@ import type { DocumentsBackend } from './media/documents'
 import type { MediaPicker } from './media/pick'
 import type { ScannerKit } from './media/scanner'
 import type { NavigationKit } from './navigation'
+import type { TabBarKit } from './navigation/tabbar'
 import type { NetworkKit } from './network'
 import type { NotifyKit } from './notify'
 import type { OneTapLoader } from './onetap'
@@ -57,6 +58,7 @@ export interface KitParts {
   im: IMEngineFactory
   ui: UiKit
   navigation: NavigationKit
+  tabbar: TabBarKit
   media: MediaPicker
   documents: DocumentsBackend
   onetap: OneTapLoader

@@ -1,8 +1,8 @@
 /**
  * A recording kit for unit tests: installs fakes of the device, screen, keyboard, network,
- * haptics, permission, scanner, ui, navigation, upload and download, subwindow, files, update,
- * map, notify, sound, banner and lifecycle capabilities (and of the one-tap plug-in when a test
- * hands one) that answer what the test sets and write down each call, in order, as
+ * haptics, permission, scanner, ui, navigation, tab bar, upload and download, subwindow, files,
+ * update, map, notify, sound, banner and lifecycle capabilities (and of the one-tap plug-in when
+ * a test hands one) that answer what the test sets and write down each call, in order, as
  * `['capability.method', ...args]`. Tests that reset their modules import it after the reset,
  * so it installs into the same kit the code under test reads.
  */
@@ -16,7 +16,7 @@ import type { KeyboardKit } from '../keyboard'
 import type { LifecycleKit } from '../lifecycle'
 import type { MapKit } from '../map'
 import type { ScannerKit } from '../media/scanner'
-import type { NavigationKit } from '../navigation'
+import type { NavigationKit, TabBarKit } from '../navigation'
 import type { NetworkKit, NetworkStatus } from '../network'
 import type { NotifyKit } from '../notify'
 import type { PermissionKit, PermissionRequestResult } from '../permission'
@@ -251,6 +251,12 @@ export function recordingKit(options: RecordingKitOptions = {}): RecordingKit {
       return state.tips(query)
     },
   }
+  const tabbar: TabBarKit = {
+    setBadge: (index, text) => record('tabbar.setBadge', index, text),
+    removeBadge: (index) => record('tabbar.removeBadge', index),
+    showRedDot: (index) => record('tabbar.showRedDot', index),
+    hideRedDot: (index) => record('tabbar.hideRedDot', index),
+  }
   const notify: NotifyKit = {
     permission: () => state.notifyPermission,
     requestPermission: () => {
@@ -294,7 +300,7 @@ export function recordingKit(options: RecordingKitOptions = {}): RecordingKit {
     },
   }
   const parts: Partial<KitParts> = {
-    device, screen, keyboard: keyboardKit, network: networkKit, haptics, permission: permissionKit, scanner, ui, navigation,
+    device, screen, keyboard: keyboardKit, network: networkKit, haptics, permission: permissionKit, scanner, ui, navigation, tabbar,
     upload, download, subwindow, files, update, map, notify, sound, banner, lifecycle,
   }
   if (options.oneTap) {
