@@ -20,9 +20,8 @@ import {
   type SendCallbacks,
 } from '@/kit/im'
 import { localFileUrl } from '@/kit/media/documents'
-import { navigateTo } from '@/kit/navigation'
+import { hideTabBarRedDot, navigateTo, removeTabBarBadge, setTabBarBadge, showTabBarRedDot } from '@/kit/navigation'
 // The tab bar's marks by their own module: they need no page stack.
-import { hideTabBarRedDot, removeTabBarBadge, setTabBarBadge, showTabBarRedDot } from '@/kit/navigation/tabbar'
 import { storage } from '@/kit/storage'
 import { showModal, showToast } from '@/kit/ui'
 import { api } from '@/api'
