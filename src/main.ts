@@ -1,6 +1,6 @@
 /**
- * Start-up: the kit is installed and the home tab's requests sent first (the two imports at the
- * top, evaluated before the rest), then the services are constructed and registered, the stores
+ * Start-up: the kit is installed and the home tab's requests set going first (the two imports at
+ * the top, evaluated before the rest; they leave once the first frame is drawn), then the services are constructed and registered, the stores
  * defined, the app object created with its template functions and global components, the app
  * mounted, and once it has launched the entry page is shown. Opened without network from the
  * kept shell, only the offline state is shown: every page would need the server.
@@ -18,7 +18,7 @@ import { routes, ENTRY_ROUTE } from '@/app/routes'
 import { onLaunch } from '@/app/startup'
 import { dropStarted } from '@/app/prefetch'
 import OfflineState from '@/app/OfflineState.vue'
-import { startedOffline } from '@/kit/update/worker'
+import { startedOffline } from '@/kit/update'
 import '@/app/global.css'
 
 if (startedOffline()) {

@@ -1,9 +1,10 @@
 /**
- * Imported by main.ts right after the kit, before anything else of the app is evaluated: the
- * home tab's requests go out now when the start opens on it, not after the whole app is set up.
+ * Imported by main.ts right after the kit, before anything else of the app is evaluated: when
+ * the start opens on the home tab, its requests are set going here (./prefetch sends them right
+ * after the first frame), not left to the tab's first show.
  */
 import { startAddress, startTabOf } from '@/kit/navigation'
-import { startedOffline } from '@/kit/update/worker'
+import { startedOffline } from '@/kit/update'
 import { startHomeRequests } from '@/pages/tabs/home/early'
 import { ENTRY_ROUTE, tabBar } from './tabs'
 

@@ -33,7 +33,7 @@ export function useDashboard() {
     const mine = ++ticket
     try {
       // At start the request went out with the app (./early).
-      const res = await (takeStarted<SummaryReply>(EARLY.summary) ?? api.couponOrder.info<WriteoffSummary | null>())
+      const res = await (takeStarted<SummaryReply>(EARLY.summary) ?? api.couponOrder.info())
       if (mine === ticket) summary.value = res.data && typeof res.data === 'object' ? res.data : {}
     } catch {
       // Reported by the API client; the figures stay as they were.
