@@ -12,26 +12,27 @@ export default defineConfigWithVueTs(
     },
   },
   {
-    // Sandbox routes reach the database only through sandbox/data, so another database can
-    // take its place area by area.
-    files: ['sandbox/routes/**/*.ts'],
-    ignores: ['sandbox/routes/**/*.test.ts'],
+    // The sandbox reaches its database only through sandbox/data (sandbox/db opens, migrates and
+    // seeds it), so another database can take its place area by area. Tests may plant rows and
+    // read back what a request stored.
+    files: ['sandbox/**/*.ts'],
+    ignores: ['sandbox/data/**', 'sandbox/db/**', 'sandbox/**/*.test.ts'],
     rules: {
       'no-restricted-imports': ['error', { paths: [{ name: 'better-sqlite3', message: 'Go through a module of sandbox/data.' }] }],
       'no-restricted-syntax': [
         'error',
         ...['prepare', 'transaction', 'pragma'].map((name) => ({
           selector: `CallExpression[callee.property.name='${name}']`,
-          message: `No ${name}() in a route: put the query in a module of sandbox/data.`,
+          message: `No ${name}() outside sandbox/data: put the query in a module there.`,
         })),
         {
           // The database's exec, not a regular expression's.
           selector: "CallExpression[callee.property.name='exec'][callee.object.name=/^(db|store)$/]",
-          message: 'No exec() in a route: put the statement in a module of sandbox/data.',
+          message: 'No exec() outside sandbox/data: put the statement in a module there.',
         },
         {
           selector: "CallExpression[callee.property.name='exec'][callee.object.property.name='db']",
-          message: 'No exec() in a route: put the statement in a module of sandbox/data.',
+          message: 'No exec() outside sandbox/data: put the statement in a module there.',
         },
       ],
     },

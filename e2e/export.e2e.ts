@@ -9,7 +9,7 @@ const tab = (page: Page) => page.locator('[data-route="pages/tabs/order"]')
 const sheet = (page: Page) => tab(page).getByTestId('export-sheet')
 const days = (page: Page) => tab(page).locator('.order-tab__days [role="tab"]')
 
-/** What a person reads on each card of the day list shown: name, status, time sold, customer, price. */
+/** What a person reads on each card of the day list shown: name, status, time sold, customer, price, who wrote it off. */
 async function shownCards(page: Page, dayIndex: number): Promise<string[][]> {
   const list = tab(page).locator('.van-swipe-item').nth(dayIndex)
   const cards = list.locator('[data-test="order-card"]')
@@ -17,6 +17,7 @@ async function shownCards(page: Page, dayIndex: number): Promise<string[][]> {
   return cards.evaluateAll((els) =>
     els.map((el) => {
       const text = (sel: string) => el.querySelector(sel)?.textContent?.trim() ?? ''
+      const STAFF = '[data-test="order-staff"] .order-card__time'
       return [
         text('.order-card__name'),
         text('.order-card__status'),
@@ -24,6 +25,7 @@ async function shownCards(page: Page, dayIndex: number): Promise<string[][]> {
         text('[data-test="order-customer"] .order-card__time').split('\n')[0].replace('下单时间:', ''),
         text('[data-test="order-customer"] .order-card__nick'),
         text('.order-card__amount').replace('¥', ''),
+        /^核销人:/.test(text(STAFF)) ? text(STAFF).replace(/^核销人:/, '') : '',
       ]
     }),
   )
@@ -37,13 +39,13 @@ async function download(page: Page): Promise<{ name: string; bytes: Buffer }> {
   return { name: file.suggestedFilename(), bytes: await readFile((await file.path())!) }
 }
 
-/** The data rows of the file, each as the five fields the cards show. */
+/** The data rows of the file, each as the six fields the cards show. */
 function csvCards(bytes: Buffer): string[][] {
   const lines = bytes.subarray(3).toString('utf8').split('\r\n').filter((l) => l !== '')
   expect(lines[0]).toBe('订单号,下单时间,券名称,类型,实付金额,状态,核销时间,核销人,客户')
   return lines.slice(1).map((line) => {
     const cells = line.split(',')
-    return [cells[2]!, cells[5]!, cells[1]!, cells[8]!, cells[4]!]
+    return [cells[2]!, cells[5]!, cells[1]!, cells[8]!, cells[4]!, cells[7]!]
   })
 }
 
@@ -60,6 +62,8 @@ test("today's and yesterday's exports hold the orders tab's cards, in UTF-8 with
   const yesterday = await shownCards(page, 1)
   expect(today.length).toBeGreaterThan(0)
   expect(yesterday.length).toBeGreaterThan(0)
+  // Written-off orders name who did it, on the card and in the file.
+  expect(today.some((c) => c[5] !== '')).toBe(true)
   const day = today[0]![2]!.slice(0, 10)
   const dayBefore = yesterday[0]![2]!.slice(0, 10)
 

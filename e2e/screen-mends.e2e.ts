@@ -286,9 +286,9 @@ test.describe('coupon manage mode, off the shelf', () => {
  * Each figure's texts inside their own column and on the screen, each on one line, none
  * touching another: neighbouring columns keep a visible gap between their texts.
  */
-async function expectFiguresFit(page: Page, card: Locator, columns: Locator): Promise<void> {
+async function expectFiguresFit(page: Page, card: Locator, columns: Locator, count = 3): Promise<void> {
   const { columns: boxes, inks } = await columnInks(columns)
-  expect(boxes.length).toBe(3)
+  expect(boxes.length).toBe(count)
   const cardBox = await box(card)
   const viewport = page.viewportSize()!
   const screen = { x: 0, y: 0, width: viewport.width, height: viewport.height }
@@ -332,5 +332,15 @@ test.describe('figures at a busy hall\'s amounts', () => {
     await expectFiguresFit(page, mine.getByTestId('balance-card'), mine.locator('[data-testid^="figure-"]'))
     const balance = await inkBox(mine.getByTestId('balance'))
     expect(overlaps(balance, await box(mine.getByRole('button', { name: '提现' })))).toBe(false)
+  })
+
+  test('the business page\'s four totals fit their columns', async ({ page, request }) => {
+    const token = await asMerchant(page, request)
+    await seedBigSales(request, token)
+    await page.goto('/pages/business/index')
+    const totals = topLayer(page).getByTestId('business-totals')
+    await expect(totals.getByTestId('total-tableIncome')).toContainText(/\d{1,3}(,\d{3}){2,}\.\d{2}/)
+    await page.screenshot({ path: '/tmp/screen-mends-business-totals.png' })
+    await expectFiguresFit(page, totals, totals.locator('[data-testid^="total-"][class~="business__tile"]'), 4)
   })
 })

@@ -225,3 +225,35 @@ test.describe('halls under one phone', () => {
     await expect(route(page, 'pages/tabs/message')).not.toContainText('西湖桌球会所')
   })
 })
+
+test.describe('the save bar', () => {
+  test('a long staff list scrolls clear of 添加员工, which stays above the home indicator', async ({ page, request }) => {
+    const session = await apiLogin(request, MERCHANT)
+    for (let i = 0; i < 8; i++) {
+      await apiData(request, session.token, '/clubApp/staff/add', { phone: `1391000000${i}`, staffName: `夜班${i + 1}`, roleKey: 'club_clerk' })
+    }
+    await storeSession(page, session)
+    await page.goto('/pages/staff/list?kit.platform=ios&kit.bottomInset=34')
+    const list = route(page, 'pages/staff/list')
+    const add = list.getByRole('button', { name: '添加员工' })
+    const last = list.getByRole('button', { name: /夜班8/ })
+    await expect(last).toBeAttached()
+    await expect(last).not.toBeInViewport()
+
+    await page.mouse.move(195, 400)
+    await page.mouse.wheel(0, 5000)
+    await expect(last).toBeInViewport()
+    const card = (await last.boundingBox())!
+    const button = (await add.boundingBox())!
+    const bar = (await list.locator('[data-test="bottom-bar"]').boundingBox())!
+    // The last card ends above the bar, and the button above the 34 px inset at the screen's foot.
+    expect(card.y + card.height).toBeLessThanOrEqual(bar.y)
+    expect(button.y + button.height).toBeLessThanOrEqual(844 - 34)
+    expect(bar.y + bar.height).toBeCloseTo(844, 0)
+    await page.screenshot({ path: test.info().outputPath('staff-list-end.png') })
+
+    await add.click()
+    await expect(page).toHaveURL(/\/pages\/staff\/edit$/)
+    await expect(route(page, 'pages/staff/edit').getByRole('button', { name: '添加', exact: true })).toBeInViewport()
+  })
+})

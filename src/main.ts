@@ -16,11 +16,19 @@ import App from '@/app/App.vue'
 import { routes, ENTRY_ROUTE } from '@/app/routes'
 import { onLaunch } from '@/app/startup'
 import OfflineState from '@/app/OfflineState.vue'
-import { startedOffline } from '@/kit/update/worker'
+import { startedOffline } from '@/kit/update'
 import '@/app/global.css'
 
 // The browser's implementations stay in place; a native shell would install its own here.
-installKit({ settings: { imServer: config.IM_SERVER, updatePublicKey: config.UPDATE_PUBLIC_KEY, mapTileUrl: config.MAP_TILE_URL } })
+installKit({
+  settings: {
+    imServer: config.IM_SERVER,
+    updatePublicKey: config.UPDATE_PUBLIC_KEY,
+    mapTileUrl: config.MAP_TILE_URL,
+    mapTipsBase: config.MAP_TIPS_BASE,
+    mapTipsKey: config.MAP_TIPS_KEY,
+  },
+})
 
 if (startedOffline()) {
   createApp(OfflineState).mount('#app')

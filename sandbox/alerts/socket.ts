@@ -10,6 +10,7 @@
  */
 import type { FastifyPluginAsync } from 'fastify'
 import type { WebSocket } from 'ws'
+import { sessionByToken } from '../data/accounts'
 import { findCaller, type Merchant } from '../lib/auth'
 import { maySeeMoney } from '../lib/money-access'
 import type { SandboxContext } from '../lib/context'
@@ -111,14 +112,7 @@ export function handleAlertSocket(ctx: SandboxContext, socket: WebSocket, heartb
 
 /** The hall a token works in now, or undefined once it is no longer valid (logged out, expired, removed). */
 function sessionClub(ctx: SandboxContext, tokenHash: string): number | null | undefined {
-  const row = ctx.db
-    .prepare(
-      `SELECT s.club_id, s.expires_at, a.deleted_at, m.enabled
-         FROM sessions s JOIN accounts a ON a.id = s.account_id
-         LEFT JOIN memberships m ON m.account_id = s.account_id AND m.club_id = s.club_id
-        WHERE s.token_hash = ?`,
-    )
-    .get(tokenHash) as { club_id: number | null; expires_at: number; deleted_at: number | null; enabled: number | null } | undefined
+  const row = sessionByToken(ctx.db, tokenHash)
   if (!row || row.expires_at <= ctx.time.now() || row.deleted_at !== null || row.enabled !== 1) return undefined
   return row.club_id
 }

@@ -145,3 +145,9 @@ export function recordPasswordFailure(store: Store, userName: string, now: numbe
 export function clearPasswordFailures(store: Store, userName: string): void {
   store.prepare('DELETE FROM login_failures WHERE user_name = ?').run(userName)
 }
+
+/** The hall's first account that is not deleted: its owner's. */
+export function firstAccountOfHall(store: Store, clubId: number): number | undefined {
+  const row = store.prepare('SELECT id FROM accounts WHERE club_id = ? AND deleted_at IS NULL ORDER BY id').get(clubId) as { id: number } | undefined
+  return row?.id
+}

@@ -150,3 +150,10 @@ export type CouponDecision = keyof typeof DECISIONS
 export function decideCoupon(store: Store, id: number, decision: CouponDecision, now: number): void {
   store.prepare(DECISIONS[decision]).run(now, id)
 }
+
+/** The pictures of the hall's coupons, oldest coupon first. */
+export function couponImagesOfHall(store: Store, clubId: number): string[] {
+  return (store.prepare("SELECT coupon_image FROM coupons WHERE club_id = ? AND coupon_image <> '' ORDER BY id").all(clubId) as { coupon_image: string }[]).map(
+    (r) => r.coupon_image,
+  )
+}

@@ -2,7 +2,7 @@
  * A hall's customers and coaches with the sums of its coupon orders, over a period and a
  * search of name or phone.
  */
-import type { Store } from './db'
+import { prepared, type Store } from './db'
 
 /** Statuses of an order whose money the hall keeps: awaiting write-off, written off. */
 const KEPT = '(2, 6)'
@@ -98,4 +98,37 @@ export function peopleCounts(store: Store, clubId: number): { customerCount: num
     coachCount: number
   }
   return { customerCount, coachCount }
+}
+
+export interface NewCustomer {
+  id: number
+  nickName: string
+  avatar: string
+  phone: string
+  gender: number
+  cityName: string
+  age: number
+  occupation: string
+  ballCollarName: string
+  billiardLevel: string
+  imId: string
+  createdAt: number
+}
+
+export function insertCustomer(store: Store, c: NewCustomer): void {
+  prepared(
+    store,
+    `INSERT INTO customers (id, nick_name, avatar, phone, gender, city_name, age, occupation, ball_collar_name, billiard_level, im_id, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(c.id, c.nickName, c.avatar, c.phone, c.gender, c.cityName, c.age, c.occupation, c.ballCollarName, c.billiardLevel, c.imId, c.createdAt)
+}
+
+/** The id after the highest a customer has. */
+export function nextCustomerId(store: Store): number {
+  return (store.prepare('SELECT COALESCE(MAX(id), 0) + 1 AS id FROM customers').get() as { id: number }).id
+}
+
+/** Pictures customers chose, the first `limit` of them. */
+export function customerAvatars(store: Store, limit: number): string[] {
+  return (store.prepare("SELECT avatar FROM customers WHERE avatar <> '' ORDER BY id LIMIT ?").all(limit) as { avatar: string }[]).map((r) => r.avatar)
 }

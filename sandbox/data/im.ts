@@ -2,8 +2,8 @@
  * What the API server and the console know of messaging: merchants' IM identities in their
  * halls, the halls' groups, public configuration, and the console's view of people and chats.
  */
-import type { viewMessage } from '../im/store'
 import { inTransaction, type Store } from './db'
+import { MESSAGE_COLUMNS, type MessageRow } from './im-store'
 
 /** The account's IM identity in the hall, if it has one. */
 export function merchantImId(store: Store, accountId: number, clubId: number): string | undefined {
@@ -107,13 +107,11 @@ export function imPeople(store: Store): { merchants: MerchantEntry[]; people: Pe
 }
 
 /** The latest messages of a channel, newest first. */
-export function latestMessages(store: Store, channelKey: string, limit: number): Parameters<typeof viewMessage>[0][] {
+export function latestMessages(store: Store, channelKey: string, limit: number): MessageRow[] {
   return store
     .prepare(
-      `SELECT m.id, m.message_uid, m.channel_key, m.conversation_type, m.sender_im_id, m.target_id, m.message_type,
-              m.content, m.remote, m.sent_time, u.name AS sender_name, u.portrait AS sender_portrait
-         FROM messages m LEFT JOIN im_users u ON u.im_id = m.sender_im_id
+      `SELECT ${MESSAGE_COLUMNS} FROM messages m LEFT JOIN im_users u ON u.im_id = m.sender_im_id
         WHERE m.channel_key = ? ORDER BY m.sent_time DESC, m.id DESC LIMIT ?`,
     )
-    .all(channelKey, limit) as Parameters<typeof viewMessage>[0][]
+    .all(channelKey, limit) as MessageRow[]
 }

@@ -1,5 +1,5 @@
 /** The hall's merchant account: its movements. */
-import type { Store } from './db'
+import { prepared, type Store } from './db'
 
 /** The balance in cents: every movement of the hall's merchant account. */
 export function balanceCents(store: Store, clubId: number): number {
@@ -19,7 +19,5 @@ export interface LedgerEntry {
 }
 
 export function addLedgerEntry(store: Store, e: LedgerEntry): void {
-  store
-    .prepare('INSERT INTO ledger (club_id, amount_cents, kind, ref_type, ref_id, note, at) VALUES (?, ?, ?, ?, ?, ?, ?)')
-    .run(e.clubId, e.cents, e.kind, e.refType, e.refId, e.note, e.at)
+  prepared(store, 'INSERT INTO ledger (club_id, amount_cents, kind, ref_type, ref_id, note, at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(e.clubId, e.cents, e.kind, e.refType, e.refId, e.note, e.at)
 }

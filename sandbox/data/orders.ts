@@ -1,5 +1,5 @@
 /** A hall's coupon orders: their states, write-offs and undoing them. */
-import type { Store } from './db'
+import { prepared, type Store } from './db'
 
 const WRITTEN_OFF = 6
 
@@ -289,6 +289,34 @@ export function insertSoldOrder(store: Store, o: SoldOrderRow): number {
   )
 }
 
+/** Every coupon code given out, of every hall. */
+export function allCouponCodes(store: Store): string[] {
+  return (store.prepare('SELECT coupon_code FROM coupon_orders').all() as { coupon_code: string }[]).map((r) => r.coupon_code)
+}
+
+/** An order in any state, as a seed makes it. */
+export interface NewOrder extends SoldOrderRow {
+  status: number
+  writeoffAt: number | null
+  writeoffAccountId: number | null
+  refundAt: number | null
+}
+
+/** Records an order; answers its id. */
+export function insertOrder(store: Store, o: NewOrder): number {
+  const add = prepared(
+    store,
+    `INSERT INTO coupon_orders (order_no, club_id, coupon_id, customer_id, coach_id, order_type, status, payment_cents, settle_cents,
+       coupon_code, valid_end_date, created_at, writeoff_at, writeoff_account_id, refund_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  )
+  const { orderNo, clubId, couponId, customerId, coachId, orderType, status, paymentCents, settleCents, couponCode, validEndDate, createdAt } = o
+  return Number(
+    add.run(orderNo, clubId, couponId, customerId, coachId, orderType, status, paymentCents, settleCents, couponCode, validEndDate, createdAt, o.writeoffAt, o.writeoffAccountId, o.refundAt)
+      .lastInsertRowid,
+  )
+}
+
 export interface PendingOrder {
   id: number
   couponCode: string
@@ -314,4 +342,56 @@ export function pendingOrders(store: Store, clubId: number, limit: number): { ro
     .all(clubId, limit) as PendingOrder[]
   const { n } = store.prepare('SELECT COUNT(*) AS n FROM coupon_orders WHERE club_id = ? AND status = 2').get(clubId) as { n: number }
   return { rows, total: n }
+}
+
+// ---- the export: the orders sold in a span, page by page ----
+
+export function countSoldBetween(store: Store, clubId: number, from: number, to: number): number {
+  const row = store
+    .prepare('SELECT COUNT(*) AS n FROM coupon_orders WHERE club_id = ? AND created_at >= ? AND created_at < ?')
+    .get(clubId, from, to) as { n: number }
+  return row.n
+}
+
+export interface SoldOrderLine {
+  id: number
+  orderNo: string
+  createdAt: number
+  couponName: string
+  orderType: number
+  paymentCents: number
+  status: number
+  writeoffAt: number | null
+  /** Who wrote it off, by the name the hall gave them (as the orders list shows it). */
+  writeoffName: string | null
+  customerName: string
+}
+
+/**
+ * Up to `limit` of the hall's orders sold in [from, to), newest sold first, that come after
+ * `after` (the sale time and id of the last line of the page before; none for the first page).
+ */
+export function soldOrdersPage(
+  store: Store,
+  clubId: number,
+  span: { from: number; to: number },
+  after: { createdAt: number; id: number } | undefined,
+  limit: number,
+): SoldOrderLine[] {
+  const at = after?.createdAt ?? span.to
+  const id = after?.id ?? Number.MAX_SAFE_INTEGER
+  return store
+    .prepare(
+      `SELECT o.id, o.order_no AS orderNo, o.created_at AS createdAt, c.coupon_name AS couponName, o.order_type AS orderType,
+              o.payment_cents AS paymentCents, o.status, o.writeoff_at AS writeoffAt,
+              COALESCE(NULLIF(wm.staff_name, ''), wa.nick_name) AS writeoffName,
+              cu.nick_name AS customerName
+         FROM coupon_orders o JOIN coupons c ON c.id = o.coupon_id JOIN customers cu ON cu.id = o.customer_id
+         LEFT JOIN accounts wa ON wa.id = o.writeoff_account_id
+         LEFT JOIN memberships wm ON wm.account_id = o.writeoff_account_id AND wm.club_id = o.club_id
+        WHERE o.club_id = @club AND o.created_at >= @from AND o.created_at < @to
+          AND (o.created_at < @at OR (o.created_at = @at AND o.id < @id))
+        ORDER BY o.created_at DESC, o.id DESC LIMIT @limit`,
+    )
+    .all({ club: clubId, from: span.from, to: span.to, at, id, limit }) as SoldOrderLine[]
 }

@@ -558,4 +558,19 @@ export const migrations: readonly Migration[] = [
       );
     `,
   },
+  {
+    version: 13,
+    name: 'rate limit events',
+    sql: `
+      -- What a rate limit has counted (a code sent to a phone, a message from an identity), so a
+      -- restart lifts no limit. scope names the limit; key is the phone, address or identity.
+      CREATE TABLE rate_events (
+        scope TEXT NOT NULL,
+        key TEXT NOT NULL,
+        at INTEGER NOT NULL
+      );
+      CREATE INDEX rate_events_key ON rate_events(scope, key, at);
+      CREATE INDEX rate_events_at ON rate_events(scope, at);
+    `,
+  },
 ]

@@ -26,7 +26,7 @@ export class ImHub {
   private readonly sendLimit: RateLimit
 
   constructor(private readonly ctx: SandboxContext) {
-    this.sendLimit = new RateLimit(MESSAGES_PER_MINUTE, 60_000, () => ctx.time.now())
+    this.sendLimit = new RateLimit(ctx.db, 'im.send', MESSAGES_PER_MINUTE, 60_000, () => ctx.time.now())
   }
 
   /** Counts a message a client sends; false once the sender is over its limit for the minute. */
@@ -100,7 +100,6 @@ export class ImHub {
 
   /** Ends every connection (the database they stood on is gone). */
   closeAll(): void {
-    this.sendLimit.clear()
     for (const session of this.sessions.values()) session.socket.close(CLOSE_RESET, 'sandbox reset')
     this.sessions.clear()
   }

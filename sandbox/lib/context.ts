@@ -1,12 +1,13 @@
 /** What every route of the sandbox reaches through `app.sandbox`. */
-import type { Database } from 'better-sqlite3'
+import type { Store } from '../data/db'
 import type { DataPaths } from '../db'
 import type { Settings } from '../settings'
 import type { Clock } from './clock'
 import type { HallTime } from './time'
 
 export interface SandboxContext {
-  db: Database
+  /** The database; reached through the modules of sandbox/data. */
+  db: Store
   settings: Settings
   paths: DataPaths
   time: HallTime

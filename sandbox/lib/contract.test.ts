@@ -1,10 +1,11 @@
 // @vitest-environment node
 import { Validator } from '@seriousme/openapi-schema-validator'
 import { TypeCompiler } from '@sinclair/typebox/compiler'
-import type { TSchema } from '@sinclair/typebox'
-import { describe, expect, it } from 'vitest'
+import { Kind, type TSchema } from '@sinclair/typebox'
+import Fastify from 'fastify'
+import { describe, expect, it, onTestFinished } from 'vitest'
 import { api, merchantToken, startSandbox } from '../test/helpers'
-import { branchesOf, contractEntries, refusal, routesOutsideContract } from './contract'
+import { branchesOf, contractEntries, refusal, routesOutsideContract, useContract } from './contract'
 
 type Where = 'body' | 'query' | 'params'
 
@@ -17,6 +18,49 @@ interface LimitCase {
   msg: string
 }
 
+/** A value the schema takes: the first branch's smallest. */
+function sampleOf(s: TSchema): unknown {
+  const b = branchesOf(s).find((x) => x.anyOf === undefined) ?? s
+  if (b.type === 'integer' || b.type === 'number') return typeof b.minimum === 'number' ? b.minimum : 1
+  if (b.type === 'string') return '1'
+  if (b.type === 'array') return []
+  return b.const ?? 1
+}
+
+type Limit = Omit<LimitCase, 'label' | 'schema' | 'key'> & { limit: string }
+
+/** The limits of one field, with the value just past each and one within; a list's items too. */
+function limitsOf(prop: TSchema, field: string): Limit[] {
+  const out: Limit[] = []
+  const add = (limit: string, past: unknown, within: unknown, msg: string) => out.push({ limit, past, within, msg })
+  const branches = branchesOf(prop)
+  for (const b of branches) {
+    const digitsOnly = b.pattern === undefined || new RegExp(b.pattern).test('1'.repeat(b.maxLength ?? 0))
+    if (b.type === 'string' && typeof b.maxLength === 'number' && digitsOnly && !b.pattern?.includes('{1,')) {
+      add(`maxLength ${b.maxLength}`, '1'.repeat(b.maxLength + 1), '1'.repeat(b.maxLength), `${field}不能超过${b.maxLength}个字`)
+    }
+    if (b.type === 'array' && typeof b.maxItems === 'number') {
+      const item = sampleOf(b.items as TSchema)
+      add(`maxItems ${b.maxItems}`, Array(b.maxItems + 1).fill(item), Array(b.maxItems).fill(item), `${field}最多${b.maxItems}项`)
+    }
+    if (b.type === 'array') {
+      const items = b.items as TSchema
+      const name = items.title ? String(items.title) : field
+      // An item's limits, as the only item of the list.
+      for (const l of limitsOf(items, name)) add(`${l.limit} (item)`, [l.past], [l.within], l.msg)
+    }
+    if ((b.type === 'integer' || b.type === 'number') && typeof b.maximum === 'number') {
+      add(`maximum ${b.maximum}`, b.maximum + (b.type === 'integer' ? 1 : b.maximum / 1e6), b.maximum, `${field}不正确`)
+    }
+    if ((b.type === 'integer' || b.type === 'number') && typeof b.minimum === 'number') {
+      add(`minimum ${b.minimum}`, b.minimum - (b.type === 'integer' ? 1 : Math.abs(b.minimum) / 1e6 || 1), b.minimum, `${field}不正确`)
+    }
+  }
+  const literals = branches.filter((b) => typeof b.const === 'number').map((b) => b.const as number)
+  if (literals.length > 0) add(`one of ${literals.join('/')}`, Math.max(...literals) + 1, literals[0], `${field}不正确`)
+  return out
+}
+
 /** Every limit the contract's request schemas set, with the value just past it and one within. */
 function limitCases(): LimitCase[] {
   const cases: LimitCase[] = []
@@ -26,26 +70,7 @@ function limitCases(): LimitCase[] {
       if (!schema) continue
       for (const [key, prop] of Object.entries((schema.properties ?? {}) as Record<string, TSchema>)) {
         const field = prop.title ? String(prop.title) : `参数${key}`
-        const add = (limit: string, past: unknown, within: unknown, msg: string) =>
-          cases.push({ label: `${group}.${name} ${where}.${key} ${limit}`, schema, key, past, within, msg })
-        const branches = branchesOf(prop)
-        for (const b of branches) {
-          const digitsOnly = b.pattern === undefined || new RegExp(b.pattern).test('1'.repeat(b.maxLength ?? 0))
-          if (b.type === 'string' && typeof b.maxLength === 'number' && digitsOnly && !b.pattern?.includes('{1,')) {
-            add(`maxLength ${b.maxLength}`, '1'.repeat(b.maxLength + 1), '1'.repeat(b.maxLength), `${field}不能超过${b.maxLength}个字`)
-          }
-          if (b.type === 'array' && typeof b.maxItems === 'number') {
-            add(`maxItems ${b.maxItems}`, Array(b.maxItems + 1).fill(1), Array(b.maxItems).fill(1), `${field}最多${b.maxItems}项`)
-          }
-          if ((b.type === 'integer' || b.type === 'number') && typeof b.maximum === 'number') {
-            add(`maximum ${b.maximum}`, b.maximum + (b.type === 'integer' ? 1 : b.maximum / 1e6), b.maximum, `${field}不正确`)
-          }
-          if ((b.type === 'integer' || b.type === 'number') && typeof b.minimum === 'number') {
-            add(`minimum ${b.minimum}`, b.minimum - (b.type === 'integer' ? 1 : Math.abs(b.minimum) / 1e6 || 1), b.minimum, `${field}不正确`)
-          }
-        }
-        const literals = branches.filter((b) => typeof b.const === 'number').map((b) => b.const as number)
-        if (literals.length > 0) add(`one of ${literals.join('/')}`, Math.max(...literals) + 1, literals[0], `${field}不正确`)
+        for (const l of limitsOf(prop, field)) cases.push({ label: `${group}.${name} ${where}.${key} ${l.limit}`, schema, key, past: l.past, within: l.within, msg: l.msg })
       }
     }
   }
@@ -68,6 +93,21 @@ describe('the contract', () => {
     const past = { [c.key]: c.past }
     expect(check.Check(past)).toBe(false)
     expect(refusal(c.schema, check.Errors(past).First())).toBe(c.msg)
+  })
+
+  it('leaves no request field, list item or reply as any value at all', () => {
+    const open: string[] = []
+    const walk = (v: unknown, at: string): void => {
+      if (Array.isArray(v)) return v.forEach((x, i) => walk(x, `${at}/${i}`))
+      if (v === null || typeof v !== 'object') return
+      const kind = (v as Record<symbol, unknown>)[Kind]
+      if (kind === 'Unknown' || kind === 'Any') open.push(at)
+      for (const [k, x] of Object.entries(v)) walk(x, `${at}/${k}`)
+    }
+    for (const { group, name, schemas: s } of contractEntries()) {
+      for (const where of ['query', 'params', 'body', 'data'] as const) walk(s[where], `${group}.${name} ${where}`)
+    }
+    expect(open).toEqual([])
   })
 
   it('finds limits of every kind in the table above', () => {
@@ -97,6 +137,9 @@ describe('a request the contract refuses', () => {
     ['a benefit text of 1,000,000 characters', '/clubApp/clubGrouponCoupon/save', { ...coupon, equity: '茶'.repeat(1_000_000) }, '附加权益不能超过300个字'],
     ['40,000 label ids', '/clubApp/clubUpdateApply/apply', { clubLabelList: Array.from({ length: 40_000 }, (_, i) => i + 1) }, '服务标签最多100项'],
     ['a list of coupons as text', '/clubApp/clubGrouponCoupon/onOutLine', { status: 1, clubGrouponCouponIdList: 'all' }, '团购券不正确'],
+    ['a coupon id that is a record', '/clubApp/clubGrouponCoupon/onOutLine', { status: 1, clubGrouponCouponIdList: [3, { id: 4 }] }, '团购券不正确'],
+    ['a photo address of 501 characters', '/clubApp/clubUpdateApply/apply', { imageList: ['/bucket/a.jpg', '/'.repeat(501)] }, '店内实拍照片不能超过500个字'],
+    ['a label id of 0', '/clubApp/clubUpdateApply/apply', { clubLabelList: [1, 0] }, '服务标签不正确'],
     ['a body of 81 fields', '/merchant/couponOrder/info', Object.fromEntries(Array.from({ length: 81 }, (_, i) => [`f${i}`, i])), '请求参数不能超过80项'],
   ])('answers %s with the envelope naming the field, HTTP 200, and changes nothing', async (_what, path, body, msg) => {
     const { app } = await startSandbox()
@@ -147,5 +190,42 @@ describe('the OpenAPI document', () => {
       expect.objectContaining({ name: 'groupKey', in: 'path', required: true }),
     ])
     expect(doc.paths['/prod-api/sms/sendCode'].get.security).toEqual([])
+  })
+})
+
+describe('a reply outside the contract', () => {
+  /** A server with the contract and one route on the staff list's address that answers `data`. */
+  async function answering(data: unknown) {
+    const app = Fastify()
+    useContract(app)
+    const logged: string[] = []
+    app.setErrorHandler((err: Error, _req, reply) => {
+      logged.push(err.message)
+      return reply.code(500).send({ code: 500, msg: '服务器繁忙，请稍后再试' })
+    })
+    app.post('/prod-api/clubApp/staff/list', async () => ({ code: 200, msg: '操作成功', data }))
+    onTestFinished(() => app.close())
+    const res = await app.inject({ method: 'POST', url: '/prod-api/clubApp/staff/list', payload: {} })
+    return { res, logged }
+  }
+  const member = { userId: 7, staffName: '小李', phone: '138****8001', roleKey: 'club_clerk', roleName: '核销员', enabled: true, lastLoginTime: '', self: false }
+
+  it.each([
+    ['a name that is null (the serialiser would send "")', [{ ...member, staffName: null }], '/data/0/staffName'],
+    ['a field missing', [{ ...member, enabled: undefined }], '/data/0/enabled'],
+    ['an id as text', [{ ...member, userId: '7' }], '/data/0/userId'],
+    ['a record for a list', member, '/data'],
+  ])('is not sent: %s', async (_what, data, at) => {
+    const { res, logged } = await answering(data)
+    expect(res.statusCode).toBe(500)
+    expect(res.json()).toEqual({ code: 500, msg: '服务器繁忙，请稍后再试' })
+    expect(logged).toEqual([expect.stringContaining(`reply of staff.list outside the contract at ${at}`)])
+  })
+
+  it('goes out as it is when only past a limit, and with the fields the contract does not list', async () => {
+    const data = [{ ...member, staffName: '长'.repeat(5000), extra: { kept: [1, null] } }]
+    const { res, logged } = await answering(data)
+    expect(logged).toEqual([])
+    expect(res.json()).toEqual({ code: 200, msg: '操作成功', data })
   })
 })

@@ -5,10 +5,10 @@
  */
 import { TypeCompiler, type ValueError } from '@sinclair/typebox/compiler'
 import { Type, type TSchema } from '@sinclair/typebox'
-import type { FastifyInstance, RouteOptions } from 'fastify'
-import { API_PREFIX, listEndpoints, serverPath, type Endpoint } from '../../src/api/contract/endpoints'
-import { schemas, type EndpointSchemas } from '../../src/api/contract/schemas'
-import { ApiError } from './api'
+import type { FastifyInstance, preSerializationAsyncHookHandler, RouteOptions } from 'fastify'
+import { API_PREFIX, listEndpoints, serverPath, type Endpoint, type Group } from '../../src/api/contract/endpoints'
+import { schemas, type DataOf, type EndpointSchemas, type Schemas } from '../../src/api/contract/schemas'
+import { ApiError, ok, type Envelope } from './api'
 
 export interface ContractEntry {
   group: string
@@ -34,6 +34,14 @@ const byRoute = new Map(contractEntries().map((e) => [`${e.endpoint.method} ${e.
 /** The contract's entry for a route, if it has one. */
 export function contractFor(method: string, url: string): ContractEntry | undefined {
   return byRoute.get(`${method} ${url}`)
+}
+
+/**
+ * The success envelope of one endpoint: its `data` must have the contract's type, so a route
+ * that answers another shape fails to compile. (Fields beyond the contract's may ride along.)
+ */
+export function okAs<G extends Group, N extends keyof Schemas[G], T extends DataOf<G, N>>(_group: G, _name: N, data: T, msg?: string): Envelope<T> {
+  return ok(data, msg)
 }
 
 /** The reply of an endpoint: the envelope around its `data`. */
@@ -74,6 +82,7 @@ export function useContract(app: FastifyInstance): void {
       return
     }
     const s = entry.schemas
+    if (!entry.endpoint.download) route.preSerialization = [...hooksOf(route.preSerialization), keepsToContract(entry)]
     route.schema = {
       ...route.schema,
       ...(s.query ? { querystring: s.query } : {}),
@@ -94,6 +103,49 @@ export function useContract(app: FastifyInstance): void {
   })
 }
 
+function hooksOf<T>(hooks: T | T[] | undefined): T[] {
+  return hooks === undefined ? [] : Array.isArray(hooks) ? hooks : [hooks]
+}
+
+const envelopes = new WeakMap<ContractEntry['schemas'], TSchema>()
+
+// What a reply's limits say the server keeps to; a text planted past them (the quality tests'
+// hostile texts) must still reach the app, as from a real server that broke its own limit.
+const LIMITS = ['maxLength', 'minLength', 'maxItems', 'minItems', 'maximum', 'minimum', 'pattern', 'maxProperties']
+
+/** The schema without its limits: the types, fields, nulls and enums a reply must keep. */
+export function shapeOf(schema: TSchema): TSchema {
+  const walk = (v: unknown): unknown => {
+    if (Array.isArray(v)) return v.map(walk)
+    if (v === null || typeof v !== 'object') return v
+    // Spread keeps TypeBox's symbol keys, which the compiler reads.
+    const out: Record<string | symbol, unknown> = { ...(v as Record<string | symbol, unknown>) }
+    for (const key of Object.keys(out)) {
+      if (LIMITS.includes(key) && typeof out[key] !== 'object') delete out[key]
+      else out[key] = walk(out[key])
+    }
+    return out
+  }
+  return walk(schema) as TSchema
+}
+
+/**
+ * Refuses to send a reply the contract does not allow. The serialiser would otherwise quietly
+ * reshape it (a null text written as "", an unlisted required field a bare 500), so the app
+ * would read something the route never meant; this way the fault is logged with the endpoint
+ * and the field, and the caller gets the server-error envelope.
+ */
+function keepsToContract(entry: ContractEntry): preSerializationAsyncHookHandler {
+  let envelope = envelopes.get(entry.schemas)
+  if (!envelope) envelopes.set(entry.schemas, (envelope = shapeOf(envelopeOf(entry.schemas.data))))
+  const check = compiled(envelope)
+  return async (_req, _reply, payload) => {
+    if (payload === null || typeof payload !== 'object' || check.Check(payload)) return payload
+    const e = check.Errors(payload).First()
+    throw new Error(`reply of ${entry.group}.${entry.name} outside the contract at ${e?.path || '/'}: ${e?.message ?? ''}`)
+  }
+}
+
 /** The field a problem is in, by its title when the schema gives one. */
 function fieldName(root: TSchema, error: ValueError): string {
   if (typeof error.schema.title === 'string' && error.schema.title !== '') return error.schema.title
@@ -108,9 +160,17 @@ export function branchesOf(s: TSchema): TSchema[] {
   return [s, ...((s.anyOf as TSchema[] | undefined) ?? []).flatMap(branchesOf)]
 }
 
+/** Inside a union (value or nothing), the problem of the branch that got furthest: a list's item, say. */
+function deepest(error: ValueError): ValueError {
+  const inner = error.errors.map((branch) => branch.First()).filter((e): e is ValueError => e !== undefined)
+  const best = inner.reduce((a, b) => (b.path.length > a.path.length ? b : a), error)
+  return best === error ? error : deepest(best)
+}
+
 /** The message of a refused request: what is wrong with which field. */
-export function refusal(root: TSchema, error: ValueError | undefined): string {
-  if (!error) return '请求参数格式不正确'
+export function refusal(root: TSchema, given: ValueError | undefined): string {
+  if (!given) return '请求参数格式不正确'
+  const error = deepest(given)
   const v = error.value
   if (error.path === '' && typeof root.maxProperties === 'number' && v && typeof v === 'object' && Object.keys(v).length > root.maxProperties) {
     return `请求参数不能超过${root.maxProperties}项`

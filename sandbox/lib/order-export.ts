@@ -6,6 +6,7 @@ import { Readable } from 'node:stream'
 import { stringify } from 'csv-stringify'
 import { ApiError, yuan } from './api'
 import type { SandboxContext } from './context'
+import { countSoldBetween, soldOrdersPage, type SoldOrderLine } from '../data/orders'
 
 const DAY = 86_400_000
 export const MAX_EXPORT_DAYS = 31
@@ -66,10 +67,7 @@ export function exportSpan(ctx: SandboxContext, range: unknown, beginDate?: unkn
 }
 
 export function countSold(ctx: SandboxContext, clubId: number, span: ExportSpan): number {
-  const row = ctx.db
-    .prepare('SELECT COUNT(*) AS n FROM coupon_orders WHERE club_id = ? AND created_at >= ? AND created_at < ?')
-    .get(clubId, span.from, span.to) as { n: number }
-  return row.n
+  return countSoldBetween(ctx.db, clubId, span.from, span.to)
 }
 
 /** Refuses what is too large to export in one file. */
@@ -88,50 +86,26 @@ const STATUS: Record<number, string> = { 2: '待核销', 5: '已退款', 6: '已
 
 export const EXPORT_COLUMNS = ['订单号', '下单时间', '券名称', '类型', '实付金额', '状态', '核销时间', '核销人', '客户']
 
-interface Row {
-  id: number
-  order_no: string
-  created_at: number
-  coupon_name: string
-  order_type: number
-  payment_cents: number
-  status: number
-  writeoff_at: number | null
-  customer_name: string
-}
-
 /** The rows of the span, newest sold first (as the orders tab lists them), one page at a time. */
 async function* rowsOf(ctx: SandboxContext, clubId: number, span: ExportSpan, money: boolean): AsyncGenerator<string[]> {
-  const page = ctx.db.prepare(
-    `SELECT o.id, o.order_no, o.created_at, c.coupon_name, o.order_type, o.payment_cents, o.status, o.writeoff_at,
-            cu.nick_name AS customer_name
-       FROM coupon_orders o JOIN coupons c ON c.id = o.coupon_id JOIN customers cu ON cu.id = o.customer_id
-      WHERE o.club_id = @club AND o.created_at >= @from AND o.created_at < @to
-        AND (o.created_at < @at OR (o.created_at = @at AND o.id < @id))
-      ORDER BY o.created_at DESC, o.id DESC LIMIT ${PAGE}`,
-  )
-  let at = span.to
-  let id = Number.MAX_SAFE_INTEGER
+  let after: SoldOrderLine | undefined
   for (;;) {
-    const rows = page.all({ club: clubId, from: span.from, to: span.to, at, id }) as Row[]
+    const rows = soldOrdersPage(ctx.db, clubId, span, after, PAGE)
     for (const r of rows) {
       yield [
-        r.order_no,
-        ctx.time.dateTime(r.created_at),
-        r.coupon_name,
-        KIND[r.order_type] ?? '',
-        money ? yuan(r.payment_cents).toFixed(2) : '',
+        r.orderNo,
+        ctx.time.dateTime(r.createdAt),
+        r.couponName,
+        KIND[r.orderType] ?? '',
+        money ? yuan(r.paymentCents).toFixed(2) : '',
         STATUS[r.status] ?? '',
-        r.writeoff_at === null ? '' : ctx.time.dateTime(r.writeoff_at),
-        // Who wrote it off: filled once write-offs record the person.
-        '',
-        r.customer_name,
+        r.writeoffAt === null ? '' : ctx.time.dateTime(r.writeoffAt),
+        r.writeoffName ?? '',
+        r.customerName,
       ]
     }
     if (rows.length < PAGE) return
-    const last = rows[rows.length - 1]!
-    at = last.created_at
-    id = last.id
+    after = rows[rows.length - 1]!
     // Lets other requests use the database between pages.
     await new Promise((resolve) => setImmediate(resolve))
   }

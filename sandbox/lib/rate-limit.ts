@@ -1,8 +1,15 @@
-/** Counts of recent events per key (a phone, an address) over a sliding window. */
-export class RateLimit {
-  private readonly events = new Map<string, number[]>()
+/**
+ * Counts of recent events per key (a phone, an address) over a sliding window, kept in the
+ * database so a restart lifts no limit; a reset of the sandbox empties them with the rest.
+ */
+import type { Store } from '../data/db'
+import { takeRateSlot } from '../data/rate-limits'
 
+export class RateLimit {
+  /** `scope` names the limit among the others in the database. */
   constructor(
+    private readonly store: Store,
+    readonly scope: string,
     readonly limit: number,
     readonly windowMs: number,
     private readonly now: () => number,
@@ -11,23 +18,6 @@ export class RateLimit {
   /** Counts one event for the key; false, and nothing counted, once the window holds `limit`. */
   take(key: string): boolean {
     const now = this.now()
-    const since = now - this.windowMs
-    const recent = (this.events.get(key) ?? []).filter((t) => t > since)
-    if (recent.length >= this.limit) {
-      this.events.set(key, recent)
-      return false
-    }
-    recent.push(now)
-    this.events.set(key, recent)
-    if (this.events.size > 10_000) this.sweep(since)
-    return true
-  }
-
-  clear(): void {
-    this.events.clear()
-  }
-
-  private sweep(since: number): void {
-    for (const [key, times] of this.events) if (!times.some((t) => t > since)) this.events.delete(key)
+    return takeRateSlot(this.store, this.scope, key, this.limit, now - this.windowMs, now)
   }
 }

@@ -3,10 +3,11 @@
  * range and of the range before it. Money figures come only with `showMoney`.
  */
 import type { FastifyPluginAsync } from 'fastify'
-import { ApiError, input, ok, yuan } from '../lib/api'
+import { ApiError, input, yuan } from '../lib/api'
 import { requireMerchant } from '../lib/auth'
 import { dailyFigures, type DayFigures } from '../lib/income'
 import { maySeeMoney } from '../lib/money-access'
+import { okAs } from '../lib/contract'
 
 export const RANGE_DAYS = [7, 30, 90] as const
 
@@ -40,7 +41,7 @@ export const businessRoutes: FastifyPluginAsync = async (app) => {
     const both = dailyFigures(ctx, caller.clubId, 2 * n)
     const previous = both.slice(0, n)
     const current = both.slice(n)
-    return ok({
+    return okAs('merchant', 'daily', {
       showMoney,
       days: current.map((d) => ({
         date: d.date,

@@ -11,6 +11,7 @@ import { clubRecord, clubRow } from '../lib/clubs'
 import type { SandboxContext } from '../lib/context'
 import { isPlatformPicture } from '../lib/pictures'
 import type { Settings } from '../settings'
+import { okAs } from '../lib/contract'
 
 export const MAX_PHOTOS = 9
 
@@ -108,7 +109,7 @@ export const clubApplyRoutes: FastifyPluginAsync = async (app) => {
 
   app.post('/manager/clubInfo/labelList', async (req) => {
     requireMerchant(req)
-    return ok(hallLabels(ctx.db))
+    return okAs('club', 'labels', hallLabels(ctx.db))
   })
 
   // The form starts from the application under review, so a second edit continues the first.
@@ -117,8 +118,8 @@ export const clubApplyRoutes: FastifyPluginAsync = async (app) => {
     const row = clubRow(ctx, clubId)
     if (!row) throw new ApiError('门店不存在')
     const pending = pendingApplyOf(ctx.db, clubId)
-    if (!pending) return ok({ ...clubRecord(ctx, row), applyId: null, applyStatus: null })
-    return ok({ ...clubRecord(ctx, applyToRow(row, pending.payload)), applyId: pending.id, applyStatus: pending.status })
+    if (!pending) return okAs('club', 'applyDetail', { ...clubRecord(ctx, row), applyId: null, applyStatus: null })
+    return okAs('club', 'applyDetail', { ...clubRecord(ctx, applyToRow(row, pending.payload)), applyId: pending.id, applyStatus: pending.status })
   })
 
   // One application under review per hall: filing again replaces its content.

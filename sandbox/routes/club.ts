@@ -1,8 +1,9 @@
 /** The merchant's own hall. */
 import type { FastifyPluginAsync } from 'fastify'
-import { ApiError, input, ok, optionalText } from '../lib/api'
+import { ApiError, input, optionalText } from '../lib/api'
 import { requireMerchant } from '../lib/auth'
 import { clubRecord, clubRow } from '../lib/clubs'
+import { okAs } from '../lib/contract'
 
 export const clubRoutes: FastifyPluginAsync = async (app) => {
   const ctx = app.sandbox
@@ -14,6 +15,6 @@ export const clubRoutes: FastifyPluginAsync = async (app) => {
     if (id !== String(clubId)) throw new ApiError('无权访问该门店')
     const row = clubRow(ctx, clubId)
     if (!row) throw new ApiError('门店不存在')
-    return ok(clubRecord(ctx, row))
+    return okAs('club', 'info', clubRecord(ctx, row))
   })
 }

@@ -50,6 +50,14 @@ describe('POST /sandbox/busy', () => {
       { status: 2, apply: 2, name: MAX_NAME, description: MAX_DESCRIPTION, n: 10 },
       { status: 2, apply: 3, name: MAX_NAME, description: MAX_DESCRIPTION, n: 10 },
     ])
+    // A coupon's name tag agrees with its kind: 助教 names only on coach coupons.
+    const mismatched = db
+      .prepare(
+        `SELECT coupon_kind AS kind, coupon_name AS name FROM coupons WHERE club_id = 1001 AND LENGTH(coupon_name) = ?
+           AND ((coupon_kind = 1) <> (coupon_name LIKE '【助教】%'))`,
+      )
+      .all(MAX_NAME)
+    expect(mismatched).toEqual([])
     const nicks = db.prepare('SELECT COUNT(*) AS n FROM customers WHERE LENGTH(nick_name) = ?').get(MAX_NICK_NAME) as { n: number }
     expect(nicks.n).toBe(BUSY.conversations)
 

@@ -5,7 +5,8 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { useControlErrors } from '../lib/control-errors'
 import { ApiError, input, optionalText } from '../lib/api'
-import { listReleases, publishRelease, updateInfo, type ReleaseInput, type ReleaseRow } from '../update/releases'
+import { allReleases, type ReleaseRow } from '../data/releases'
+import { publishRelease, updateInfo, type ReleaseInput } from '../update/releases'
 import { isVersion } from '../../src/kit/update/version'
 
 const MAX_NOTES = 2000
@@ -67,7 +68,7 @@ export const controlUpdateRoutes: FastifyPluginAsync = async (app) => {
 
   useControlErrors(app, { failure: (message) => '发布失败：' + message })
 
-  app.get('/releases', async () => ({ releases: listReleases(ctx.db).map(view) }))
+  app.get('/releases', async () => ({ releases: allReleases(ctx.db).map(view) }))
 
   app.post('/releases', async (req) => {
     const release = await publishRelease(ctx, releaseInput(req.body))

@@ -11,6 +11,7 @@ import { isHourTime, isWeekday, usableTimeText } from '../lib/hours'
 import type { SandboxContext } from '../lib/context'
 import { isPlatformPicture } from '../lib/pictures'
 import type { Settings } from '../settings'
+import { okAs } from '../lib/contract'
 
 export const COUPON_NOT_FOUND = '团购券不存在'
 export const MAX_PICTURES = 3
@@ -150,7 +151,7 @@ export const couponRoutes: FastifyPluginAsync = async (app) => {
     const { current, size } = paging(body)
     const status = shelfStatus(body, false)
     const { rows, total } = couponPage(db, clubId, status, { size, offset: (current - 1) * size })
-    return ok({ records: rows.map((r) => record(ctx, r)), total, current, size, pages: Math.ceil(total / size) })
+    return okAs('coupon', 'page', { records: rows.map((r) => record(ctx, r)), total, current, size, pages: Math.ceil(total / size) })
   })
 
   app.post('/clubApp/clubGrouponCoupon/detail', async (req) => {
@@ -158,7 +159,7 @@ export const couponRoutes: FastifyPluginAsync = async (app) => {
     const id = requireInt(input(req.body), 'id', COUPON_NOT_FOUND)
     const row = couponOfHall(db, id, clubId)
     if (!row) throw new ApiError(COUPON_NOT_FOUND)
-    return ok(record(ctx, row))
+    return okAs('coupon', 'detail', record(ctx, row))
   })
 
   app.post('/clubApp/clubGrouponCoupon/onOutLine', async (req) => {
@@ -193,13 +194,13 @@ export const couponRoutes: FastifyPluginAsync = async (app) => {
     const coupon = parseCoupon(body, ctx.settings)
     const now = ctx.time.now()
     const id = insertCoupon(db, { ...coupon, club_id: clubId, status: 2, apply_status: 1, operator: null, created_at: now, updated_at: now })
-    return ok({ id }, '保存成功')
+    return okAs('coupon', 'save', { id }, '保存成功')
   })
 
   app.post('/clubApp/grouponCouponType/list', async (req) => {
     const { clubId } = requireMerchant(req)
     const type = definedType(input(req.body))
-    return ok(couponTags(db, clubId, type))
+    return okAs('coupon', 'tags', couponTags(db, clubId, type))
   })
 
   app.post('/clubApp/grouponCouponType/save', async (req) => {
@@ -213,6 +214,6 @@ export const couponRoutes: FastifyPluginAsync = async (app) => {
     if (/[,，【】]/.test(name)) throw new ApiError(`${what}标签名称不能包含逗号或【】`)
     const id = addCouponTag(db, clubId, type, name, ctx.time.now())
     if (id === undefined) throw new ApiError(`${what}标签「${name}」已存在`)
-    return ok({ id })
+    return okAs('coupon', 'saveTag', { id })
   })
 }

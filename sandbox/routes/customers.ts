@@ -9,11 +9,12 @@
  */
 import type { FastifyPluginAsync } from 'fastify'
 import { coachSums, customerSums, peopleCounts, type CustomerSum, type PersonColumns } from '../data/customers'
-import { ApiError, input, ok, optionalText, yuan, type Input } from '../lib/api'
+import { ApiError, input, optionalText, yuan, type Input } from '../lib/api'
 import { requireMerchant } from '../lib/auth'
 import type { SandboxContext } from '../lib/context'
 import { dataVersion } from '../data/db'
 import { VersionedCache } from '../lib/order-pages'
+import { okAs } from '../lib/contract'
 
 /** 1 today, 2 yesterday, 3 this month, 0 all time. */
 const PERIODS = [0, 1, 2, 3] as const
@@ -143,16 +144,16 @@ export const customerRoutes: FastifyPluginAsync = async (app) => {
 
   app.post('/merchant/couponOrder/pageByCustomer', async (req) => {
     const { clubId } = requireMerchant(req)
-    return ok(customerPage(ctx, clubId, input(req.body)))
+    return okAs('couponOrder', 'pageByCustomer', customerPage(ctx, clubId, input(req.body)))
   })
 
   app.post('/merchant/couponOrder/pageByCoach', async (req) => {
     const { clubId } = requireMerchant(req)
-    return ok(coachPage(ctx, clubId, input(req.body)))
+    return okAs('couponOrder', 'pageByCoach', coachPage(ctx, clubId, input(req.body)))
   })
 
   app.post('/merchant/couponOrder/customerCoachCount', async (req) => {
     const { clubId } = requireMerchant(req)
-    return ok(customerCoachCount(ctx, clubId))
+    return okAs('couponOrder', 'customerCoachCount', customerCoachCount(ctx, clubId))
   })
 }

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import fs from 'node:fs'
 import path from 'node:path'
+import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
 import { CLAIM_LIMITS_PER_HOUR, TOO_OFTEN } from './h5'
 import { HOUR, MINUTE, otherCode, startSandbox, tempDir } from '../test/helpers'
@@ -177,6 +178,18 @@ describe('claiming a hall', () => {
     expect(await act(s, limit)).toEqual({ code: 500, msg: TOO_OFTEN })
     s.clock.advance(HOUR)
     expect((await act(s, limit + 1)).msg).not.toBe(TOO_OFTEN)
+  })
+
+  it('keeps the hourly limits across a restart of the sandbox, and a reset lifts them', async () => {
+    const sendFrom = async (app: FastifyInstance, i: number) =>
+      (await app.inject({ method: 'POST', url: '/h5/api/sms', payload: { phone: `1390000${String(i).padStart(4, '0')}` }, remoteAddress: '10.0.2.1' })).json()
+    const first = await startSandbox()
+    for (let i = 0; i < CLAIM_LIMITS_PER_HOUR.sendsPerAddress; i++) expect((await sendFrom(first.app, i)).code).toBe(200)
+    await first.app.close()
+    const { app } = await startSandbox({ dataDir: first.dataDir })
+    expect(await sendFrom(app, 100)).toEqual({ code: 500, msg: TOO_OFTEN })
+    await app.inject({ method: 'POST', url: '/sandbox/reset' })
+    expect((await sendFrom(app, 101)).code).toBe(200)
   })
 
   it('answers a body that is not JSON with a message', async () => {

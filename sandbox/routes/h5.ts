@@ -206,13 +206,13 @@ export const h5Routes: FastifyPluginAsync = async (app) => {
   })
 
   const now = () => ctx.time.now()
+  const limit = (name: keyof typeof CLAIM_LIMITS_PER_HOUR) => new RateLimit(ctx.db, `h5.${name}`, CLAIM_LIMITS_PER_HOUR[name], HOUR, now)
   const limits = {
-    sendsPerPhone: new RateLimit(CLAIM_LIMITS_PER_HOUR.sendsPerPhone, HOUR, now),
-    sendsPerAddress: new RateLimit(CLAIM_LIMITS_PER_HOUR.sendsPerAddress, HOUR, now),
-    claimsPerPhone: new RateLimit(CLAIM_LIMITS_PER_HOUR.claimsPerPhone, HOUR, now),
-    claimsPerAddress: new RateLimit(CLAIM_LIMITS_PER_HOUR.claimsPerAddress, HOUR, now),
+    sendsPerPhone: limit('sendsPerPhone'),
+    sendsPerAddress: limit('sendsPerAddress'),
+    claimsPerPhone: limit('claimsPerPhone'),
+    claimsPerAddress: limit('claimsPerAddress'),
   }
-  ctx.onReset.push(() => Object.values(limits).forEach((l) => l.clear()))
   const hold = (limit: RateLimit, key: string) => {
     if (!limit.take(key)) throw new ApiError(TOO_OFTEN)
   }

@@ -6,6 +6,7 @@ import { ApiError, input, ok, optionalText, requireText } from '../lib/api'
 import { redeemCarrierToken } from '../lib/carrier'
 import { verifyPassword } from '../lib/crypto'
 import { checkMobile, consumeCode, sendCode } from '../lib/sms'
+import { okAs } from '../lib/contract'
 
 const PLATFORMS = new Set(['ios', 'android'])
 
@@ -31,7 +32,7 @@ export const loginRoutes: FastifyPluginAsync = async (app) => {
     checkMobile(phone)
     const code = requireText(body, 'code', '请输入验证码')
     consumeCode(ctx, phone, code)
-    return ok(completeLogin(ctx, accountForPhone(ctx, phone)))
+    return okAs('login', 'sms', completeLogin(ctx, accountForPhone(ctx, phone)))
   })
 
   app.post<{ Params: { platform: string } }>('/app/merchantLogin/flash/:platform', async (req) => {
@@ -40,7 +41,7 @@ export const loginRoutes: FastifyPluginAsync = async (app) => {
     if (optionalText(body, 'client') !== '2') throw new ApiError('客户端类型不正确')
     const token = requireText(body, 'token', '一键登录令牌不能为空')
     const phone = redeemCarrierToken(ctx, token)
-    return ok(completeLogin(ctx, accountForPhone(ctx, phone)))
+    return okAs('login', 'oneTap', completeLogin(ctx, accountForPhone(ctx, phone)))
   })
 
   app.post('/miniapp/merchantLoginByPassword', async (req) => {
@@ -60,6 +61,6 @@ export const loginRoutes: FastifyPluginAsync = async (app) => {
       throw new ApiError(lockedUntil ? PASSWORD_LOCKED : WRONG_PASSWORD)
     }
     clearPasswordFailures(ctx.db, userName)
-    return ok(completeLogin(ctx, account))
+    return okAs('login', 'password', completeLogin(ctx, account))
   })
 }

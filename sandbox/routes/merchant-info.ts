@@ -7,6 +7,7 @@ import { requireMerchant } from '../lib/auth'
 import type { SandboxContext } from '../lib/context'
 import { isHourTime, isWeekday } from '../lib/hours'
 import { incomeBetween } from '../lib/income'
+import { okAs } from '../lib/contract'
 
 /** searchDateType: 1 today, 2 yesterday, 3 this month, 0 all time. */
 export function periodOf(ctx: SandboxContext, searchDateType: number): { from: number; to: number } {
@@ -35,12 +36,12 @@ export const merchantInfoRoutes: FastifyPluginAsync = async (app) => {
     const type = body.searchDateType === undefined ? 1 : requireInt(body, 'searchDateType', '统计周期不正确')
     const { from, to } = periodOf(ctx, type)
     const { table: club, coach } = incomeBetween(ctx, clubId, from, to)
-    return ok({ clubCouponIncome: yuan(club), coachCouponIncome: yuan(coach), totalIncome: yuan(club + coach) })
+    return okAs('merchant', 'income', { clubCouponIncome: yuan(club), coachCouponIncome: yuan(coach), totalIncome: yuan(club + coach) })
   })
 
   app.post('/merchant/info/account', async (req) => {
     const { clubId } = requireMerchant(req)
-    return ok(yuan(balanceCents(ctx.db, clubId)))
+    return okAs('merchant', 'account', yuan(balanceCents(ctx.db, clubId)))
   })
 
   // The profile (baseInfoDetail) answers the stored hours as its opentimeWeek text.

@@ -86,6 +86,8 @@ describe('order export', () => {
     })
     const shown = page.data.records[0].couponOrder
     const row = rowsOf(out.file.body.slice(1)).find((r) => r[0] === order.order_no)
+    // Who wrote it off, by the name the orders card shows.
+    expect(shown.writeoffUserName).not.toBe('')
     expect(row).toEqual([
       order.order_no,
       shown.createTime,
@@ -94,7 +96,7 @@ describe('order export', () => {
       shown.paymentAmount.toFixed(2),
       '已核销',
       shown.writeoffTime,
-      '',
+      shown.writeoffUserName,
       `"'=HYPERLINK(""http://x"",""点我"")"`,
     ])
   })

@@ -5,11 +5,12 @@
  */
 import type { FastifyPluginAsync } from 'fastify'
 import { hallById } from '../data/halls'
-import { ApiError, input, ok } from '../lib/api'
+import { ApiError, input } from '../lib/api'
 import { requireMerchant } from '../lib/auth'
 import { newToken } from '../lib/crypto'
 import { maySeeMoney } from '../lib/money-access'
 import { checkSize, countSold, csvStream, exportSpan, fileNameOf, type ExportSpan } from '../lib/order-export'
+import { okAs } from '../lib/contract'
 
 /** How long an export address stays good; it is used once, right after it is issued. */
 const TICKET_MS = 120_000
@@ -44,7 +45,7 @@ export const orderExportRoutes: FastifyPluginAsync = async (app) => {
     while (tickets.size >= MAX_TICKETS) tickets.delete(tickets.keys().next().value!)
     const ticket = newToken()
     tickets.set(ticket, { clubId: caller.clubId, span, fileName, money: maySeeMoney(caller), expires: now + TICKET_MS })
-    return ok({ url: `${EXPORT_FILE_PATH}?ticket=${ticket}`, fileName, rows })
+    return okAs('couponOrder', 'export', { url: `${EXPORT_FILE_PATH}?ticket=${ticket}`, fileName, rows })
   })
 
   // No HEAD twin: a HEAD would spend the one-time address.

@@ -18,6 +18,7 @@ import { hallEvents } from '../alerts/events'
 import { OrderPageEnds, VersionedCache } from '../lib/order-pages'
 import { callerHolds } from '../lib/permissions'
 import { UNDO_WINDOW_MS } from './writeoff-undo'
+import { okAs } from '../lib/contract'
 
 const DAY = 86_400_000
 
@@ -189,7 +190,7 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
   app.post('/merchant/couponOrder/info', async (req) => {
     const { clubId } = requireMerchant(req)
     const summary = writeoffSummary(ctx, clubId)
-    if (callerHolds(req, 'money:view')) return ok(summary)
+    if (callerHolds(req, 'money:view')) return okAs('couponOrder', 'info', summary)
     // Counts only: the money figures are not this role's to see.
     return ok(Object.fromEntries(Object.entries(summary).filter(([key]) => !key.endsWith('Amount'))))
   })
@@ -208,7 +209,7 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
       { type: 'writeoff', orderId: done.orderId, orderType: done.orderType, couponName: done.couponName, amount: done.account, at: ctx.time.now() },
       { exceptToken: tokenHash },
     )
-    return ok(done, '核销成功')
+    return okAs('couponOrder', 'writeoff', done, '核销成功')
   })
 
   app.post('/merchant/couponOrder/couponOrderPage', async (req) => {
@@ -219,7 +220,7 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
     const current = positiveInt(body, 'current', 1, 100_000)
     const size = positiveInt(body, 'size', 15, 100)
     const rows = orderPage(ctx, ends, clubId, filter, current, size)
-    return ok({
+    return okAs('couponOrder', 'page', {
       records: rows.map((r) => orderRecord(ctx, r, viewer)),
       total: countOrders(ctx, counts, clubId, filter),
       current,
@@ -231,6 +232,6 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
     const { clubId } = requireMerchant(req)
     const base = readFilter(input(req.body), false)
     const count = (searchDateType: DateFilter) => countOrders(ctx, counts, clubId, { ...base, searchDateType })
-    return ok({ todayCount: count(1), yesterdayCount: count(2), allCount: count(0) })
+    return okAs('couponOrder', 'count', { todayCount: count(1), yesterdayCount: count(2), allCount: count(0) })
   })
 }

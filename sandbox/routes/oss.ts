@@ -1,8 +1,8 @@
 /** Upload signatures: a merchant may upload into the object store, inside its hall's folder. */
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
-import { ok } from '../lib/api'
 import { requireMerchant } from '../lib/auth'
 import { EXPIRE_MARGIN_S, issuePolicy } from '../lib/oss'
+import { okAs } from '../lib/contract'
 
 const HOST = /^(?:[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/
 
@@ -30,7 +30,7 @@ export const ossRoutes: FastifyPluginAsync = async (app) => {
       }),
     ).toString('base64')
     const issued = issuePolicy({ dir, callback, now: ctx.time.now(), secret: ctx.settings.ossAccessKeySecret })
-    return ok({
+    return okAs('oss', 'sign', {
       host: bucketHost(req, ctx.settings.port),
       dir,
       accessid: ctx.settings.ossAccessKeyId,

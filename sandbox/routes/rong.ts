@@ -4,9 +4,10 @@
  */
 import type { FastifyPluginAsync } from 'fastify'
 import { configValue, createMerchantIdentity, hallGroup, merchantImId } from '../data/im'
-import { ApiError, ok } from '../lib/api'
+import { ApiError } from '../lib/api'
 import { requireMerchant } from '../lib/auth'
 import { findUser, issueImToken } from '../im/store'
+import { okAs } from '../lib/contract'
 
 /** An IM token lasts 30 days; asking again issues a new one and leaves the old ones valid. */
 export const IM_TOKEN_TTL_MS = 30 * 86_400_000
@@ -25,7 +26,7 @@ export const rongRoutes: FastifyPluginAsync = async (app) => {
     const imId = merchantImId(db, accountId, clubId) ?? createMerchantIdentity(db, accountId, clubId, ctx.time.now())
     const identity = findUser(db, imId)!
     const token = issueImToken(db, identity.im_id, ctx.time.now(), IM_TOKEN_TTL_MS)
-    return ok({ token, userId: identity.im_id, userName: identity.name, portrait: identity.portrait })
+    return okAs('im', 'token', { token, userId: identity.im_id, userName: identity.name, portrait: identity.portrait })
   })
 
   app.post<{ Params: { groupKey: string } }>('/app/rong/ug/club/group/:groupKey', async (req) => {
@@ -35,11 +36,11 @@ export const rongRoutes: FastifyPluginAsync = async (app) => {
     if (Number(m[1]) !== clubId) throw new ApiError('无权查看该门店的群组')
     const group = hallGroup(db, clubId)
     if (!group) throw new ApiError('门店还没有群组')
-    return ok({ groupId: group.groupId, groupName: group.groupName, avatar: group.avatar, memberCount: group.memberCount })
+    return okAs('im', 'group', { groupId: group.groupId, groupName: group.groupName, avatar: group.avatar, memberCount: group.memberCount })
   })
 
   app.get<{ Params: { key: string } }>('/system/config/configKey/:key', async (req) => {
     if (!PUBLIC_CONFIG_KEYS.has(req.params.key)) throw new ApiError('参数键名不存在')
-    return ok(configValue(db, req.params.key) ?? '')
+    return okAs('system', 'config', configValue(db, req.params.key) ?? '')
   })
 }

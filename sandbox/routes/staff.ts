@@ -10,6 +10,7 @@ import { accountForPhone } from '../lib/accounts'
 import { requireMerchant } from '../lib/auth'
 import type { SandboxContext } from '../lib/context'
 import { enterHall, placesOf } from '../lib/memberships'
+import { okAs } from '../lib/contract'
 
 export const MAX_STAFF = 50
 const NAME_MAX = 20
@@ -39,7 +40,9 @@ export const staffRoutes: FastifyPluginAsync = async (app) => {
 
   app.post('/clubApp/staff/list', async (req) => {
     const { clubId, accountId } = requireMerchant(req)
-    return ok(
+    return okAs(
+      'staff',
+      'list',
       listStaff(db, clubId).map((r) => ({
         userId: r.accountId,
         staffName: r.staffName,
@@ -67,7 +70,7 @@ export const staffRoutes: FastifyPluginAsync = async (app) => {
       if (account.deleted_at !== null) throw new ApiError('该手机号的账号已注销')
       if (isMember(db, account.id, clubId)) throw new ApiError('该手机号已是本店员工')
       addMember(db, { accountId: account.id, clubId, roleId: role.id, staffName: name, guest: account.club_id === null, now: ctx.time.now() })
-      return ok({ userId: account.id })
+      return okAs('staff', 'add', { userId: account.id })
     })
   })
 
@@ -92,7 +95,7 @@ export const staffRoutes: FastifyPluginAsync = async (app) => {
 
   app.get('/app/merchant/clubList', async (req) => {
     const { accountId, clubId } = requireMerchant(req)
-    return ok(placesOf(ctx, accountId).map((p) => ({ ...p, current: p.clubId === clubId })))
+    return okAs('account', 'clubList', placesOf(ctx, accountId).map((p) => ({ ...p, current: p.clubId === clubId })))
   })
 
   /** The session moves to another hall of the caller; the same token works there from now on. */
@@ -103,6 +106,6 @@ export const staffRoutes: FastifyPluginAsync = async (app) => {
     if (!place) throw new ApiError('无权访问该门店')
     moveSession(db, tokenHash, clubId)
     enterHall(ctx, accountId, clubId)
-    return ok(place)
+    return okAs('account', 'switchClub', place)
   })
 }

@@ -1,14 +1,16 @@
 /** Dictionaries and the merchant's menus and roles. */
 import type { FastifyPluginAsync } from 'fastify'
 import { dictItems, menusOfRole, rolesById } from '../data/system'
-import { ok } from '../lib/api'
 import { requireMerchant } from '../lib/auth'
+import { okAs } from '../lib/contract'
 
 export const systemRoutes: FastifyPluginAsync = async (app) => {
   const { db } = app.sandbox
 
   app.get<{ Params: { type: string } }>('/system/dict/data/type/:type', async (req) => {
-    return ok(
+    return okAs(
+      'system',
+      'dict',
       dictItems(db, req.params.type).map((r) => ({
         dictCode: r.id,
         dictType: r.dictType,
@@ -29,7 +31,7 @@ export const systemRoutes: FastifyPluginAsync = async (app) => {
     const { roleId } = requireMerchant(req)
     const roles = rolesById(db, roleId ?? -1)
     const menus = menusOfRole(db, roleId ?? -1)
-    return ok({
+    return okAs('account', 'menus', {
       menus: menus.map((m) => ({
         menuId: m.id,
         parentId: m.parentId,

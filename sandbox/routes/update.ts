@@ -4,10 +4,11 @@
  */
 import type { FastifyError, FastifyPluginAsync } from 'fastify'
 import fs from 'node:fs'
-import { ApiError, BODY_TOO_LARGE, fail, input, ok, optionalText, requireText } from '../lib/api'
+import { ApiError, BODY_TOO_LARGE, fail, input, optionalText, requireText } from '../lib/api'
 import { findUpdate, packageFile, packagesDir, PACKAGE_PATH, updateInfo } from '../update/releases'
 import { isVersion } from '../../src/kit/update/version'
 import { endpoints, serverPath } from '../../src/api/contract/endpoints'
+import { okAs } from '../lib/contract'
 
 export const UPDATE_CHECK_PATH = serverPath(endpoints.update.check)
 
@@ -38,7 +39,7 @@ export const updateRoutes: FastifyPluginAsync = async (app) => {
     if (osBit !== '1' && osBit !== '2') throw new ApiError('系统类型不正确')
     const platform = osBit === '1' ? 'ios' : 'android'
     const release = findUpdate(ctx.db, { version, platform, advance: flag(body.advance) })
-    return ok(release ? updateInfo(release, platform) : {})
+    return okAs('update', 'check', release ? updateInfo(release, platform) : {})
   })
 
   app.get<{ Params: { name: string } }>(`${PACKAGE_PATH}:name`, async (req, reply) => {

@@ -13,22 +13,19 @@ import {
   pageWithdrawAccounts,
   type WithdrawAccount,
 } from '../data/withdrawals'
-import { ApiError, input, ok, requireInt } from '../lib/api'
+import { ApiError, input, requireInt } from '../lib/api'
 import { requireMerchant } from '../lib/auth'
 import { lookupBin, pageInput } from '../lib/bank-dict'
 import type { SandboxContext } from '../lib/context'
+import { okAs } from '../lib/contract'
 import { checkEnterprise, checkPersonal, maskMobile, maskNumber } from '../lib/withdraw-records'
 
 /** card_type of a withdrawal account. */
 export const PERSONAL = 1
 export const ENTERPRISE = 0
 
-function listed(ctx: SandboxContext, row: WithdrawAccount) {
-  const text = (k: string) => {
-    const value = row.details[k]
-    return typeof value === 'string' ? value : ''
-  }
-  const common = {
+function common(ctx: SandboxContext, row: WithdrawAccount) {
+  return {
     id: row.id,
     cardType: row.cardType,
     accountType: row.accountType,
@@ -36,18 +33,27 @@ function listed(ctx: SandboxContext, row: WithdrawAccount) {
     cardNo: maskNumber(row.cardNo),
     bankCode: row.bankCode ?? '',
     bankName: row.bankName ?? '',
-    provName: text('provName'),
-    areaName: text('areaName'),
+    provName: detail(row, 'provName'),
+    areaName: detail(row, 'areaName'),
     createTime: ctx.time.dateTime(row.createdAt),
   }
-  if (row.cardType === PERSONAL) {
-    return { ...common, name: row.cardName, certNo: maskNumber(text('certNo')), mobileNo: maskMobile(text('mobileNo')) }
-  }
+}
+
+function detail(row: WithdrawAccount, k: string): string {
+  const value = row.details[k]
+  return typeof value === 'string' ? value : ''
+}
+
+function listedPersonal(ctx: SandboxContext, row: WithdrawAccount) {
+  return { ...common(ctx, row), name: row.cardName, certNo: maskNumber(detail(row, 'certNo')), mobileNo: maskMobile(detail(row, 'mobileNo')) }
+}
+
+function listedEnterprise(ctx: SandboxContext, row: WithdrawAccount) {
   return {
-    ...common,
-    regName: text('regName'),
-    legalName: text('legalName'),
-    legalCertNo: maskNumber(text('legalCertNo')),
+    ...common(ctx, row),
+    regName: detail(row, 'regName'),
+    legalName: detail(row, 'legalName'),
+    legalCertNo: maskNumber(detail(row, 'legalCertNo')),
     branchCode: row.branchCode ?? '',
     branchName: row.branchName ?? '',
   }
@@ -72,17 +78,17 @@ export const withdrawRoutes: FastifyPluginAsync = async (app) => {
   const ctx = app.sandbox
   const { db } = ctx
 
-  const pageCard = (req: FastifyRequest, cardType: number) => {
+  const pageCard = <T>(req: FastifyRequest, cardType: number, listed: (row: WithdrawAccount) => T) => {
     const { clubId } = requireMerchant(req)
     const body = input(req.body)
     const page = pageInput(body, 10)
     const accountType = body.accountType === undefined ? null : requireInt(body, 'accountType', '账户类型不正确')
     const { records, total } = pageWithdrawAccounts(db, clubId, cardType, accountType, page)
-    return ok({ records: records.map((r) => listed(ctx, r)), total, current: page.current, size: page.size })
+    return { records: records.map(listed), total, current: page.current, size: page.size }
   }
 
-  app.post('/app/withdraw/indv/pageCard', async (req) => pageCard(req, PERSONAL))
-  app.post('/app/withdraw/ent/pageCard', async (req) => pageCard(req, ENTERPRISE))
+  app.post('/app/withdraw/indv/pageCard', async (req) => okAs('withdraw', 'personalCards', pageCard(req, PERSONAL, (r) => listedPersonal(ctx, r))))
+  app.post('/app/withdraw/ent/pageCard', async (req) => okAs('withdraw', 'enterpriseCards', pageCard(req, ENTERPRISE, (r) => listedEnterprise(ctx, r))))
 
   app.post('/app/withdraw/indv/add', async (req) => {
     const { clubId } = requireMerchant(req)
@@ -94,7 +100,7 @@ export const withdrawRoutes: FastifyPluginAsync = async (app) => {
       bankCode: bank?.bankCode ?? null, bankName: bank?.bankName ?? null, branchCode: null, branchName: null,
       details: record.details, now: ctx.time.now(),
     })
-    return ok({ id })
+    return okAs('withdraw', 'addPersonal', { id })
   })
 
   app.post('/app/withdraw/ent/add', async (req) => {
@@ -111,7 +117,7 @@ export const withdrawRoutes: FastifyPluginAsync = async (app) => {
       bankCode: bank.bankCode, bankName: bank.bankName, branchCode: record.branchCode, branchName: branch.lineName,
       details: record.details, now: ctx.time.now(),
     })
-    return ok({ id })
+    return okAs('withdraw', 'addEnterprise', { id })
   })
 
   // Files the application under review and holds the amount on the merchant account.
@@ -127,6 +133,6 @@ export const withdrawRoutes: FastifyPluginAsync = async (app) => {
     const id = fileWithdrawal(db, { clubId, accountId, cardType, cents, now: ctx.time.now() }, () => {
       if (cents > balanceCents(db, clubId)) throw new ApiError('可提现余额不足')
     })
-    return ok({ id })
+    return okAs('withdraw', 'apply', { id })
   })
 }

@@ -6,11 +6,12 @@ import type { FastifyPluginAsync } from 'fastify'
 import { inTransaction } from '../data/db'
 import { addLedgerEntry, balanceCents } from '../data/ledger'
 import { orderWriteOff, undoOrderWriteOff } from '../data/orders'
-import { ApiError, input, ok, requireInt } from '../lib/api'
+import { ApiError, input, requireInt } from '../lib/api'
 import { requireMerchant } from '../lib/auth'
 import type { SandboxContext } from '../lib/context'
 import { callerHolds } from '../lib/permissions'
 import { ORDER_STATUS } from './orders'
+import { okAs } from '../lib/contract'
 
 export const UNDO_WINDOW_MS = 10 * 60_000
 
@@ -37,6 +38,6 @@ export const writeoffUndoRoutes: FastifyPluginAsync = async (app) => {
     const { clubId, accountId } = requireMerchant(req)
     const orderId = requireInt(input(req.body), 'id', '订单不存在')
     const anyones = callerHolds(req, 'order:undoAny')
-    return ok(undoWriteOff(ctx, clubId, accountId, orderId, anyones), '已撤销核销')
+    return okAs('couponOrder', 'undoWriteoff', undoWriteOff(ctx, clubId, accountId, orderId, anyones), '已撤销核销')
   })
 }

@@ -2,7 +2,6 @@
  * Releases of the update server: publishing one (build the app at its version, pack, sign,
  * keep the package in the data folder, register it) and answering a version check.
  */
-import type { Database } from 'better-sqlite3'
 import { randomBytes } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
@@ -11,9 +10,8 @@ import { buildApp } from './build'
 import { updateSigningKey } from './key'
 import { packDist } from './package'
 import { compareVersions, isVersion } from '../../src/kit/update/version'
-
-export type Channel = 'normal' | 'Advance'
-export type ReleasePlatform = 'all' | 'ios' | 'android'
+import type { Store } from '../data/db'
+import { insertRelease, isReleasePackage, releasesFor, type Channel, type ReleasePlatform, type ReleaseRow } from '../data/releases'
 
 export interface ReleaseInput {
   version: string
@@ -28,23 +26,8 @@ export interface ReleaseInput {
   failAtStart: boolean
 }
 
-export interface ReleaseRow {
-  id: number
-  version: string
-  channel: Channel
-  platform: ReleasePlatform
-  assets_type: number
-  notes: string
-  package_path: string | null
-  package_size: number | null
-  package_sha256: string | null
-  signature: string | null
-  store_url: string
-  published_at: number
-}
-
 export interface UpdateDeps {
-  db: Database
+  db: Store
   settings: Pick<Settings, 'dataDir' | 'updateSigningKeyPath' | 'now'>
 }
 
@@ -87,29 +70,19 @@ export async function publishRelease(deps: UpdateDeps, input: ReleaseInput): Pro
   const dir = packagesDir(deps.settings.dataDir)
   fs.mkdirSync(dir, { recursive: true })
   fs.writeFileSync(path.join(dir, name), pkg.zip)
-  const { lastInsertRowid } = deps.db
-    .prepare(
-      `INSERT INTO releases (version, channel, platform, assets_type, notes, package_path, package_size, package_sha256,
-         signature, store_url, published_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      input.version,
-      input.channel,
-      input.platform,
-      input.assetsType,
-      input.notes,
-      name,
-      pkg.zip.byteLength,
-      pkg.sha256,
-      pkg.signature,
-      input.storeUrl,
-      deps.settings.now(),
-    )
-  return deps.db.prepare('SELECT * FROM releases WHERE id = ?').get(lastInsertRowid) as ReleaseRow
-}
-
-export function listReleases(db: Database): ReleaseRow[] {
-  return db.prepare('SELECT * FROM releases ORDER BY published_at DESC, id DESC').all() as ReleaseRow[]
+  return insertRelease(deps.db, {
+    version: input.version,
+    channel: input.channel,
+    platform: input.platform,
+    assets_type: input.assetsType,
+    notes: input.notes,
+    package_path: name,
+    package_size: pkg.zip.byteLength,
+    package_sha256: pkg.sha256,
+    signature: pkg.signature,
+    store_url: input.storeUrl,
+    published_at: deps.settings.now(),
+  })
 }
 
 export interface CheckInput {
@@ -119,10 +92,8 @@ export interface CheckInput {
 }
 
 /** The newest release above the reported version for the platform and channel, if any. */
-export function findUpdate(db: Database, check: CheckInput): ReleaseRow | undefined {
-  const rows = db
-    .prepare(`SELECT * FROM releases WHERE platform IN ('all', ?) AND (channel = 'normal' OR ?)`)
-    .all(check.platform, check.advance ? 1 : 0) as ReleaseRow[]
+export function findUpdate(db: Store, check: CheckInput): ReleaseRow | undefined {
+  const rows = releasesFor(db, check.platform, check.advance)
   let best: ReleaseRow | undefined
   for (const r of rows) {
     if (compareVersions(r.version, check.version) <= 0) continue
@@ -144,12 +115,8 @@ export function updateInfo(row: ReleaseRow, platform: 'ios' | 'android') {
   }
 }
 
-export function packageFile(db: Database, dataDir: string, name: string): { file: string; size: number } | undefined {
-  if (!isPackageName(name)) return undefined
-  const row = db.prepare('SELECT package_size FROM releases WHERE package_path = ?').get(name) as
-    | { package_size: number }
-    | undefined
-  if (!row) return undefined
+export function packageFile(db: Store, dataDir: string, name: string): { file: string; size: number } | undefined {
+  if (!isPackageName(name) || !isReleasePackage(db, name)) return undefined
   const file = path.join(packagesDir(dataDir), name)
   return fs.existsSync(file) ? { file, size: fs.statSync(file).size } : undefined
 }

@@ -1,8 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, expectTypeOf, it } from 'vitest'
 import { recordingKit } from '@/kit/testing'
 import { config } from '@/config'
 import { fakeApi, ok } from '@/pages/user/testing/fakeApi'
-import { api } from './index'
+import { api, type ReplyOf } from './index'
 
 recordingKit({ parts: ['ui'] })
 
@@ -29,6 +29,18 @@ describe('a call by name', () => {
   it('keeps the API client\'s reply rules: an error code fails the call with the body', async () => {
     server = fakeApi(() => ({ code: 500, msg: '券码不存在' }))
     await expect(api.couponOrder.writeoff({ couponVCode: 'x' })).rejects.toEqual({ code: 500, msg: '券码不存在' })
+  })
+})
+
+describe('a reply\'s type', () => {
+  it('is the contract\'s, and a caller cannot give its own (checked when the tests are type-checked)', () => {
+    type DataOfCall<F extends (...args: never[]) => Promise<{ data: unknown }>> = Awaited<ReturnType<F>>['data']
+    expectTypeOf<DataOfCall<typeof api.staff.list>>().toEqualTypeOf<ReplyOf<'staff', 'list'>>()
+    expectTypeOf<ReplyOf<'staff', 'list'>[number]['enabled']>().toEqualTypeOf<boolean>()
+    expectTypeOf<ReplyOf<'club', 'applyDetail'>['applyId']>().toEqualTypeOf<number | null>()
+    // @ts-expect-error the reply is not the caller's to restate
+    const restated = () => api.staff.list<{ anything: true }>()
+    expect(typeof restated).toBe('function')
   })
 })
 

@@ -20,8 +20,11 @@ export type ArgsOf<G extends Group, N> = Fields<ParamsOf<G, Known<G, N>>> & Fiel
 /** What the API client takes beside the fields. */
 export type CallOptions = Pick<RequestOptions, 'auth' | 'headers' | 'emits'>
 
-/** `D` is the reply's `data` as the caller reads it; by default the contract's. */
-export type Call<G extends Group, N> = <D = DataOf<G, Known<G, N>>>(args?: ArgsOf<G, N>, options?: CallOptions) => Promise<ApiResponse<D>>
+/** The reply's `data` of one endpoint, as the contract gives it. */
+export type ReplyOf<G extends Group, N> = DataOf<G, Known<G, N>>
+
+/** One endpoint's call: its reply typed by the contract alone, so no caller restates it. */
+export type Call<G extends Group, N> = (args?: ArgsOf<G, N>, options?: CallOptions) => Promise<ApiResponse<ReplyOf<G, N>>>
 
 export type Api = { [G in Group]: { [N in keyof Endpoints[G]]: Call<G, N> } }
 

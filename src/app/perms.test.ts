@@ -1,17 +1,16 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { nextTick, reactive } from 'vue'
+import { nextTick } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
+import { recordingKit } from '@/kit/testing'
 import { useUserStore } from '@/stores/user'
 import { FAKE_LOGIN_TOKEN } from '@/utils/request'
 import { can, canOpen, installPageGuard } from './perms'
 import { checkPrems } from './template'
 
-const nav = vi.hoisted(() => ({ value: undefined as unknown as { currentTab: string; stack: Array<{ route: { path: string } }> } }))
-vi.mock('@/kit/navigation', async () => {
-  const { reactive } = await import('vue')
-  nav.value = reactive({ currentTab: 'pages/tabs/home', stack: [] })
-  return { nav: nav.value, navigateTo: vi.fn(), switchTab: vi.fn(() => Promise.resolve()) }
-})
+const kit = recordingKit({ parts: ['navigation'] })
+const HOME = { id: 1, route: 'pages/tabs/home', query: {} }
+/** The pages as the kit reports them: the home tab, or another tab, with pushed pages over it. */
+const pages = (tab: string, ...pushed: string[]) => [{ ...HOME, route: tab }, ...pushed.map((route, i) => ({ id: i + 2, route, query: {} }))]
 vi.mock('./template', () => ({ checkPrems: vi.fn(() => Promise.reject('')) }))
 
 const CLERK = ['tabs:home', 'tabs:order', 'tabs:message', 'tabs:my', 'order:writeoff']
@@ -20,8 +19,7 @@ beforeEach(() => {
   localStorage.clear()
   vi.clearAllMocks()
   setActivePinia(createPinia())
-  nav.value.currentTab = 'pages/tabs/home'
-  nav.value.stack = []
+  kit.state.pages = [HOME]
 })
 
 function as(token: string, perms: string[] = [], known = true) {
@@ -67,18 +65,17 @@ describe('the page guard', () => {
   it('answers a page the role may not open with 暂无权限, and lets the others be', async () => {
     as('real-token', CLERK)
     installPageGuard()
-    nav.value.stack = [{ route: { path: 'pages/tabs/order' } } as never]
-    nav.value.currentTab = 'pages/tabs/order'
+    kit.state.pages = pages('pages/tabs/order')
     await nextTick()
     expect(checkPrems).not.toHaveBeenCalled()
-    nav.value.stack = [reactive({ route: { path: 'pages/user/withdraw' } })]
+    kit.state.pages = pages('pages/tabs/order', 'pages/user/withdraw')
     await nextTick()
     expect(checkPrems).toHaveBeenCalledExactlyOnceWith('withdraw:apply', true)
   })
 
   it('judges again when the role changes under an open page', async () => {
     as('real-token', [...CLERK, 'coupon:list'])
-    nav.value.stack = [{ route: { path: 'pages/coupon/list' } }]
+    kit.state.pages = pages('pages/tabs/home', 'pages/coupon/list')
     installPageGuard()
     await nextTick()
     expect(checkPrems).not.toHaveBeenCalled()

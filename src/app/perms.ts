@@ -3,7 +3,7 @@
  * role cannot use and turns away a page opened by its address.
  */
 import { watch } from 'vue'
-import { nav } from '@/kit/navigation'
+import { getCurrentPages } from '@/kit/navigation'
 import { useUserStore } from '@/stores/user'
 import { checkPrems } from './template'
 
@@ -67,7 +67,7 @@ export function installPageGuard(): void {
   const user = useUserStore()
   let asking = false
   watch(
-    () => [nav.stack.at(-1)?.route.path ?? nav.currentTab, user.premsList, user.token] as const,
+    () => [getCurrentPages().at(-1)?.route, user.premsList, user.token] as const,
     ([route]) => {
       // The home tab is where a refusal leads: it is never turned away itself.
       if (asking || !route || route === 'pages/tabs/home' || canOpen(route)) return

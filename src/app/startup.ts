@@ -5,7 +5,7 @@
  */
 import { on } from '@/kit/events'
 import { afterFirstPaint } from '@/kit/lifecycle'
-import { registerWorker } from '@/kit/update/worker'
+import { registerWorker } from '@/kit/update'
 import { lockPortrait } from '@/kit/system'
 import { hideLoading, loadSheets } from '@/kit/ui'
 import { useServices } from '@/services/main'

@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { h } from 'vue'
+import { recordingKit } from '@/kit/testing'
 import NavBar from './NavBar.vue'
 import { inPage, SCREEN, setupSystem } from './testing'
 
-const navigateBack = vi.fn()
-vi.mock('@/kit/navigation', () => ({ navigateBack: (...a: unknown[]) => navigateBack(...a) }))
+const kit = recordingKit({ parts: ['navigation'] })
 
 const ToKefu = vi.fn()
 vi.mock('@/services/main', () => ({ useServices: () => ({ ToKefu }) }))
@@ -20,7 +20,7 @@ function mountBar(props: Props = {}, opts: { platform?: 'ios' | 'android'; provi
 const bar = (w: ReturnType<typeof mountBar>) => w.get<HTMLElement>('[data-test="nav-bar"]').element
 
 beforeEach(() => {
-  navigateBack.mockClear()
+  kit.clear()
   ToKefu.mockClear()
 })
 
@@ -43,7 +43,7 @@ describe('NavBar back arrow', () => {
   it('goes back one page when tapped', async () => {
     const w = mountBar()
     await w.get('[data-test="nav-back"]').trigger('click')
-    expect(navigateBack).toHaveBeenCalledTimes(1)
+    expect(kit.callsOf('navigation.navigateBack')).toHaveLength(1)
     expect(w.emitted('customPageBack')).toBeUndefined()
   })
 
@@ -51,7 +51,7 @@ describe('NavBar back arrow', () => {
     const w = mountBar({ customPageBack: true })
     await w.get('[data-test="nav-back"]').trigger('click')
     expect(w.emitted('customPageBack')).toHaveLength(1)
-    expect(navigateBack).not.toHaveBeenCalled()
+    expect(kit.callsOf('navigation.navigateBack')).toEqual([])
   })
 })
 

@@ -1,14 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { openChannel, reopenDelay, type ChannelSocket, type ChannelStatus } from './channel'
+import { openChannel, reopenDelay, type ChannelStatus } from './channel'
+import type { SocketLike } from './socket'
 
-class FakeSocket implements ChannelSocket {
+class FakeSocket implements SocketLike {
   readyState = 0
   sent: string[] = []
   closedWith: number | undefined
-  onopen: ChannelSocket['onopen'] = null
-  onmessage: ChannelSocket['onmessage'] = null
-  onclose: ChannelSocket['onclose'] = null
-  onerror: ChannelSocket['onerror'] = null
+  onopen: SocketLike['onopen'] = null
+  onmessage: SocketLike['onmessage'] = null
+  onclose: SocketLike['onclose'] = null
+  onerror: SocketLike['onerror'] = null
   constructor(readonly url: string) {}
   send(data: string) {
     this.sent.push(data)

@@ -4,15 +4,7 @@
  * SDK does; nothing reopens after `close` or after the server refused the listener (a token
  * that is no longer valid), and the network's return skips the wait.
  */
-export interface ChannelSocket {
-  readyState: number
-  send(data: string): void
-  close(code?: number, reason?: string): void
-  onopen: ((ev: unknown) => void) | null
-  onmessage: ((ev: { data: unknown }) => void) | null
-  onclose: ((ev: { code: number }) => void) | null
-  onerror: ((ev: unknown) => void) | null
-}
+import { browserSocketOpener, socketUrl, type SocketLike } from './socket'
 
 export type ChannelStatus = 'connecting' | 'open' | 'waiting' | 'refused' | 'closed'
 
@@ -26,7 +18,7 @@ export interface ChannelOptions {
   isRefusal?: (frame: Record<string, unknown>) => boolean
   onStatus?: (status: ChannelStatus) => void
   backoff?: { initialMs: number; maxMs: number }
-  openSocket?: (url: string) => ChannelSocket
+  openSocket?: (url: string) => SocketLike
 }
 
 export interface Channel {
@@ -43,15 +35,11 @@ export function reopenDelay(attempt: number, backoff = DEFAULT_BACKOFF): number 
   return Math.min(backoff.maxMs, backoff.initialMs * 2 ** Math.min(attempt, 16))
 }
 
-function socketUrl(url: string): string {
-  if (/^wss?:\/\//.test(url)) return url
-  const origin = typeof location !== 'undefined' && location.origin.startsWith('http') ? location.origin : 'http://127.0.0.1:8787'
-  return origin.replace(/^http/, 'ws') + url
-}
-
 export function openChannel(opts: ChannelOptions): Channel {
-  const open = opts.openSocket ?? ((url: string) => new WebSocket(url) as unknown as ChannelSocket)
-  let socket: ChannelSocket | undefined
+  const open = opts.openSocket ?? browserSocketOpener() ?? ((): SocketLike => {
+    throw new Error('no WebSocket')
+  })
+  let socket: SocketLike | undefined
   let status: ChannelStatus = 'connecting'
   let attempt = 0
   let timer: ReturnType<typeof setTimeout> | undefined
@@ -81,7 +69,7 @@ export function openChannel(opts: ChannelOptions): Channel {
   function connect(): void {
     if (ended) return
     setStatus('connecting')
-    let s: ChannelSocket
+    let s: SocketLike
     try {
       s = open(socketUrl(opts.url))
     } catch {

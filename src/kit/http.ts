@@ -131,14 +131,20 @@ export interface UploadResponse {
   data: string
 }
 
-export function uploadFile(req: UploadRequest): Promise<UploadResponse> {
-  return withTimeout(req.timeout ?? DEFAULT_TIMEOUT, async (signal) => {
+export type Uploader = (req: UploadRequest) => Promise<UploadResponse>
+
+const fetchUpload: Uploader = (req) =>
+  withTimeout(req.timeout ?? DEFAULT_TIMEOUT, async (signal) => {
     const form = new FormData()
     for (const [k, v] of Object.entries(req.formData ?? {})) form.append(k, v)
     form.append(req.name, req.file, req.fileName ?? (req.file instanceof File ? req.file.name : 'file'))
     const res = await fetch(req.url, { method: 'POST', body: form, headers: req.headers, signal })
     return { statusCode: res.status, headers: headersOf(res), data: await res.text() }
   })
+
+/** Sends a file as a multipart form; a native shell installs its own as the `upload` part. */
+export function uploadFile(req: UploadRequest): Promise<UploadResponse> {
+  return kitPart('upload', fetchUpload)(req)
 }
 
 export interface DownloadProgress {
@@ -159,8 +165,10 @@ export interface DownloadResponse {
   data: Blob
 }
 
-export function downloadFile(req: DownloadRequest): Promise<DownloadResponse> {
-  return withTimeout(req.timeout ?? DEFAULT_TIMEOUT, async (signal) => {
+export type Downloader = (req: DownloadRequest) => Promise<DownloadResponse>
+
+const fetchDownload: Downloader = (req) =>
+  withTimeout(req.timeout ?? DEFAULT_TIMEOUT, async (signal) => {
     const res = await fetch(req.url, { headers: req.headers, signal })
     const total = Number(res.headers.get('content-length') ?? 0)
     if (!res.body) return { statusCode: res.status, data: await res.blob() }
@@ -180,4 +188,8 @@ export function downloadFile(req: DownloadRequest): Promise<DownloadResponse> {
     }
     return { statusCode: res.status, data: new Blob(chunks as BlobPart[], { type: res.headers.get('content-type') ?? '' }) }
   })
+
+/** Downloads with progress reports; a native shell installs its own as the `download` part. */
+export function downloadFile(req: DownloadRequest): Promise<DownloadResponse> {
+  return kitPart('download', fetchDownload)(req)
 }

@@ -1,4 +1,15 @@
 import { afterEach, describe, expect, it } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { hideBanner, showBanner } from './banner'
+import { isAppInForeground, onAppForegroundChange } from './lifecycle'
+import { notifyKit } from './notify'
+import { armAudioUnlock, playChime, speak } from './sound'
+import { saveFile } from './files'
+import { downloadFile, uploadFile } from './http'
+import { inputTips, MapView, type MapPoint } from './map'
+import { removeTabBarBadge, setTabBarBadge, tabBarMarks } from './navigation'
+import { isSubWindowShown, showSubWindow } from './subwindow'
+import { confirmStart, downloadPackage, installPackage, startedOffline } from './update'
 import { installKit, kitSettings } from './install'
 import { createIMEngine, type SocketLike } from './im'
 import { onKeyboardHeightChange } from './keyboard'
@@ -70,5 +81,74 @@ describe('storage through the storage part', () => {
     expect([localStorage.getItem('dedadi:token'), sessionStorage.getItem('dedadi:kit.sim')]).toEqual([null, null])
     kit.restore()
     expect(storage.get('token')).toBeUndefined()
+  })
+})
+
+describe('the parts a native shell may install', () => {
+  afterEach(() => {
+    installKit({ subwindow: undefined, tabbar: undefined, files: undefined, update: undefined, map: undefined, upload: undefined, download: undefined, notify: undefined, sound: undefined, banner: undefined, lifecycle: undefined })
+  })
+
+  it('sends sub-windows, tab marks, file saving, updates, uploads and downloads to the installed parts, and back to the browser after', async () => {
+    const kit = recordingKit({ parts: ['subwindow', 'tabbar', 'files', 'update', 'upload', 'download'], startedOffline: true })
+    showSubWindow('updatePop', { duration: 300 })
+    setTabBarBadge(3, '5')
+    expect(isSubWindowShown('updatePop')).toBe(true)
+    saveFile({ url: 'http://127.0.0.1:8787/x.csv', fileName: 'x.csv' })
+    await downloadPackage('http://127.0.0.1:8787/p.zip')
+    await installPackage('temp://package', { force: false })
+    await confirmStart()
+    expect(startedOffline()).toBe(true)
+    await uploadFile({ url: 'http://127.0.0.1:8787/bucket', file: new Blob(['a']), name: 'file' })
+    await downloadFile({ url: 'http://127.0.0.1:8787/a.bin' })
+    expect(kit.calls.map(([name]) => name)).toEqual([
+      'subwindow.show',
+      'tabbar.setBadge',
+      'files.saveFile',
+      'update.downloadPackage',
+      'update.installPackage',
+      'update.confirmStart',
+      'http.upload',
+      'http.download',
+    ])
+    expect(tabBarMarks.badges[3]).toBeUndefined()
+    kit.restore()
+    expect(isSubWindowShown('updatePop')).toBe(false)
+    setTabBarBadge(3, '5')
+    expect(tabBarMarks.badges[3]).toBe('5')
+    removeTabBarBadge(3)
+    expect(startedOffline()).toBe(false)
+  })
+
+  it('sends the alerts’ banner, sounds, notifications and app life to the installed parts', async () => {
+    const kit = recordingKit({ parts: ['banner', 'sound', 'notify', 'lifecycle'], notifyPermission: 'granted', foreground: false })
+    showBanner({ title: '新订单', text: '两小时球桌券' })
+    hideBanner()
+    armAudioUnlock()
+    expect([playChime(), speak('您有新的订单', { replace: true })]).toEqual([true, true])
+    expect(await notifyKit().show({ title: '新订单', body: '两小时球桌券' })).toBe(true)
+    const taps: unknown[] = []
+    notifyKit().onTap((data) => taps.push(data))
+    kit.notificationTap({ id: 7 })
+    const changes: boolean[] = []
+    onAppForegroundChange((on) => changes.push(on))
+    kit.foregroundChange(true)
+    expect([isAppInForeground(), changes, taps]).toEqual([true, [true], [{ id: 7 }]])
+    expect(kit.calls.map(([name]) => name)).toEqual(['banner.show', 'banner.hide', 'sound.armUnlock', 'sound.chime', 'sound.speak', 'notify.show'])
+    kit.restore()
+    expect(document.querySelector('.kit-banner-host')).toBeNull()
+  })
+
+  it('asks the installed map for tips and draws its view with the page’s props and listeners', async () => {
+    const kit = recordingKit({ parts: ['map'], tips: async ({ keywords }) => [{ name: keywords + '会所' }] })
+    expect(await inputTips({ keywords: '台球', city: '上海市' })).toEqual([{ name: '台球会所' }])
+    const taps: MapPoint[] = []
+    const markers = [{ id: 1, latitude: 31.2, longitude: 121.5, iconPath: '/m.svg', width: 20, height: 20 }]
+    const wrapper = mount(MapView, { props: { latitude: 31.2, longitude: 121.5, markers, onTap: (p: MapPoint) => taps.push(p) } })
+    expect(kit.mapMarkers()).toEqual(markers)
+    kit.mapTap({ latitude: 1, longitude: 2 })
+    expect(taps).toEqual([{ latitude: 1, longitude: 2 }])
+    wrapper.unmount()
+    kit.restore()
   })
 })

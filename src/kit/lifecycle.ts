@@ -1,40 +1,61 @@
-/** Whether the app is on screen or in the background (another app, the phone locked). */
+/**
+ * The app's life on the phone: whether it is on screen or in the background (another app, the
+ * phone locked), whether its server answers, the network's return, and the first painted frame.
+ */
+import { kitPart } from './install'
 
-export function isAppInForeground(): boolean {
+export interface LifecycleKit {
+  isForeground(): boolean
+  /** Follows the app going to the background and coming back; returns the unsubscribe function. */
+  onForegroundChange(listener: (foreground: boolean) => void): () => void
+  /** Whether the app's server answers now, past every cache. */
+  serverReachable(timeoutMs?: number): Promise<boolean>
+  /** Follows the system's word that the network is back; returns the unsubscribe function. */
+  onOnline(listener: () => void): () => void
+  /** Runs after the page has painted its first frame: for work the first screen does not need. */
+  afterFirstPaint(fn: () => void): void
+}
+
+function isForeground(): boolean {
   return typeof document === 'undefined' || document.visibilityState !== 'hidden'
 }
 
-/** Follows the app going to the background and coming back; returns the unsubscribe function. */
-export function onAppForegroundChange(listener: (foreground: boolean) => void): () => void {
-  if (typeof document === 'undefined') return () => {}
-  const fn = () => listener(isAppInForeground())
-  document.addEventListener('visibilitychange', fn)
-  return () => document.removeEventListener('visibilitychange', fn)
+export const browserLifecycle: LifecycleKit = {
+  isForeground,
+  onForegroundChange(listener) {
+    if (typeof document === 'undefined') return () => {}
+    const fn = () => listener(isForeground())
+    document.addEventListener('visibilitychange', fn)
+    return () => document.removeEventListener('visibilitychange', fn)
+  },
+  // The page address is asked, as the offline shell keeps it.
+  async serverReachable(timeoutMs = 5000) {
+    const stop = new AbortController()
+    const timer = setTimeout(() => stop.abort(), timeoutMs)
+    try {
+      const res = await fetch('/manifest.webmanifest', { cache: 'no-store', signal: stop.signal })
+      return res.ok
+    } catch {
+      return false
+    } finally {
+      clearTimeout(timer)
+    }
+  },
+  onOnline(listener) {
+    if (typeof window === 'undefined') return () => {}
+    window.addEventListener('online', listener)
+    return () => window.removeEventListener('online', listener)
+  },
+  afterFirstPaint(fn) {
+    if (typeof requestAnimationFrame === 'undefined') return void setTimeout(fn, 0)
+    requestAnimationFrame(() => setTimeout(fn, 0))
+  },
 }
 
-/** Whether the app's server answers now; the page address is asked past every cache. */
-export async function serverReachable(timeoutMs = 5000): Promise<boolean> {
-  const stop = new AbortController()
-  const timer = setTimeout(() => stop.abort(), timeoutMs)
-  try {
-    const res = await fetch('/manifest.webmanifest', { cache: 'no-store', signal: stop.signal })
-    return res.ok
-  } catch {
-    return false
-  } finally {
-    clearTimeout(timer)
-  }
-}
+const lifecycle = (): LifecycleKit => kitPart('lifecycle', browserLifecycle)
 
-/** Follows the browser's word that the network is back. */
-export function onOnline(listener: () => void): () => void {
-  if (typeof window === 'undefined') return () => {}
-  window.addEventListener('online', listener)
-  return () => window.removeEventListener('online', listener)
-}
-
-/** Runs after the page has painted its first frame: for work the first screen does not need. */
-export function afterFirstPaint(fn: () => void): void {
-  if (typeof requestAnimationFrame === 'undefined') return void setTimeout(fn, 0)
-  requestAnimationFrame(() => setTimeout(fn, 0))
-}
+export const isAppInForeground = (): boolean => lifecycle().isForeground()
+export const onAppForegroundChange = (listener: (foreground: boolean) => void): (() => void) => lifecycle().onForegroundChange(listener)
+export const serverReachable = (timeoutMs = 5000): Promise<boolean> => lifecycle().serverReachable(timeoutMs)
+export const onOnline = (listener: () => void): (() => void) => lifecycle().onOnline(listener)
+export const afterFirstPaint = (fn: () => void): void => lifecycle().afterFirstPaint(fn)

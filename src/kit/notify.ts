@@ -4,6 +4,8 @@
  * other way) and through `Notification` otherwise; a tap brings the app forward and hands the
  * notification's data to `onNotificationTap` listeners.
  */
+import { kitPart } from './install'
+
 export type NotifyPermission = 'granted' | 'denied' | 'default' | 'unsupported'
 
 export interface SystemNotification {
@@ -95,13 +97,7 @@ export const browserNotifyKit: NotifyKit = {
   },
 }
 
-let current: NotifyKit = browserNotifyKit
-
+/** The installed notifications: a native shell's, a test's, else the browser's. */
 export function notifyKit(): NotifyKit {
-  return current
-}
-
-/** Puts another implementation in place: a native shell at start-up, or a fake in tests. */
-export function setNotifyKit(kit: NotifyKit | undefined): void {
-  current = kit ?? browserNotifyKit
+  return kitPart('notify', browserNotifyKit)
 }

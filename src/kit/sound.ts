@@ -2,6 +2,24 @@
  * Short sounds and the speech engine. Browsers start audio only after a user gesture, so the
  * first tap anywhere unlocks the audio context that later alerts play through.
  */
+import { kitPart } from './install'
+
+export interface SpeakOptions {
+  /** Default zh-CN. */
+  lang?: string
+  /** Drops what is still waiting to be said. */
+  replace?: boolean
+}
+
+export interface SoundKit {
+  /** Readies audio for later sounds (in the browser: at the first tap, once). */
+  armUnlock(): void
+  /** A two-note chime of about a third of a second; false where audio is unavailable. */
+  chime(): boolean
+  /** Speaks a line through the system's speech engine; false where there is none. */
+  speak(text: string, opts?: SpeakOptions): boolean
+}
+
 let audio: AudioContext | undefined
 let unlockArmed = false
 
@@ -18,15 +36,14 @@ function context(): AudioContext | undefined {
 }
 
 /** Resumes the audio context at the first tap, once. */
-export function armAudioUnlock(): void {
+function browserArmUnlock(): void {
   if (unlockArmed || typeof window === 'undefined') return
   unlockArmed = true
   const unlock = () => void context()?.resume().catch(() => {})
   window.addEventListener('pointerdown', unlock, { once: true, capture: true })
 }
 
-/** A two-note chime of about a third of a second. False where audio is unavailable. */
-export function playChime(): boolean {
+function browserChime(): boolean {
   const ctx = context()
   if (!ctx) return false
   if (ctx.state === 'suspended') void ctx.resume().catch(() => {})
@@ -47,8 +64,7 @@ export function playChime(): boolean {
   return true
 }
 
-/** Speaks a line through the system's speech engine; `replace` drops what is still waiting to be said. False where there is none. */
-export function speak(text: string, opts: { lang?: string; replace?: boolean } = {}): boolean {
+function browserSpeak(text: string, opts: SpeakOptions = {}): boolean {
   const lang = opts.lang ?? 'zh-CN'
   const synth = (globalThis as { speechSynthesis?: SpeechSynthesis }).speechSynthesis
   const Utterance = (globalThis as { SpeechSynthesisUtterance?: typeof SpeechSynthesisUtterance }).SpeechSynthesisUtterance
@@ -61,3 +77,11 @@ export function speak(text: string, opts: { lang?: string; replace?: boolean } =
   synth.speak(line)
   return true
 }
+
+export const browserSound: SoundKit = { armUnlock: browserArmUnlock, chime: browserChime, speak: browserSpeak }
+
+const sound = (): SoundKit => kitPart('sound', browserSound)
+
+export const armAudioUnlock = (): void => sound().armUnlock()
+export const playChime = (): boolean => sound().chime()
+export const speak = (text: string, opts: SpeakOptions = {}): boolean => sound().speak(text, opts)

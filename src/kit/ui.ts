@@ -76,7 +76,7 @@ export interface PreviewOptions {
  */
 const sheets = () => import('./ui-sheets')
 
-export function loadSheets(): void {
+function browserPreload(): void {
   sheets().catch(() => {})
 }
 
@@ -127,6 +127,8 @@ export interface UiKit {
   showActionSheet(opts: ActionSheetOptions): Promise<{ tapIndex: number }>
   previewImage(opts: PreviewOptions): void
   saveImageToAlbum(url: string, fileName?: string): Promise<void>
+  /** Fetches what the dialogs and sheets need ahead of use, so they open without network later. */
+  preload(): void
 }
 
 export const browserUi: UiKit = {
@@ -138,6 +140,7 @@ export const browserUi: UiKit = {
   showActionSheet: browserActionSheet,
   previewImage: browserPreview,
   saveImageToAlbum: browserSaveImage,
+  preload: browserPreload,
 }
 
 const ui = (): UiKit => kitPart('ui', browserUi)
@@ -150,3 +153,4 @@ export const showModal = (opts: ModalOptions): Promise<ModalResult> => ui().show
 export const showActionSheet = (opts: ActionSheetOptions): Promise<{ tapIndex: number }> => ui().showActionSheet(opts)
 export const previewImage = (opts: PreviewOptions): void => ui().previewImage(opts)
 export const saveImageToAlbum = (url: string, fileName = 'image.png'): Promise<void> => ui().saveImageToAlbum(url, fileName)
+export const loadSheets = (): void => ui().preload()

@@ -1,17 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { HttpRequest } from '@/kit/http'
+import type { RecordingKit } from '@/kit/testing'
 import { conversation, FakeEngine } from './IM/testing'
 
-const ui = vi.hoisted(() => ({
-  showToast: vi.fn(),
-  showModal: vi.fn(() => Promise.resolve({ confirm: true, cancel: false })),
-}))
-const nav = vi.hoisted(() => ({ navigateTo: vi.fn(() => Promise.resolve()) }))
-vi.mock('@/kit/ui', () => ui)
 vi.mock('@/config', () => ({
   config: { API_SERVER_BASE: 'http://127.0.0.1:8787', IM_APP_KEY: 'sandboximkey1', IM_SERVER: 'ws://127.0.0.1:8787/im', KEFU_LOGO: '/kefu_logo.png' },
 }))
-vi.mock('@/kit/navigation', () => nav)
 
 const NOW = Date.parse('2026-03-15T14:00:00+08:00')
 const MIN = 60_000
@@ -22,9 +16,12 @@ const GROUP = { avatar: '/group.png', groupName: '星辰台球俱乐部会员群
 /** The cache file and the documents folder, as a test sees them. */
 const files = { content: undefined as string | undefined, failure: undefined as undefined | 'folder' | 'read' | 'write' }
 let requests: string[]
+/** The ui and navigation of the launched process. */
+let kit: RecordingKit
 
 async function launch(opts: { identity?: unknown; engine?: FakeEngine | null; connect?: boolean } = {}) {
   vi.resetModules()
+  kit = (await import('@/kit/testing')).recordingKit({ parts: ['ui', 'navigation'] })
   const { storage } = await import('@/kit/storage')
   if (opts.identity !== undefined) storage.set('IMUSER_INFO', opts.identity)
   const http = await import('@/kit/http')
@@ -86,9 +83,6 @@ beforeEach(() => {
   files.content = undefined
   files.failure = undefined
   requests = []
-  ui.showToast.mockClear()
-  ui.showModal.mockClear()
-  nav.navigateTo.mockClear()
   localStorage.clear()
   vi.spyOn(console, 'log').mockImplementation(() => {})
   vi.spyOn(console, 'warn').mockImplementation(() => {})
@@ -100,7 +94,7 @@ afterEach(() => {
   vi.restoreAllMocks()
 })
 
-const toasts = () => ui.showToast.mock.calls.map(([o]) => (o as { title: string }).title)
+const toasts = () => kit.callsOf('ui.showToast').map(([o]) => (o as { title: string }).title)
 
 describe('the held identity', () => {
   it.each([
@@ -195,11 +189,12 @@ describe('the connection', () => {
 
   it('asks to reconnect when signed in elsewhere, and reconnects on confirm only', async () => {
     const { fake } = await launch({ connect: true })
-    ui.showModal.mockResolvedValueOnce({ confirm: false, cancel: true })
+    kit.state.modal = { confirm: false, cancel: true }
     fake.status(4)
     await flush()
-    expect(ui.showModal).toHaveBeenCalledWith({ content: '用户账户在其他设备登录，是否重新连接消息服务?' })
+    expect(kit.callsOf('ui.showModal')).toEqual([[{ content: '用户账户在其他设备登录，是否重新连接消息服务?' }]])
     expect(fake.callsOf('connect')).toHaveLength(1)
+    kit.state.modal = { confirm: true, cancel: false }
     fake.status(4)
     await flush()
     expect(fake.callsOf('connect')).toHaveLength(2)
@@ -416,7 +411,7 @@ describe('the open chat\'s history', () => {
     fake.history.set('c_1', history(30))
     const { im } = await launch({ engine: fake })
     await im.ToConversationDetail({ conversationType: 1, targetId: 'c_1', unreadCount: 0, operationTime: NOW })
-    expect(nav.navigateTo).toHaveBeenCalledWith('/pages/message/chat')
+    expect(kit.callsOf('navigation.navigateTo')).toContainEqual(['/pages/message/chat'])
     await im.GetChatList()
     expect(im.MessageList.map((m) => m.messageId)).toEqual(history(20).reverse().map((m) => m.messageId))
     await im.GetChatList()
@@ -480,7 +475,7 @@ describe('sending', () => {
     await im.ToConversationDetail({ conversationType: 1, targetId: 'c_39', unreadCount: 0 })
     await im.SendTextMessage('你好', 'c_39', 1)
     await flush()
-    expect(ui.showToast).toHaveBeenCalledWith({ title: toast, icon: 'none' })
+    expect(kit.callsOf('ui.showToast')).toContainEqual([{ title: toast, icon: 'none' }])
     expect(im.MessageList).toEqual([])
   })
 
@@ -493,7 +488,7 @@ describe('sending', () => {
     message.remote = 'http://127.0.0.1/bucket/chat/1.png'
     im.SendImageMessage(message)
     await flush()
-    expect(ui.showToast).not.toHaveBeenCalled()
+    expect(kit.callsOf('ui.showToast')).toEqual([])
     expect(im.MessageList).toHaveLength(1)
   })
 
@@ -554,20 +549,20 @@ describe('opening chats', () => {
     expect(im.ChatDetail).not.toHaveProperty('operationTime')
     await flush()
     expect(JSON.parse(files.content!)).toMatchObject({ 17: { name: '小桃' } })
-    expect(nav.navigateTo).toHaveBeenCalledWith('/pages/message/chat')
+    expect(kit.callsOf('navigation.navigateTo')).toContainEqual(['/pages/message/chat'])
   })
 
   it('opens nothing for a person without an IM id', async () => {
     const { im } = await launch()
     await im.CreateNewMessage({ customerId: '', nickName: '无名' })
-    expect(nav.navigateTo).not.toHaveBeenCalled()
+    expect(kit.callsOf('navigation.navigateTo')).toEqual([])
   })
 
   it('asks to log in for the customer service before a Connect with a hall, and opens it after', async () => {
     const { im } = await launch()
     await im.ToKefu()
     expect(toasts()).toEqual(['请先登录'])
-    expect(nav.navigateTo).not.toHaveBeenCalled()
+    expect(kit.callsOf('navigation.navigateTo')).toEqual([])
     await im.Connect(1001)
     await flush()
     await im.ToKefu()
@@ -612,8 +607,8 @@ describe('without an SDK engine', () => {
     await im.SendTextMessage('x', 'c_1', 1)
     await im.Disconnect()
     expect(requests).toEqual([])
-    expect(nav.navigateTo).not.toHaveBeenCalled()
-    expect(ui.showToast).not.toHaveBeenCalled()
+    expect(kit.callsOf('navigation.navigateTo')).toEqual([])
+    expect(kit.callsOf('ui.showToast')).toEqual([])
   })
 })
 

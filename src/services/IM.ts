@@ -20,9 +20,8 @@ import {
   type SendCallbacks,
 } from '@/kit/im'
 import { localFileUrl } from '@/kit/media/documents'
-import { navigateTo } from '@/kit/navigation'
+import { hideTabBarRedDot, navigateTo, removeTabBarBadge, setTabBarBadge, showTabBarRedDot } from '@/kit/navigation'
 // The tab bar's marks by their own module: they need no page stack.
-import { hideTabBarRedDot, removeTabBarBadge, setTabBarBadge, showTabBarRedDot } from '@/kit/navigation/tabbar'
 import { storage } from '@/kit/storage'
 import { showModal, showToast } from '@/kit/ui'
 import { api } from '@/api'
@@ -159,7 +158,7 @@ export class IMClient {
     this.state.ClubId = clubId ?? null
     if (!this.identity.token) {
       try {
-        const res = await api.im.token<IMIdentity>()
+        const res = await api.im.token()
         this.identity = isRecord(res.data) ? res.data : {}
         storage.set('IMUSER_INFO', JSON.stringify(this.identity))
       } catch {
@@ -169,11 +168,11 @@ export class IMClient {
     }
     this.startConnection(this.identity.token ?? '', true)
     if (clubId !== undefined && clubId !== null && clubId !== '') {
-      api.im.group<GroupInfo>({ groupKey: 'shop' + String(clubId) }).then(
+      api.im.group({ groupKey: 'shop' + String(clubId) }).then(
         (res) => (this.state.GroupInfo = isRecord(res.data) ? res.data : {}),
         () => {},
       )
-      api.system.config<string>({ key: 'customer_service' }).then(
+      api.system.config({ key: 'customer_service' }).then(
         (res) => (this.state.KefuInfo.customerId = typeof res.data === 'string' || typeof res.data === 'number' ? res.data : ''),
         () => {},
       )

@@ -1,10 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 
-const nav = vi.hoisted(() => ({
-  navigateTo: vi.fn(() => Promise.resolve()),
-  getCurrentPages: vi.fn((): { route: string; query: Record<string, string> }[] => [{ route: 'pages/tabs/home', query: {} }]),
-}))
-vi.mock('@/kit/navigation', () => nav)
+import type { OneTapPlugin } from '@/kit/onetap'
+import type { RecordingKit } from '@/kit/testing'
 
 /** A fake of the carrier plug-in: each call is recorded, the replies are the test's to send. */
 const carrier = vi.hoisted(() => {
@@ -22,17 +19,20 @@ const carrier = vi.hoisted(() => {
   const login = vi.fn((_payload: unknown, _method: string): Promise<unknown> => Promise.resolve({ code: 200 }))
   return { state, plugin, login }
 })
-vi.mock('@/kit/onetap', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/kit/onetap')>()),
-  loadOneTapPlugin: () => Promise.resolve(carrier.plugin),
-}))
 vi.mock('@/stores/user', () => ({ useUserStore: () => ({ Login: carrier.login }) }))
+
+/** The kit of the launched process: its pages and its navigation. */
+let kit: RecordingKit
 
 /** A new process: fresh modules, so the service reads storage and subscribes again. */
 async function launch(passwordSwitch: boolean) {
   vi.resetModules()
   localStorage.clear()
-  ;(await import('@/kit/testing')).recordingKit({ platform: carrier.state.platform })
+  kit = (await import('@/kit/testing')).recordingKit({
+    platform: carrier.state.platform,
+    pages: [{ id: 1, route: 'pages/tabs/home', query: {} }],
+    oneTap: carrier.plugin as unknown as OneTapPlugin,
+  })
   if (passwordSwitch) (await import('@/kit/storage')).storage.set('OPEN_PASSWORD_LOGIN_CONFIG', 1)
   const { LoginClient } = await import('./Login')
   const { emit } = await import('@/kit/events')
@@ -41,8 +41,6 @@ async function launch(passwordSwitch: boolean) {
 
 beforeEach(() => {
   vi.useFakeTimers()
-  nav.navigateTo.mockClear()
-  nav.getCurrentPages.mockReturnValue([{ route: 'pages/tabs/home', query: {} }])
 })
 
 describe('LoginClient', () => {
@@ -53,20 +51,20 @@ describe('LoginClient', () => {
     const { login } = await launch(stored)
     expect(login.Is_PasswordLogin).toBe(stored)
     login.ToLogin()
-    expect(nav.navigateTo).toHaveBeenCalledExactlyOnceWith(url)
+    expect(kit.callsOf('navigation.navigateTo')).toEqual([[url]])
   })
 
   it('follows the switch when it is flipped in memory', async () => {
     const { login } = await launch(false)
     login.Is_PasswordLogin = true
     login.ToLogin()
-    expect(nav.navigateTo).toHaveBeenCalledExactlyOnceWith('/pages/login/password')
+    expect(kit.callsOf('navigation.navigateTo')).toEqual([['/pages/login/password']])
   })
 
   it('opens the SMS login page on a re-login reply, whatever the switch says', async () => {
     const { emit } = await launch(true)
     emit('ToLogin')
-    expect(nav.navigateTo).toHaveBeenCalledExactlyOnceWith('/pages/login/index')
+    expect(kit.callsOf('navigation.navigateTo')).toEqual([['/pages/login/index']])
   })
 
   it('opens the login page once for two ToLogin events within a second, and again after it', async () => {
@@ -74,31 +72,31 @@ describe('LoginClient', () => {
     emit('ToLogin')
     vi.advanceTimersByTime(999)
     emit('ToLogin')
-    expect(nav.navigateTo).toHaveBeenCalledTimes(1)
+    expect(kit.callsOf('navigation.navigateTo')).toHaveLength(1)
     vi.advanceTimersByTime(1)
     emit('ToLogin')
-    expect(nav.navigateTo).toHaveBeenCalledTimes(2)
+    expect(kit.callsOf('navigation.navigateTo')).toHaveLength(2)
   })
 
   it('shares the throttle between the event and direct calls', async () => {
     const { login, emit } = await launch(false)
     emit('ToLogin')
     login.ToLogin()
-    expect(nav.navigateTo).toHaveBeenCalledTimes(1)
+    expect(kit.callsOf('navigation.navigateTo')).toHaveLength(1)
   })
 
   it.each(['pages/login/index', '/pages/login/index'])('does nothing when %s is already on top', async (route) => {
     const { login } = await launch(false)
-    nav.getCurrentPages.mockReturnValue([{ route: 'pages/tabs/home', query: {} }, { route, query: {} }])
+    kit.state.pages = [{ id: 1, route: 'pages/tabs/home', query: {} }, { id: 2, route, query: {} }]
     login.ToLogin()
-    expect(nav.navigateTo).not.toHaveBeenCalled()
+    expect(kit.callsOf('navigation.navigateTo')).toEqual([])
   })
 
   it('opens the password page while the SMS page is on top', async () => {
     const { login } = await launch(true)
-    nav.getCurrentPages.mockReturnValue([{ route: 'pages/login/index', query: {} }])
+    kit.state.pages = [{ id: 1, route: 'pages/login/index', query: {} }]
     login.ToLogin()
-    expect(nav.navigateTo).toHaveBeenCalledExactlyOnceWith('/pages/login/password')
+    expect(kit.callsOf('navigation.navigateTo')).toEqual([['/pages/login/password']])
   })
 })
 

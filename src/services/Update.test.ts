@@ -1,22 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { config } from '@/config'
-import { hideSubWindow, showSubWindow } from '@/kit/subwindow'
-import type { RecordingKit } from '@/kit/testing'
-import { confirmStart, downloadPackage, InstallError, InstallErrorCode, installPackage, restart } from '@/kit/update'
+import type { RecordingKit, RecordingKitOptions } from '@/kit/testing'
+import { InstallErrorCode, type StartReport } from '@/kit/update'
 import { request } from '@/utils/request'
 
 vi.mock('@/utils/request', () => ({ request: vi.fn() }))
-vi.mock('@/kit/subwindow', () => ({
-  hideSubWindow: vi.fn(),
-  showSubWindow: vi.fn((_id: string, opts: { duration?: number; onComplete?: () => void }) => setTimeout(() => opts.onComplete?.(), opts.duration)),
-}))
-vi.mock('@/kit/update', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/kit/update')>()),
-  confirmStart: vi.fn(async () => ({})),
-  downloadPackage: vi.fn(),
-  installPackage: vi.fn(async () => ({ version: '1.0.1' })),
-  restart: vi.fn(),
-}))
 
 const CHECK = config.UPDATE_SERVER_BASE + '/api/vexo/app/merchant/update/get'
 const OFFER = { version: '1.0.1', src: '/api/vexo/app/merchant/update/packages/p.zip', desc: '修复了已知问题', assets_type: 1 }
@@ -24,7 +12,13 @@ const OFFER = { version: '1.0.1', src: '/api/vexo/app/merchant/update/packages/p
 /** A client of fresh modules; its events module is the one `received` listens to. */
 async function freshClient() {
   vi.resetModules()
-  kit = (await import('@/kit/testing')).recordingKit({ platform: device.platform, resourceVersion: device.version })
+  kit = (await import('@/kit/testing')).recordingKit({
+    platform: device.platform,
+    resourceVersion: device.version,
+    startReport: device.startReport,
+    ...(device.downloadPackage && { downloadPackage: device.downloadPackage }),
+    ...(device.installPackage && { installPackage: device.installPackage }),
+  })
   const events = await import('@/kit/events')
   events.on('TheUpdateInfo', (p) => received.push(p))
   const { UpdateClient } = await import('./Update')
@@ -37,22 +31,31 @@ function reply(data: unknown) {
 
 /** A download that reports 40 and 80 before it ends with the given file. */
 function download(tempFilePath = 'blob:pkg') {
-  vi.mocked(downloadPackage).mockImplementation(async (_url, onProgress) => {
+  device.downloadPackage = async (_url, onProgress) => {
     for (const progress of [40, 80]) onProgress?.({ progress, totalBytesWritten: progress, totalBytesExpectedToWrite: 100 })
     return { statusCode: 200, tempFilePath }
-  })
+  }
 }
+
+/** The names of the sub-window calls, in order, with the window and the fade. */
+const windowMoves = () => kit.callsOf('subwindow').map(([name, id, opts]) => [name, id, (opts as { duration?: number }).duration])
 
 let received: unknown[]
 let kit: RecordingKit
-/** What the device reports to the next fresh client. */
-const device = { platform: 'android' as 'ios' | 'android', version: '1.0.0' }
+/** What the device and its update part answer the next fresh client. */
+const device: {
+  platform: 'ios' | 'android'
+  version: string
+  startReport: StartReport
+  downloadPackage?: RecordingKitOptions['downloadPackage']
+  installPackage?: RecordingKitOptions['installPackage']
+} = { platform: 'android', version: '1.0.0', startReport: {} }
 
 beforeEach(() => {
   vi.resetAllMocks()
   localStorage.clear()
   received = []
-  Object.assign(device, { platform: 'android', version: '1.0.0' })
+  Object.assign(device, { platform: 'android', version: '1.0.0', startReport: {}, downloadPackage: undefined, installPackage: undefined })
 })
 
 afterEach(() => {
@@ -105,7 +108,7 @@ describe('UpdateClient.Init', () => {
     reply(data)
     await (await freshClient()).Init()
     await vi.runAllTimersAsync()
-    expect(showSubWindow).not.toHaveBeenCalled()
+    expect(windowMoves()).toEqual([])
     expect(received).toEqual([])
   })
 
@@ -114,18 +117,19 @@ describe('UpdateClient.Init', () => {
     vi.mocked(request).mockRejectedValue({ code: 500, msg: '服务器繁忙' })
     await expect((await freshClient()).Init()).resolves.toBeUndefined()
     await vi.runAllTimersAsync()
-    expect(showSubWindow).not.toHaveBeenCalled()
+    expect(windowMoves()).toEqual([])
   })
 
   it('hides and shows the pop-up with a 300 ms fade, then sends it the update', async () => {
     vi.useFakeTimers()
     reply({ ...OFFER, extra: 'x' })
     await (await freshClient()).Init()
-    expect(showSubWindow).not.toHaveBeenCalled()
+    expect(windowMoves()).toEqual([])
     await vi.advanceTimersByTimeAsync(0)
-    expect(hideSubWindow).toHaveBeenCalledWith('updatePop')
-    expect(showSubWindow).toHaveBeenCalledWith('updatePop', expect.objectContaining({ duration: 300 }))
-    expect(vi.mocked(hideSubWindow).mock.invocationCallOrder[0]).toBeLessThan(vi.mocked(showSubWindow).mock.invocationCallOrder[0])
+    expect(windowMoves()).toEqual([
+      ['hide', 'updatePop', undefined],
+      ['show', 'updatePop', 300],
+    ])
     await vi.advanceTimersByTimeAsync(299)
     expect(received).toEqual([])
     await vi.advanceTimersByTimeAsync(1)
@@ -144,7 +148,7 @@ describe('UpdateClient.Init', () => {
   })
 
   it('shows the install failure modal once when the last installed version did not start', async () => {
-    vi.mocked(confirmStart).mockResolvedValue({ failed: { version: '1.0.1', reason: '启动超时', back: null, at: 1 } })
+    device.startReport = { failed: { version: '1.0.1', reason: '启动超时', back: null, at: 1 } }
     reply({})
     const client = await freshClient()
     await client.Init()
@@ -179,7 +183,7 @@ describe('UpdateClient.ApplicationUpdate', () => {
     await client.ApplicationUpdate((r) => reports.push(r))
     expect(kit.callsOf('device.openURL')).toEqual([[opened]])
     expect(reports).toEqual([undefined])
-    expect(downloadPackage).not.toHaveBeenCalled()
+    expect(kit.callsOf('update.downloadPackage')).toEqual([])
   })
 
   it('downloads and installs a store package on Android like any other, reporting 0, the download, then 100', async () => {
@@ -189,8 +193,8 @@ describe('UpdateClient.ApplicationUpdate', () => {
     const reports: number[] = []
     await client.ApplicationUpdate((r) => reports.push(r!.progress))
     expect(reports).toEqual([0, 40, 80, 100])
-    expect(downloadPackage).toHaveBeenCalledWith(config.UPDATE_SERVER_BASE + OFFER.src, expect.any(Function))
-    expect(installPackage).toHaveBeenCalledExactlyOnceWith('blob:pkg', { force: false })
+    expect(kit.callsOf('update.downloadPackage')).toEqual([[config.UPDATE_SERVER_BASE + OFFER.src]])
+    expect(kit.callsOf('update.installPackage')).toEqual([['blob:pkg', { force: false }]])
     expect(kit.callsOf('device.openURL')).toEqual([])
   })
 
@@ -200,16 +204,16 @@ describe('UpdateClient.ApplicationUpdate', () => {
     await client.ApplicationUpdate()
     expect(kit.callsOf('ui.showModal')).toEqual([[{ title: '资源更新完成', content: '重启应用体验最新资源版本。', showCancel: false }]])
     await vi.advanceTimersByTimeAsync(99)
-    expect(restart).not.toHaveBeenCalled()
+    expect(kit.callsOf('device.restart')).toEqual([])
     await vi.advanceTimersByTimeAsync(1)
-    expect(restart).toHaveBeenCalledOnce()
+    expect(kit.callsOf('device.restart')).toEqual([[]])
   })
 
   it.each([
     ['an empty address', () => offered({ ...OFFER, src: '' }), '新版本资源地址不存在'],
     [
       'a failed download',
-      () => (vi.mocked(downloadPackage).mockRejectedValue(new Error('request:fail timeout')), offered()),
+      () => ((device.downloadPackage = () => Promise.reject(new Error('request:fail timeout'))), offered()),
       '新版本资源加载失败,request:fail timeout',
     ],
     ['a download without a file', () => (download(''), offered()), '新版本资源加载失败,tempFilePath is empty'],
@@ -217,13 +221,19 @@ describe('UpdateClient.ApplicationUpdate', () => {
     const client = await setup()
     await client.ApplicationUpdate()
     expect(kit.callsOf('ui.showToast')).toEqual([[expect.objectContaining({ title: toast, icon: 'none' })]])
-    expect(installPackage).not.toHaveBeenCalled()
+    expect(kit.callsOf('update.installPackage')).toEqual([])
     expect(kit.callsOf('ui.showModal')).toEqual([])
   })
 
   it('shows the failure modal with the kit error record when the install refuses, and can run again', async () => {
     download()
-    vi.mocked(installPackage).mockRejectedValueOnce(new InstallError(InstallErrorCode.VERSION, '资源包版本 1.0.0 不高于当前版本 1.0.0'))
+    let installs = 0
+    device.installPackage = async () => {
+      // The error class of the client's fresh modules, as the kit's own install throws it.
+      const { InstallError } = await import('@/kit/update')
+      if (installs++ === 0) throw new InstallError(InstallErrorCode.VERSION, '资源包版本 1.0.0 不高于当前版本 1.0.0')
+      return { version: '1.0.1' }
+    }
     const client = await offered()
     await client.ApplicationUpdate()
     expect(kit.callsOf('ui.showModal')).toEqual([
@@ -235,19 +245,19 @@ describe('UpdateClient.ApplicationUpdate', () => {
       ],
     ])
     await vi.runAllTimersAsync()
-    expect(restart).not.toHaveBeenCalled()
+    expect(kit.callsOf('device.restart')).toEqual([])
     await client.ApplicationUpdate()
-    expect(installPackage).toHaveBeenCalledTimes(2)
+    expect(kit.callsOf('update.installPackage')).toHaveLength(2)
   })
 
   it('ignores a tap while an update runs', async () => {
     let finish: (v: { statusCode: number; tempFilePath: string }) => void = () => {}
-    vi.mocked(downloadPackage).mockReturnValue(new Promise((resolve) => (finish = resolve)))
+    device.downloadPackage = () => new Promise((resolve) => (finish = resolve))
     const client = await offered()
     const first = client.ApplicationUpdate()
     await client.ApplicationUpdate()
     finish({ statusCode: 200, tempFilePath: 'blob:pkg' })
     await first
-    expect(downloadPackage).toHaveBeenCalledOnce()
+    expect(kit.callsOf('update.downloadPackage')).toHaveLength(1)
   })
 })

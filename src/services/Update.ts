@@ -6,17 +6,14 @@ import { hideSubWindow, showSubWindow } from '@/kit/subwindow'
 import { getPlatform, openURL, resourceVersion } from '@/kit/system'
 import { showModal, showToast } from '@/kit/ui'
 import { confirmStart, downloadPackage, errorRecord, installPackage, InstallErrorCode, restart, type DownloadProgress } from '@/kit/update'
-import { api } from '@/api'
+import { api, type ReplyOf } from '@/api'
 
-/** The update server's reply data: an update when `version` is there. */
-export interface UpdateInfo {
-  version?: string
-  /** The package address, or the store page of a store package on iOS. */
-  src?: string
-  desc?: string
-  /** 2: a full app package, which iOS takes from the store. */
-  assets_type?: number
-}
+/**
+ * The update server's reply data: an update when `version` is there; `src` the package address
+ * (or the store page of a store package on iOS); `assets_type` 2 a full app package, which iOS
+ * takes from the store.
+ */
+export type UpdateInfo = ReplyOf<'update', 'check'>
 
 /** A progress report for the pop-up; none on the store path. */
 export type UpdateProgress = Pick<DownloadProgress, 'progress'> & Partial<DownloadProgress>
@@ -61,7 +58,7 @@ export class UpdateClient {
     this.currentVersion = resourceVersion()
     let data: unknown
     try {
-      const reply = await api.update.check<UpdateInfo>(
+      const reply = await api.update.check(
         { version: this.currentVersion, os_bit: getPlatform() === 'ios' ? 1 : 2, advance: this.IsAdvance },
         { auth: false },
       )

@@ -1,11 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 
-vi.mock('@/kit/navigation', () => ({ navigateTo: vi.fn(), getCurrentPages: vi.fn(() => []) }))
 
 const ORDER = ['UpdateClient', 'LoginClient', 'JumpClient', 'NetWorkClient', 'NativeClient', 'IMClient', 'PermissionClient']
 
 async function fresh() {
   vi.resetModules()
+  // Services that open pages at their creation find no page stack, only the recorded one.
+  ;(await import('@/kit/testing')).recordingKit({ parts: ['navigation'] })
   return import('./main')
 }
 

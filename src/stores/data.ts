@@ -1,13 +1,9 @@
 /** The store `data`: the server's dictionaries (code and label lists) by type, fetched once. */
 import { defineStore } from 'pinia'
-import { api } from '@/api'
+import { api, type ReplyOf } from '@/api'
 
-/** A dictionary item: `dictValue` is its code as text; the other fields are the server's. */
-export interface DictItem {
-  dictValue: string
-  dictLabel?: string
-  [field: string]: unknown
-}
+/** A dictionary item: `dictValue` is its code as text. */
+export type DictItem = ReplyOf<'system', 'dict'>[number]
 
 // Lookups of a type that is on its way share the one request.
 const pending = new Map<string, Promise<DictItem[]>>()
@@ -32,7 +28,7 @@ export const useDataStore = defineStore('data', {
       let run = pending.get(type)
       if (!run) {
         run = api.system
-          .dict<DictItem[] | null>({ type }, { headers: { 'Content-type': 'application/x-www-form-urlencoded' } })
+          .dict({ type }, { headers: { 'Content-type': 'application/x-www-form-urlencoded' } })
           .then((res) => {
             const list = Array.isArray(res.data) ? res.data : []
             this.dictTypeMap[type] = list

@@ -1,21 +1,13 @@
 /** The store `oss`: the object store's upload signature, fetched when needed and shared by every uploader. */
 import { defineStore } from 'pinia'
-import { api } from '@/api'
+import { api, type ReplyOf } from '@/api'
 
-/** The signature the API server issues for uploads straight into the object store. */
-export interface OssSign {
-  /** Where the form is posted, and the base of every public address. */
-  host: string
-  /** The object key prefix, ending where the file name begins. */
-  dir: string
-  accessid: string
-  policy: string
-  signature: string
-  /** The server's upload callback parameter, passed through unchanged. */
-  callback: string
-  /** End of validity, in seconds since 1970. */
-  expire: number
-}
+/**
+ * The signature the API server issues for uploads straight into the object store: `host` where
+ * the form is posted (and the base of every public address), `dir` the key prefix. `expire`,
+ * the end of validity in seconds since 1970, arrives as its text and is kept as a number.
+ */
+export type OssSign = Omit<ReplyOf<'oss', 'sign'>, 'expire'> & { expire: number }
 
 /** Whether a signature can still be used at `nowMs`: it lapses at the second of `expire`. */
 export function isSignUsable(sign: OssSign | null | undefined, nowMs = Date.now()): sign is OssSign {
@@ -39,7 +31,7 @@ export const useOssStore = defineStore('oss', {
   },
   actions: {
     async GetOssSignToken(): Promise<OssSign> {
-      const res = await api.oss.sign<OssSign>({}, { auth: false })
+      const res = await api.oss.sign({}, { auth: false })
       const sign = { ...res.data, expire: Number(res.data?.expire) } as OssSign
       this.ossSign = sign
       return sign

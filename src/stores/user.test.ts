@@ -4,25 +4,12 @@ import { config } from '@/config'
 import { off, on } from '@/kit/events'
 import { recordingKit } from '@/kit/testing'
 import { setTransport, type HttpRequest, type Transport } from '@/kit/http'
-import { switchTab } from '@/kit/navigation'
 import { storage } from '@/kit/storage'
-import { hideLoading, showLoading, showModal, showToast } from '@/kit/ui'
 import { useServices } from '@/services/main'
 import { FAKE_LOGIN_TOKEN } from '@/utils/request'
 import { DEFAULT_PERMS, GUEST_PROFILE, useUserStore } from './user'
 
-vi.mock('@/kit/navigation', () => ({
-  switchTab: vi.fn(() => Promise.resolve()),
-  navigateTo: vi.fn(() => Promise.resolve()),
-  getCurrentPages: vi.fn(() => []),
-}))
-vi.mock('@/kit/ui', () => ({
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  showToast: vi.fn(),
-  showModal: vi.fn(() => Promise.resolve({ confirm: true, cancel: false })),
-}))
-recordingKit({ platform: 'ios' })
+const kit = recordingKit({ platform: 'ios' })
 
 const BASE = config.API_SERVER_BASE + '/prod-api'
 const HOME = '/pages/tabs/home'
@@ -43,6 +30,7 @@ const login = useServices('LoginClient')
 beforeEach(() => {
   localStorage.clear()
   vi.clearAllMocks()
+  kit.clear()
   vi.spyOn(im, 'Connect').mockResolvedValue()
   vi.spyOn(im, 'Disconnect').mockResolvedValue()
   vi.spyOn(im, 'ClearIMUserInfo')
@@ -101,9 +89,9 @@ describe('Login', () => {
     const user = useUserStore()
     await expect(user.Login({ phone: '1', code: '2' })).resolves.toEqual(body)
     expect([storage.get('token'), storage.get('clubId'), user.token, user.clubId]).toEqual(['T', 'C1', 'T', 'C1'])
-    expect(showLoading).toHaveBeenCalledBefore(vi.mocked(hideLoading))
+    expect(kit.calls.map(([name]) => name).filter((n) => n.endsWith('Loading'))).toEqual(['ui.showLoading', 'ui.hideLoading'])
     expect(im.Connect).toHaveBeenCalledExactlyOnceWith('C1')
-    expect(switchTab).toHaveBeenCalledExactlyOnceWith(HOME)
+    expect(kit.callsOf('navigation.switchTab')).toEqual([[HOME]])
     expect(events).toEqual(['loginSuccess'])
     await vi.waitFor(() => expect(user.profile).toEqual(PROFILE))
     expect(calls[1].headers?.Authorization).toBe('T')
@@ -113,11 +101,11 @@ describe('Login', () => {
     routes['/app/merchantLogin/sms'] = reply({ disable: true })
     const user = useUserStore()
     await expect(user.Login({})).resolves.toBe(false)
-    expect(showModal).toHaveBeenCalledExactlyOnceWith({
+    expect(kit.callsOf('ui.showModal')).toEqual([[{
       content: '您已注销该账号，若要恢复请联系平台客服：【微信】' + config.SUPPORT_CONTACT,
       showCancel: false,
-    })
-    await vi.waitFor(() => expect(switchTab).toHaveBeenCalledExactlyOnceWith(HOME))
+    }]])
+    await vi.waitFor(() => expect(kit.callsOf('navigation.switchTab')).toEqual([[HOME]]))
     expect([storage.get('token'), user.token]).toEqual([undefined, ''])
     expect(events).toEqual([])
     expect(im.Connect).not.toHaveBeenCalled()
@@ -130,7 +118,7 @@ describe('Login', () => {
     await expect(user.Login({})).resolves.toBe(false)
     expect([storage.get('token'), user.hasToken, user.isFakeLoginUser]).toEqual([FAKE_LOGIN_TOKEN, true, true])
     expect(user.clubId).toBe('OLD')
-    expect(switchTab).toHaveBeenCalledExactlyOnceWith(HOME)
+    expect(kit.callsOf('navigation.switchTab')).toEqual([[HOME]])
     expect(events).toEqual(['loginSuccess'])
     expect(im.Connect).not.toHaveBeenCalled()
     await expect(user.getUserProfile()).resolves.toEqual(GUEST_PROFILE)
@@ -143,9 +131,9 @@ describe('Login', () => {
     const user = useUserStore()
     await expect(user.Login({})).rejects.toEqual({ code: 500, msg: '验证码错误' })
     expect(user.token).toBe('')
-    expect(hideLoading).toHaveBeenCalledOnce()
+    expect(kit.callsOf('ui.hideLoading')).toHaveLength(1)
     expect(events).toEqual([])
-    expect(switchTab).not.toHaveBeenCalled()
+    expect(kit.callsOf('navigation.switchTab')).toEqual([])
   })
 })
 
@@ -170,7 +158,7 @@ describe('Logout', () => {
     expect(im.ClearIMUserInfo).toHaveBeenCalledOnce()
     expect(im.Disconnect).toHaveBeenCalledOnce()
     expect(login.ToLogin).toHaveBeenCalledOnce()
-    expect(switchTab).not.toHaveBeenCalled()
+    expect(kit.callsOf('navigation.switchTab')).toEqual([])
   })
 
   it.each([
@@ -193,12 +181,12 @@ describe('Logout', () => {
     await Promise.resolve()
     expect([user.token, storage.get('token')]).toEqual(['', ''])
     expect(login.ToLogin).toHaveBeenCalledOnce()
-    expect(showToast).not.toHaveBeenCalled()
+    expect(kit.callsOf('ui.showToast')).toEqual([])
   })
 
   it('with keep on home goes to the home tab and does not open the login page', () => {
     loggedIn().Logout(true)
-    expect(switchTab).toHaveBeenCalledExactlyOnceWith(HOME)
+    expect(kit.callsOf('navigation.switchTab')).toEqual([[HOME]])
     expect(login.ToLogin).not.toHaveBeenCalled()
   })
 

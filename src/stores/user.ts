@@ -11,19 +11,14 @@ import { getPlatform } from '@/kit/system'
 import { hideLoading, showLoading, showModal } from '@/kit/ui'
 import { useServices } from '@/services/main'
 import { endSession, FAKE_LOGIN_TOKEN, type ApiResponse } from '@/utils/request'
-import { api } from '@/api'
+import { api, type ReplyOf } from '@/api'
 
 export const HOME_ROUTE = '/pages/tabs/home'
 
 export const DEFAULT_PERMS: readonly string[] = ['tabs:home', 'tabs:my']
 
-/** The hall's base information; pages use these fields. */
-export interface ClubProfile {
-  masterImage?: string
-  clubName?: string
-  opentimeWeek?: unknown
-  [field: string]: unknown
-}
+/** The hall's base information, empty until it has come (a guest's has two fields). */
+export type ClubProfile = Partial<ReplyOf<'club', 'info'>>
 
 /** A guest's profile invites the user to claim a hall. */
 export const GUEST_PROFILE: Readonly<ClubProfile> = {
@@ -33,30 +28,18 @@ export const GUEST_PROFILE: Readonly<ClubProfile> = {
 
 export type LoginMethod = 'code' | 'oneKey' | 'password'
 
-/** A hall the user works in, with their role there. */
-export interface ClubPlace {
-  clubId: number
-  clubName: string
-  masterImage: string
-  roleName: string
-  current?: boolean
-}
+/** A hall the user works in, with their role there; the hall list marks the current one. */
+export type ClubPlace = ReplyOf<'account', 'switchClub'> & { current?: boolean }
 
 export const CLUB_SELECT_ROUTE = '/pages/login/clubSelect'
 
-export interface LoginReplyData {
-  token?: string
-  /** The halls the user works in; more than one asks which to open. */
-  clubList?: ClubPlace[]
-  sysUser?: { clubId?: string | number; [field: string]: unknown }
-  /** True when the account was deleted. */
-  disable?: boolean
-}
+/** A login's outcome: a token and the halls for a member, the account alone for a guest, `disable` for a deleted account. */
+export type LoginReplyData = ReplyOf<'login', 'sms'>
 
 function login(method: LoginMethod, payload: Record<string, unknown>): Promise<ApiResponse<LoginReplyData>> {
-  if (method === 'oneKey') return api.login.oneTap<LoginReplyData>({ ...payload, platform: getPlatform() })
-  if (method === 'password') return api.login.password<LoginReplyData>(payload)
-  return api.login.sms<LoginReplyData>(payload)
+  if (method === 'oneKey') return api.login.oneTap({ ...payload, platform: getPlatform() })
+  if (method === 'password') return api.login.password(payload)
+  return api.login.sms(payload)
 }
 
 function storedPerms(): string[] {
@@ -173,7 +156,7 @@ export const useUserStore = defineStore('user', {
       const profile =
         this.token === FAKE_LOGIN_TOKEN
           ? { ...GUEST_PROFILE }
-          : (await api.club.info<ClubProfile>({ id: String(this.clubId) })).data
+          : (await api.club.info({ id: String(this.clubId) })).data
       this.profile = profile ?? {}
       return this.profile
     },
@@ -202,7 +185,7 @@ export const useUserStore = defineStore('user', {
 
     /** Loads the permission list and the role names. */
     async GetPerms(): Promise<string[]> {
-      const res = await api.account.menus<{ menus?: { perms?: string }[]; roles?: { roleName?: string }[] }>(
+      const res = await api.account.menus(
         {},
         { headers: { 'Content-type': 'application/x-www-form-urlencoded' } },
       )

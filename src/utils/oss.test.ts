@@ -1,12 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { HttpError, uploadFile, type UploadRequest, type UploadResponse } from '@/kit/http'
+import { HttpError, type UploadRequest, type UploadResponse } from '@/kit/http'
 import { PickError, setMediaPicker, type MediaPicker, type PickedFile } from '@/kit/media/pick'
-import { hideLoading, showLoading } from '@/kit/ui'
+import { recordingKit } from '@/kit/testing'
+import { showLoading } from '@/kit/ui'
 import type { OssSign } from '@/stores/oss'
 import { CloudUploader, fileSuffix, ossThumb } from './oss'
 
-vi.mock('@/kit/ui', () => ({ showLoading: vi.fn(), hideLoading: vi.fn() }))
-vi.mock('@/kit/http', async (importOriginal) => ({ ...(await importOriginal<typeof import('@/kit/http')>()), uploadFile: vi.fn() }))
+const kit = recordingKit({ parts: ['ui', 'upload'] })
+/** The uploads sent, in order. */
+const uploads = () => kit.callsOf('http.upload').map(([req]) => req as UploadRequest)
 
 const SIGN: OssSign = {
   host: 'http://127.0.0.1:8787/bucket',
@@ -28,9 +30,8 @@ let choose: ReturnType<typeof vi.fn<MediaPicker['chooseMedia']>>
 let previousPicker: MediaPicker
 
 beforeEach(() => {
-  vi.mocked(showLoading).mockClear()
-  vi.mocked(hideLoading).mockClear()
-  vi.mocked(uploadFile).mockReset()
+  kit.clear()
+  kit.state.upload = async () => OK
   picked = [file('a.png')]
   choose = vi.fn<MediaPicker['chooseMedia']>(async () => {
     if (picked instanceof PickError) throw picked
@@ -53,12 +54,10 @@ function uploader(): CloudUploader {
 /** Uploads that answer when the test says so, by file name. */
 function answerLater() {
   const waiting = new Map<string, (res: UploadResponse | Error) => void>()
-  vi.mocked(uploadFile).mockImplementation(
-    (req: UploadRequest) =>
-      new Promise((resolve, reject) => {
-        waiting.set(req.fileName!, (res) => (res instanceof Error ? reject(res) : resolve(res)))
-      }),
-  )
+  kit.state.upload = (req: UploadRequest) =>
+    new Promise((resolve, reject) => {
+      waiting.set(req.fileName!, (res) => (res instanceof Error ? reject(res) : resolve(res)))
+    })
   return async (name: string, res: UploadResponse | Error) => {
     await vi.waitFor(() => expect(waiting.has(name)).toBe(true))
     waiting.get(name)!(res)
@@ -93,7 +92,7 @@ describe('choosing pictures', () => {
   it('asks the picker for the count, sources and kind, offering both sizes', async () => {
     await uploader().choiceImages(3, ['album'], 'image')
     expect(choose).toHaveBeenCalledWith({ count: 3, sources: ['album'], kind: 'image', sizeType: ['original', 'compressed'] })
-    expect(hideLoading).toHaveBeenCalled()
+    expect(kit.callsOf('ui.hideLoading')).not.toEqual([])
   })
 
   it.each<[string, () => void, string]>([
@@ -103,9 +102,9 @@ describe('choosing pictures', () => {
   ])('refuses %s with "%s" and uploads nothing', async (_what, arrange, reason) => {
     arrange()
     await expect(uploader().uploadImgs(1, ['album', 'camera'])).rejects.toThrow(reason)
-    expect(uploadFile).not.toHaveBeenCalled()
-    expect(showLoading).not.toHaveBeenCalled()
-    expect(hideLoading).toHaveBeenCalled()
+    expect(kit.callsOf('http.upload')).toEqual([])
+    expect(kit.callsOf('ui.showLoading')).toEqual([])
+    expect(kit.callsOf('ui.hideLoading')).not.toEqual([])
   })
 
   it('lets a picture of exactly 20 MiB and a video of any size through', async () => {
@@ -113,17 +112,16 @@ describe('choosing pictures', () => {
     await expect(uploader().choiceImages(1, ['camera'], 'image')).resolves.toHaveLength(1)
     picked = [file('clip.mp4', 80 * MiB)]
     await expect(uploader().uploadWithTemp(1, ['camera'], 'video')).resolves.toEqual(picked)
-    expect(uploadFile).not.toHaveBeenCalled()
+    expect(kit.callsOf('http.upload')).toEqual([])
   })
 })
 
 describe('uploading', () => {
   it('posts each file to the host with the signed fields in order, and gives back host + "/" + key', async () => {
-    vi.mocked(uploadFile).mockResolvedValue(OK)
     showLoading({ title: 'x' })
     const [url] = await uploader().uploadImgs(1, ['album', 'camera'])
-    expect(showLoading).toHaveBeenLastCalledWith({ title: '上传中...', mask: true })
-    const req = vi.mocked(uploadFile).mock.calls[0][0]
+    expect(kit.callsOf('ui.showLoading').at(-1)).toEqual([{ title: '上传中...', mask: true }])
+    const req = uploads()[0]
     expect(req.url).toBe(SIGN.host)
     expect(req.name).toBe('file')
     expect(req.fileName).toBe('a.png')
@@ -140,7 +138,7 @@ describe('uploading', () => {
     })
     expect(name).toMatch(/^\d{13}[0-9a-z]+\.png$/)
     expect(url).toBe(`${SIGN.host}/${key}`)
-    expect(hideLoading).toHaveBeenCalledTimes(2)
+    expect(kit.callsOf('ui.hideLoading')).toHaveLength(2)
   })
 
   it('uploads three pictures at once and lists them in the order they finished', async () => {
@@ -151,7 +149,7 @@ describe('uploading', () => {
     await answer('1.png', OK)
     const urls = await done
     expect(urls).toHaveLength(3)
-    const names = vi.mocked(uploadFile).mock.calls.map(([r]) => [r.fileName, `${SIGN.host}/${r.formData!.key}`])
+    const names = uploads().map((r) => [r.fileName, `${SIGN.host}/${r.formData!.key}`])
     const byFile = Object.fromEntries(names)
     expect(urls).toEqual([byFile['2.png'], byFile['3.png'], byFile['1.png']])
   })
@@ -165,22 +163,21 @@ describe('uploading', () => {
     const settled = done.catch((e: Error) => e.message)
     await answer('1.png', failure)
     expect(await settled).toBe(reason)
-    expect(hideLoading).toHaveBeenCalledTimes(1)
+    expect(kit.callsOf('ui.hideLoading')).toHaveLength(1)
     // A later success changes nothing.
     await answer('2.png', OK)
-    expect(hideLoading).toHaveBeenCalledTimes(1)
+    expect(kit.callsOf('ui.hideLoading')).toHaveLength(1)
   })
 
   it('reads a local path back into its content', async () => {
-    vi.mocked(uploadFile).mockResolvedValue(OK)
     await uploader().uploadFileByOss(['blob:http://127.0.0.1:8787/abc'])
-    const req = vi.mocked(uploadFile).mock.calls[0][0]
+    const req = uploads()[0]
     expect(await req.file.text()).toBe('blob:http://127.0.0.1:8787/abc')
   })
 
   it('refuses to upload before a signature is bound', async () => {
     await expect(new CloudUploader().uploadFileByOss([file('a.png')])).rejects.toThrow(/^上传失败:/)
-    expect(uploadFile).not.toHaveBeenCalled()
+    expect(kit.callsOf('http.upload')).toEqual([])
   })
 })
 

@@ -3,10 +3,8 @@ import { config } from '@/config'
 import { off, on } from '@/kit/events'
 import { HttpError, setTransport, type HttpRequest, type HttpResponse, type Transport } from '@/kit/http'
 import { storage } from '@/kit/storage'
-import { showToast } from '@/kit/ui'
 import { FAKE_LOGIN_TOKEN, request } from './request'
 
-vi.mock('@/kit/ui', () => ({ showToast: vi.fn() }))
 // In place before the client loads: it reads the version once then.
 const kit = await vi.hoisted(async () => (await import('@/kit/testing')).recordingKit({ platform: 'ios', resourceVersion: '3.2.1' }))
 
@@ -39,7 +37,7 @@ const listeners = (['ToLogin', 'BankList_Refresh', 'COUPON_LIST_REFRESH'] as con
 
 beforeEach(() => {
   localStorage.clear()
-  vi.mocked(showToast).mockClear()
+  kit.clear()
   sent = []
   events.length = 0
   answer({ code: 0 })
@@ -130,7 +128,7 @@ describe('calls refused before sending', () => {
   ])('fails with %s, sends nothing and shows nothing', async (_label, options, reason) => {
     await expect(request(options)).rejects.toBe(reason)
     expect(sent).toHaveLength(0)
-    expect(showToast).not.toHaveBeenCalled()
+    expect(kit.callsOf('ui.showToast')).toEqual([])
   })
 
   it('counts the guest marker as a stored token for auth', async () => {
@@ -148,7 +146,7 @@ describe('replies', () => {
   ])('succeeds with the body of %j and shows nothing', async (body) => {
     answer(body)
     await expect(request({ url: '/x' })).resolves.toEqual(body)
-    expect(showToast).not.toHaveBeenCalled()
+    expect(kit.callsOf('ui.showToast')).toEqual([])
   })
 
   it('succeeds with the whole raw reply for code 501', async () => {
@@ -159,7 +157,7 @@ describe('replies', () => {
       data: { code: 501, data: 'raw' },
     })
     expect(events).toEqual([])
-    expect(showToast).not.toHaveBeenCalled()
+    expect(kit.callsOf('ui.showToast')).toEqual([])
   })
 
   it.each([
@@ -175,7 +173,7 @@ describe('replies', () => {
     const { ok, value } = await settle(request({ url: '/x', emits: ['BankList_Refresh'] }))
     expect(ok).toBe(false)
     expect(value).toEqual({ statusCode: 500, headers: { 'x-test': '1' }, data: body })
-    expect(showToast).toHaveBeenCalledExactlyOnceWith({ title: '服务异常', icon: 'none', duration: 3000 })
+    expect(kit.callsOf('ui.showToast')).toEqual([[{ title: '服务异常', icon: 'none', duration: 3000 }]])
     expect(events).toEqual([])
   })
 
@@ -187,13 +185,13 @@ describe('replies', () => {
       let handled = false
       const call = request({ url: '/x', emits: ['BankList_Refresh'] }).catch((reason: unknown) => {
         handled = true
-        expect(showToast).not.toHaveBeenCalled()
+        expect(kit.callsOf('ui.showToast')).toEqual([])
         return reason
       })
       await expect(call).resolves.toEqual(body)
       expect(handled).toBe(true)
       vi.advanceTimersByTime(1)
-      expect(showToast).toHaveBeenCalledExactlyOnceWith({ title: body.msg, icon: 'none', duration: 3000 })
+      expect(kit.callsOf('ui.showToast')).toEqual([[{ title: body.msg, icon: 'none', duration: 3000 }]])
       expect(events).toEqual([])
     },
   )
@@ -214,7 +212,7 @@ describe('a re-login reply', () => {
     expect([ok, value]).toEqual([false, undefined])
     expect(storage.get('token')).toBeUndefined()
     expect(events).toEqual(['ToLogin'])
-    expect(showToast).not.toHaveBeenCalled()
+    expect(kit.callsOf('ui.showToast')).toEqual([])
   })
 
   it('sends ToLogin once per reply when several calls get 401', async () => {
@@ -230,7 +228,7 @@ describe('a re-login reply', () => {
     await expect(request({ url: '/x', emits: ['BankList_Refresh'] })).resolves.toEqual({ code: 0, data: {} })
     expect(storage.get('token')).toBe(FAKE_LOGIN_TOKEN)
     expect(events).toEqual([])
-    expect(showToast).not.toHaveBeenCalled()
+    expect(kit.callsOf('ui.showToast')).toEqual([])
   })
 })
 
@@ -241,6 +239,6 @@ describe('a transport failure', () => {
   ])('shows 请求失败: with the transport text of %s and fails with the error', async (error) => {
     reply = () => Promise.reject(error)
     await expect(request({ url: '/x' })).rejects.toBe(error)
-    expect(showToast).toHaveBeenCalledExactlyOnceWith({ title: '请求失败:' + error.message, icon: 'none' })
+    expect(kit.callsOf('ui.showToast')).toEqual([[{ title: '请求失败:' + error.message, icon: 'none' }]])
   })
 })

@@ -1,8 +1,28 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { currentPageId, onUnload } from '@/kit/navigation'
-import { createThrottle, throttle, usePageThrottle } from './throttle'
+import { mount } from '@vue/test-utils'
+import { defineComponent, h } from 'vue'
+import type { PageInstance } from '@/kit/navigation'
+import { fire } from '@/kit/navigation/core'
+import { PAGE_KEY } from '@/kit/navigation/hooks'
+import { createThrottle, throttle, usePageThrottle, type Throttle } from './throttle'
 
-vi.mock('@/kit/navigation', () => ({ currentPageId: vi.fn(), onUnload: vi.fn() }))
+/** A page of the given id, as the page stack hands it to its components. */
+function page(id: number): PageInstance {
+  return { id, route: { path: `pages/test${id}` }, query: {}, hooks: { load: [], show: [], hide: [], ready: [], unload: [] } } as unknown as PageInstance
+}
+
+/** The gate a component of the page gets while it is set up. */
+function gateIn(p: PageInstance): Throttle {
+  let gate!: Throttle
+  const Button = defineComponent({
+    setup() {
+      gate = usePageThrottle()
+      return () => h('button')
+    },
+  })
+  mount(Button, { global: { provide: { [PAGE_KEY as symbol]: p } } })
+  return gate
+}
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -98,10 +118,8 @@ describe('gates', () => {
   })
 
   it('give each page its own gate, so a tap in one page does not block another', () => {
-    vi.mocked(currentPageId).mockReturnValue(1)
-    const pageOne = usePageThrottle()
-    vi.mocked(currentPageId).mockReturnValue(2)
-    const pageTwo = usePageThrottle()
+    const pageOne = gateIn(page(1))
+    const pageTwo = gateIn(page(2))
     const a = vi.fn()
     const b = vi.fn()
     pageOne(a)
@@ -110,9 +128,9 @@ describe('gates', () => {
   })
 
   it('are shared by the components of one page', () => {
-    vi.mocked(currentPageId).mockReturnValue(7)
-    const button = usePageThrottle()
-    const otherButton = usePageThrottle()
+    const seven = page(7)
+    const button = gateIn(seven)
+    const otherButton = gateIn(seven)
     const a = vi.fn()
     const b = vi.fn()
     button(a)
@@ -121,16 +139,18 @@ describe('gates', () => {
   })
 
   it('are released when their page is unloaded', () => {
-    vi.mocked(currentPageId).mockReturnValue(9)
-    const before = usePageThrottle()
-    expect(onUnload).toHaveBeenCalledOnce()
-    vi.mocked(onUnload).mock.calls[0][0]()
-    expect(usePageThrottle()).not.toBe(before)
+    const nine = page(9)
+    const before = gateIn(nine)
+    expect(gateIn(nine)).toBe(before)
+    fire(nine, 'unload')
+    expect(gateIn(nine)).not.toBe(before)
   })
 
   it('fall back to the shared gate outside a page', () => {
-    vi.mocked(currentPageId).mockReturnValue(undefined)
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
     expect(usePageThrottle()).toBe(throttle)
-    expect(onUnload).not.toHaveBeenCalled()
+    // No release is registered where there is no page to be unloaded.
+    expect(warn).not.toHaveBeenCalled()
+    warn.mockRestore()
   })
 })

@@ -59,9 +59,8 @@ const mobile = text('手机号', 20)
 const record = <P extends Record<string, TSchema>>(props: P) => Type.Object(props, { additionalProperties: true })
 const yuan = Type.Number()
 const count = Type.Integer({ minimum: 0 })
-const pageOf = (item: TSchema) =>
+const pageOf = <T extends TSchema>(item: T) =>
   record({ records: Type.Array(item), total: count, current: Type.Integer({ minimum: 1 }), size: Type.Integer({ minimum: 1 }) })
-const anything = Type.Unknown()
 const saved = record({ id: Type.Integer() })
 const nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()])
 const dateTime = Type.String({ maxLength: 19 })
@@ -91,6 +90,14 @@ const couponRecord = record({
   createTime: dateTime,
   updateTime: dateTime,
 })
+/** A hall the account works in, with its role there. */
+const place = record({
+  clubId: Type.Integer(),
+  clubName: Type.String({ maxLength: 200 }),
+  masterImage: Type.String({ maxLength: 500 }),
+  roleKey: Type.String({ maxLength: 32 }),
+  roleName: Type.String({ maxLength: 32 }),
+})
 /** A login's outcome: a session and the account for a merchant, the account alone for a guest, `disable` for a deleted account. */
 const loginData = record({
   token: Type.Optional(Type.String({ maxLength: 128 })),
@@ -103,6 +110,8 @@ const loginData = record({
       nickName: nullable(Type.String()),
     }),
   ),
+  // The halls to choose from; more than one asks which to open.
+  clubList: Type.Optional(Type.Array(place, { maxItems: 100 })),
   disable: Type.Optional(Type.Boolean()),
 })
 const person = record({ customerId: Type.String(), nickName: Type.String(), avatar: Type.String() })
@@ -120,11 +129,162 @@ const orderRecord = record({
     // Empty until the coupon is written off or refunded.
     writeoffTime: Type.String({ maxLength: 19 }),
     refundTime: Type.String({ maxLength: 19 }),
+    // Who wrote it off, and whether the viewer may still take that back; the last undo, who and when.
+    writeoffUserName: Type.String({ maxLength: 50 }),
+    undoable: Type.Boolean(),
+    undoUserName: Type.String({ maxLength: 50 }),
+    undoTime: Type.String({ maxLength: 19 }),
   }),
   coupon: record({ id: Type.Integer(), couponName: Type.String(), couponImage: Type.String(), usableTime: Type.String(), equity: Type.String() }),
   customerInfo: person,
   coachInfo: Type.Optional(record({ customerId: Type.String(), nickName: Type.String(), avatar: Type.String(), writeoffTime: Type.String() })),
 })
+
+const roleEntry = record({ roleId: Type.Integer(), roleKey: Type.String({ maxLength: 32 }), roleName: Type.String({ maxLength: 32 }) })
+const menuEntry = record({
+  menuId: Type.Integer(),
+  parentId: Type.Integer(),
+  menuName: Type.String({ maxLength: 50 }),
+  // The permission the menu stands for, "order:list" and the like.
+  perms: Type.String({ maxLength: 100 }),
+  menuType: Type.String({ maxLength: 1 }),
+  orderNum: Type.Integer(),
+})
+const dictItem = record({
+  dictCode: Type.Integer(),
+  dictType: Type.String({ maxLength: 64 }),
+  dictValue: Type.String({ maxLength: 100 }),
+  dictLabel: Type.String({ maxLength: 100 }),
+  dictSort: Type.Integer(),
+  cssClass: Type.String({ maxLength: 100 }),
+  listClass: Type.String({ maxLength: 100 }),
+  isDefault: Type.String({ maxLength: 1 }),
+  status: Type.String({ maxLength: 1 }),
+  remark: Type.String({ maxLength: 500 }),
+})
+/** The hall's information as its form shows it; a region or address not yet given is null. */
+const hallProps = {
+  id: Type.Integer(),
+  clubId: Type.Integer(),
+  clubName: Type.String({ maxLength: 200 }),
+  masterImage: Type.String({ maxLength: 500 }),
+  imageList: Type.Array(Type.String({ maxLength: 500 }), { maxItems: 50 }),
+  mobilePhone: Type.String({ maxLength: 100 }),
+  provinceName: nullable(Type.String({ maxLength: 100 })),
+  provinceAdcode: nullable(Type.String({ maxLength: 100 })),
+  cityName: nullable(Type.String({ maxLength: 100 })),
+  cityAdcode: nullable(Type.String({ maxLength: 100 })),
+  areaName: nullable(Type.String({ maxLength: 100 })),
+  areaAdcode: nullable(Type.String({ maxLength: 100 })),
+  clubDetailAddress: nullable(Type.String({ maxLength: 500 })),
+  longitude: nullable(Type.Number({ minimum: -180, maximum: 180 })),
+  latitude: nullable(Type.Number({ minimum: -90, maximum: 90 })),
+  beginWeek: Type.Integer(),
+  endWeek: Type.Integer(),
+  beginTime: Type.String({ maxLength: 8 }),
+  endTime: Type.String({ maxLength: 8 }),
+  // The hours as one line: 周一至周日 10:00-22:00.
+  opentimeWeek: Type.String({ maxLength: 100 }),
+  clubLabelList: Type.Array(Type.Integer(), { maxItems: 100 }),
+  clubLabelNames: Type.Array(Type.String({ maxLength: 50 }), { maxItems: 100 }),
+  status: Type.Integer(),
+}
+const hallRecord = record(hallProps)
+/** The hall as an application under review leaves it, or as it stands when none is (both null then). */
+const hallApply = record({ ...hallProps, applyId: nullable(Type.Integer()), applyStatus: nullable(Type.Integer()) })
+/** What a customer or coach list row says of the person. */
+const personProps = {
+  // Their id on the IM service: the chat opens with it.
+  customerId: Type.String({ maxLength: 64 }),
+  avatar: Type.String({ maxLength: 2000 }),
+  nickName: Type.String({ maxLength: 64 }),
+  cityName: Type.String({ maxLength: 100 }),
+  age: Type.Optional(Type.Integer({ minimum: 0, maximum: 200 })),
+  occupation: Type.String({ maxLength: 100 }),
+  ballCollarName: Type.String({ maxLength: 100 }),
+}
+const customerRow = record({
+  ...personProps,
+  billiardLevelStr: Type.String({ maxLength: 50 }),
+  coachCouponTotalAmount: yuan,
+  clubCouponTotalAmount: yuan,
+  totalConsumptionAmount: yuan,
+})
+const coachRow = record({
+  ...personProps,
+  coachTypeNo: Type.String({ maxLength: 20 }),
+  soldAmount: yuan,
+  soldCount: count,
+  verifiedAmount: yuan,
+  verifiedCount: count,
+  pendingVerifyAmount: yuan,
+  pendingVerifyCount: count,
+})
+const staffMember = record({
+  userId: Type.Integer(),
+  staffName: Type.String({ maxLength: 50 }),
+  // Masked: 138****8000.
+  phone: Type.String({ maxLength: 20 }),
+  roleKey: Type.String({ maxLength: 32 }),
+  roleName: Type.String({ maxLength: 32 }),
+  enabled: Type.Boolean(),
+  // Empty until the member first logs in.
+  lastLoginTime: Type.String({ maxLength: 19 }),
+  self: Type.Boolean(),
+})
+/** A card number's bank; only `bank` (未知) when no bank has its prefix. */
+const binMatch = record({
+  bank: Type.String({ maxLength: 50 }),
+  bankCode: Type.Optional(Type.String({ maxLength: 20 })),
+  cardType: Type.Optional(Type.String({ maxLength: 20 })),
+  cardLength: Type.Optional(Type.Integer({ minimum: 0, maximum: 30 })),
+})
+const bankEntry = record({ bankName: Type.String({ maxLength: 50 }), bankCode: Type.String({ maxLength: 20 }) })
+const branchEntry = record({
+  lineName: Type.String({ maxLength: 100 }),
+  lineNumber: Type.String({ maxLength: 20 }),
+  bankCode: Type.String({ maxLength: 20 }),
+  headBankName: Type.String({ maxLength: 50 }),
+  provinceName: Type.String({ maxLength: 50 }),
+  cityName: Type.String({ maxLength: 50 }),
+})
+/** A withdrawal account as the lists show it: numbers masked, an unknown bank empty. */
+const cardProps = {
+  id: Type.Integer(),
+  // 1 a personal card, 0 an enterprise account.
+  cardType: choiceOf([0, 1]),
+  accountType: Type.Integer(),
+  cardName: Type.String({ maxLength: 100 }),
+  cardNo: Type.String({ maxLength: 30 }),
+  bankCode: Type.String({ maxLength: 20 }),
+  bankName: Type.String({ maxLength: 50 }),
+  provName: Type.String({ maxLength: 50 }),
+  areaName: Type.String({ maxLength: 50 }),
+  createTime: dateTime,
+}
+const personalCard = record({
+  ...cardProps,
+  name: Type.String({ maxLength: 100 }),
+  certNo: Type.String({ maxLength: 18 }),
+  mobileNo: Type.String({ maxLength: 20 }),
+})
+const enterpriseCard = record({
+  ...cardProps,
+  regName: Type.String({ maxLength: 100 }),
+  legalName: Type.String({ maxLength: 50 }),
+  legalCertNo: Type.String({ maxLength: 18 }),
+  branchCode: Type.String({ maxLength: 20 }),
+  branchName: Type.String({ maxLength: 100 }),
+})
+
+/** A range's business figures; the amounts (yuan) only for a role that may see money. */
+const figures = {
+  sold: count,
+  writtenOff: count,
+  tableIncome: Type.Optional(yuan),
+  coachIncome: Type.Optional(yuan),
+  totalIncome: Type.Optional(yuan),
+}
 
 export interface EndpointSchemas {
   /** What the endpoint does, for the OpenAPI document. */
@@ -153,12 +313,12 @@ export const schemas = {
   },
   account: {
     logOff: { summary: '注销账号', body: emptyBody },
-    menus: { summary: '菜单与角色', data: anything },
-    clubList: { summary: '可进入的门店', data: Type.Array(anything, { maxItems: 100 }) },
-    switchClub: { summary: '切换门店', body: body({ clubId: maybe(anyInt('门店')) }), data: anything },
+    menus: { summary: '菜单与角色', data: record({ menus: Type.Array(menuEntry, { maxItems: 500 }), roles: Type.Array(roleEntry, { maxItems: 10 }) }) },
+    clubList: { summary: '可进入的门店', data: Type.Array(record({ ...place.properties, current: Type.Boolean() }), { maxItems: 100 }) },
+    switchClub: { summary: '切换门店', body: body({ clubId: maybe(anyInt('门店')) }), data: place },
   },
   system: {
-    dict: { summary: '字典数据', params: strings({ type: text('字典类型', 64) }), data: anything },
+    dict: { summary: '字典数据', params: strings({ type: text('字典类型', 64) }), data: Type.Array(dictItem, { maxItems: 1000 }) },
     config: { summary: '公开参数', params: strings({ key: text('参数键名', 64) }), data: Type.String() },
   },
   oss: {
@@ -177,13 +337,13 @@ export const schemas = {
     },
   },
   club: {
-    info: { summary: '门店信息', query: strings({ id: Type.Optional(text('门店编号', 20, { pattern: '^\\d*$' })) }), data: anything },
+    info: { summary: '门店信息', query: strings({ id: Type.Optional(text('门店编号', 20, { pattern: '^\\d*$' })) }), data: hallRecord },
     labels: { summary: '服务标签', body: emptyBody, data: Type.Array(record({ id: Type.Integer(), labelName: Type.String() })) },
     updateTime: {
       summary: '修改营业时间',
       body: body({ beginWeek: maybe(weekday('营业开始日')), endWeek: maybe(weekday('营业结束日')), beginTime: maybe(text('营业开始时间', 8)), endTime: maybe(text('营业结束时间', 8)) }),
     },
-    applyDetail: { summary: '编辑中的门店资料', body: emptyBody, data: anything },
+    applyDetail: { summary: '编辑中的门店资料', body: emptyBody, data: hallApply },
     apply: {
       summary: '提交门店资料',
       body: body({
@@ -199,14 +359,14 @@ export const schemas = {
         clubDetailAddress: maybe(text('详细地址', 500)),
         mobilePhone: maybe(text('联系电话', 100)),
         masterImage: maybe(picture('门头照片')),
-        imageList: maybe(Type.Array(Type.Unknown(), { title: '店内实拍照片', maxItems: 50 })),
-        clubLabelList: maybe(Type.Array(Type.Unknown(), { title: '服务标签', maxItems: 100 })),
+        imageList: maybe(Type.Array(picture('店内实拍照片'), { title: '店内实拍照片', maxItems: 50 })),
+        clubLabelList: maybe(Type.Array(id('服务标签'), { title: '服务标签', maxItems: 100 })),
       }),
     },
   },
   couponOrder: {
-    pageByCustomer: { summary: '顾客列表', body: body({ ...page, searchDateType: maybe(choice('查询时间类型', [0, 1, 2, 3])), searchValue: maybe(text('搜索内容', 50)) }), data: pageOf(anything) },
-    pageByCoach: { summary: '助教列表', body: body({ ...page, searchDateType: maybe(choice('查询时间类型', [0, 1, 2, 3])), searchValue: maybe(text('搜索内容', 50)) }), data: pageOf(anything) },
+    pageByCustomer: { summary: '顾客列表', body: body({ ...page, searchDateType: maybe(choice('查询时间类型', [0, 1, 2, 3])), searchValue: maybe(text('搜索内容', 50)) }), data: pageOf(customerRow) },
+    pageByCoach: { summary: '助教列表', body: body({ ...page, searchDateType: maybe(choice('查询时间类型', [0, 1, 2, 3])), searchValue: maybe(text('搜索内容', 50)) }), data: pageOf(coachRow) },
     customerCoachCount: { summary: '顾客与助教人数', body: emptyBody, data: record({ customerCount: count, coachCount: count }) },
     page: {
       summary: '订单列表',
@@ -246,7 +406,7 @@ export const schemas = {
       body: body({ couponVCode: maybe(Type.Union([text('券码', 200), Type.Integer()], { title: '券码' })) }),
       data: record({ account: yuan, orderId: Type.Integer(), orderType: Type.Integer(), couponName: Type.String() }),
     },
-    undoWriteoff: { summary: '撤销核销', body: body({ id: maybe(anyInt('订单')) }), data: anything },
+    undoWriteoff: { summary: '撤销核销', body: body({ id: maybe(anyInt('订单')) }), data: record({ orderId: Type.Integer(), undoTime: dateTime }) },
     export: {
       summary: '导出订单',
       body: body({ range: maybe(text('导出范围', 20)), beginDate: maybe(text('开始日期', 10)), endDate: maybe(text('结束日期', 10)) }),
@@ -259,7 +419,13 @@ export const schemas = {
       summary: '每日经营数据',
       // The handler names the three ranges it takes.
       body: body({ days: maybe(textual('统计天数', 10)) }),
-      data: record({ days: Type.Array(record({ date: Type.String({ maxLength: 10 }) }), { maxItems: 90 }) }),
+      data: record({
+        // Whether the caller's role may see money: without it the figures are counts only.
+        showMoney: Type.Boolean(),
+        days: Type.Array(record({ date: Type.String({ maxLength: 10 }), ...figures }), { maxItems: 90 }),
+        totals: record(figures),
+        previous: record(figures),
+      }),
     },
     income: { summary: '收入统计', body: body({ searchDateType: maybe(int('统计周期', 0, 9)) }), data: record({ clubCouponIncome: yuan, coachCouponIncome: yuan, totalIncome: yuan }) },
     account: { summary: '可提现余额', body: emptyBody, data: yuan },
@@ -271,7 +437,7 @@ export const schemas = {
       summary: '团购券上下架',
       body: body({
         status: maybe(choice('上下架状态', [1, 2])),
-        clubGrouponCouponIdList: maybe(Type.Array(Type.Unknown(), { title: '团购券', maxItems: 200 })),
+        clubGrouponCouponIdList: maybe(Type.Array(id('团购券'), { title: '团购券', maxItems: 200 })),
       }),
     },
     save: {
@@ -297,11 +463,11 @@ export const schemas = {
     saveTag: { summary: '新建标签', body: body({ definedType: maybe(choice('标签类型', [1, 2])), definedName: maybe(text('标签名称', 50)) }), data: saved },
   },
   staff: {
-    list: { summary: '员工列表', body: emptyBody, data: Type.Array(anything, { maxItems: 100 }) },
+    list: { summary: '员工列表', body: emptyBody, data: Type.Array(staffMember, { maxItems: 100 }) },
     add: {
       summary: '添加员工',
       body: body({ phone: maybe(textual('手机号', 20)), staffName: maybe(textual('员工姓名', 50)), roleKey: maybe(textual('角色', 32)) }),
-      data: anything,
+      data: record({ userId: Type.Integer() }),
     },
     update: {
       summary: '修改员工',
@@ -311,17 +477,16 @@ export const schemas = {
         roleKey: maybe(textual('角色', 32)),
         enabled: Type.Optional(Type.Union([Type.Boolean(), Type.Number(), Type.String({ maxLength: 10 })], { title: '启用' })),
       }),
-      data: anything,
     },
-    remove: { summary: '移除员工', body: body({ userId: maybe(anyInt('员工')) }), data: anything },
+    remove: { summary: '移除员工', body: body({ userId: maybe(anyInt('员工')) }) },
   },
   bank: {
-    bin: { summary: '卡号所属银行', query: strings({ code: Type.Optional(text('银行卡号', 40)) }), data: anything },
-    banks: { summary: '银行搜索', body: body({ ...page, bankName: maybe(text('银行名称', 50)) }), data: pageOf(anything) },
-    branches: { summary: '支行搜索', body: body({ ...page, headBankName: maybe(text('银行名称', 50)), lineName: maybe(text('支行名称', 50)) }), data: pageOf(anything) },
+    bin: { summary: '卡号所属银行', query: strings({ code: Type.Optional(text('银行卡号', 40)) }), data: binMatch },
+    banks: { summary: '银行搜索', body: body({ ...page, bankName: maybe(text('银行名称', 50)) }), data: pageOf(bankEntry) },
+    branches: { summary: '支行搜索', body: body({ ...page, headBankName: maybe(text('银行名称', 50)), lineName: maybe(text('支行名称', 50)) }), data: pageOf(branchEntry) },
   },
   withdraw: {
-    personalCards: { summary: '个人账户列表', body: body({ ...page, accountType: maybe(int('账户类型', 0, 9)) }), data: pageOf(anything) },
+    personalCards: { summary: '个人账户列表', body: body({ ...page, accountType: maybe(int('账户类型', 0, 9)) }), data: pageOf(personalCard) },
     addPersonal: {
       summary: '添加个人账户',
       body: body({
@@ -341,7 +506,7 @@ export const schemas = {
       }),
       data: saved,
     },
-    enterpriseCards: { summary: '企业账户列表', body: body({ ...page, accountType: maybe(int('账户类型', 0, 9)) }), data: pageOf(anything) },
+    enterpriseCards: { summary: '企业账户列表', body: body({ ...page, accountType: maybe(int('账户类型', 0, 9)) }), data: pageOf(enterpriseCard) },
     addEnterprise: {
       summary: '添加企业账户',
       body: body({

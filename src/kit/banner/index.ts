@@ -4,7 +4,8 @@
  * upwards, and a tap runs the banner's action.
  */
 import { h, render } from 'vue'
-import { getSystemInfo } from '@/kit/system'
+import { kitPart } from '../install'
+import { getSystemInfo } from '../system'
 import Banner from './Banner.vue'
 
 /** A question the banner carries below its text, with its own two answers. */
@@ -27,6 +28,12 @@ export interface BannerOptions {
   offer?: BannerOffer
 }
 
+export interface BannerKit {
+  /** Shows the banner in place of one still shown. */
+  show(opts: BannerOptions): void
+  hide(): void
+}
+
 export const BANNER_DURATION_MS = 4000
 /** A banner with a question stays longer: it is read, then answered. */
 export const OFFER_DURATION_MS = 7000
@@ -44,12 +51,12 @@ function container(): HTMLElement {
   return host
 }
 
-export function hideBanner(): void {
+function browserHide(): void {
   clearTimeout(timer)
   if (host) render(null, host)
 }
 
-export function showBanner(opts: BannerOptions): void {
+function browserShow(opts: BannerOptions): void {
   const el = container()
   clearTimeout(timer)
   stamp += 1
@@ -66,23 +73,30 @@ export function showBanner(opts: BannerOptions): void {
         declineLabel: opts.offer.declineLabel,
       },
       onAccept: () => {
-        hideBanner()
+        browserHide()
         opts.offer?.onAccept()
       },
       onDecline: () => {
-        hideBanner()
+        browserHide()
         opts.offer?.onDecline()
       },
       onTap: () => {
-        hideBanner()
+        browserHide()
         opts.onTap?.()
       },
       onDismiss: () => {
         clearTimeout(timer)
-        timer = setTimeout(hideBanner, 200)
+        timer = setTimeout(browserHide, 200)
       },
     }),
     el,
   )
-  timer = setTimeout(hideBanner, opts.duration ?? (opts.offer ? OFFER_DURATION_MS : BANNER_DURATION_MS))
+  timer = setTimeout(browserHide, opts.duration ?? (opts.offer ? OFFER_DURATION_MS : BANNER_DURATION_MS))
 }
+
+export const browserBanner: BannerKit = { show: browserShow, hide: browserHide }
+
+const banner = (): BannerKit => kitPart('banner', browserBanner)
+
+export const showBanner = (opts: BannerOptions): void => banner().show(opts)
+export const hideBanner = (): void => banner().hide()

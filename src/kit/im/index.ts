@@ -5,12 +5,13 @@
  */
 import { kitPart, kitSettings } from '../install'
 import { SocketEngine } from './browser'
-import type { IMEngine, IMEngineFactory, IMEngineOptions, SocketLike } from './types'
+import { browserSocketOpener } from '../socket'
+import type { IMEngine, IMEngineFactory, IMEngineOptions } from './types'
 
 export * from './types'
 
 const browserFactory: IMEngineFactory = (appKey, options) => {
-  const openSocket = options.openSocket ?? (typeof WebSocket === 'undefined' ? undefined : (url: string) => new WebSocket(url) as unknown as SocketLike)
+  const openSocket = options.openSocket ?? browserSocketOpener()
   if (!appKey || !openSocket) return undefined
   const server = options.server ?? kitSettings().imServer
   if (!server) return undefined

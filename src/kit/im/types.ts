@@ -4,6 +4,9 @@
  * calls for conversations, unread counts, history, drafts and sending. Every call answers with a
  * result holding a code (0 success) instead of throwing.
  */
+import type { SocketLike } from '../socket'
+
+export type { SocketLike }
 
 export const ConversationType = {
   PRIVATE: 1,
@@ -178,15 +181,5 @@ export interface IMEngineOptions {
   requestTimeoutMs?: number
 }
 
-/** What the engine needs of a WebSocket. */
-export interface SocketLike {
-  readonly readyState: number
-  send(data: string): void
-  close(code?: number, reason?: string): void
-  onopen: ((ev: unknown) => void) | null
-  onmessage: ((ev: { data: unknown }) => void) | null
-  onclose: ((ev: { code: number }) => void) | null
-  onerror: ((ev: unknown) => void) | null
-}
 
 export type IMEngineFactory = (appKey: string, options: IMEngineOptions) => IMEngine | undefined

@@ -24,3 +24,29 @@ export interface MapContext {
   moveToLocation(point: MapPoint): void
   getCenter(): MapPoint
 }
+
+/** What a map view takes; it emits `tap` with a point and `updated` with its handle each time it has drawn. */
+export interface MapViewProps extends MapPoint {
+  /** Zoom level, 3 (the world) to 19 (a street); default 16. */
+  scale?: number
+  markers?: MapMarker[]
+  /** Without it the map only reports taps, so a small map in a scrolling page keeps the page's gestures. */
+  interactive?: boolean
+  /** Tile source with {z}, {x} and {y}; default the kit's `mapTileUrl` setting. */
+  tileUrl?: string
+}
+
+/** One place the input-tips service suggests; its own fields pass through untouched. */
+export interface MapTip {
+  name?: string
+  /** A text, or an empty list when the place has no street address. */
+  address?: unknown
+  /** "lng,lat". */
+  location?: unknown
+  [field: string]: unknown
+}
+
+export interface MapTipsQuery {
+  keywords: string
+  city: string
+}

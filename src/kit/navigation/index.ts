@@ -11,7 +11,7 @@ export {
   type PageInfo,
 } from './core'
 export { onLoad, onShow, onHide, onReady, onUnload, currentPageId, usePageQuery } from './hooks'
-export { tabBarMarks, setTabBarBadge, removeTabBarBadge, showTabBarRedDot, hideTabBarRedDot } from './tabbar'
+export { tabBarMarks, setTabBarBadge, removeTabBarBadge, showTabBarRedDot, hideTabBarRedDot, type TabBarKit } from './tabbar'
 export { memoryHistory, browserHistory, type HistoryAdapter } from './history'
 export { parsePageUrl } from './url'
 export { default as PageStack } from './PageStack.vue'

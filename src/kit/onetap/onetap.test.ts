@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
 import { recordingKit } from '../testing'
 import { setTransport, type HttpRequest, type Transport } from '../http'
@@ -6,8 +6,6 @@ import { androidOneTapConfig, iosOneTapConfig } from '@/services/Login'
 import { androidLayout, iosLayout, maskMobile } from './layout'
 import type { OneTapHandlers, OneTapReply } from './types'
 
-const ui = vi.hoisted(() => ({ showToast: vi.fn() }))
-vi.mock('../ui', () => ui)
 const kit = recordingKit({ platform: 'ios' })
 
 let calls: HttpRequest[]
@@ -19,7 +17,7 @@ beforeEach(() => {
   sim = '13800138000'
   sessionStorage.clear()
   history.replaceState(null, '', '/pages/login/index')
-  ui.showToast.mockClear()
+  kit.clear()
   previous = setTransport(async (req) => {
     calls.push(req)
     if (req.url.endsWith('/sandbox/carrier/sim')) return { statusCode: 200, headers: {}, data: { mobile: sim } }
@@ -113,7 +111,7 @@ describe('the browser one-tap page', () => {
 
     el('onetap-login')!.click()
     await flush()
-    expect(ui.showToast).toHaveBeenCalledWith({ title: '请先阅读并勾选协议', icon: 'none' })
+    expect(kit.callsOf('ui.showToast')).toContainEqual([{ title: '请先阅读并勾选协议', icon: 'none' }])
     expect(results).toEqual([])
 
     el('onetap-check')!.click()

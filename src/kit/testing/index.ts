@@ -1,72 +1,35 @@
 /**
  * A recording kit for unit tests: installs fakes of the device, screen, keyboard, network,
- * haptics, permission, scanner, ui and navigation capabilities that answer what the test sets and write down
- * each call, in order, as `['capability.method', ...args]`. Tests that reset their modules
- * import it after the reset, so it installs into the same kit the code under test reads.
+ * haptics, permission, scanner, ui, navigation, tab bar, upload and download, subwindow, files,
+ * update, map, notify, sound, banner and lifecycle capabilities (and of the one-tap plug-in when
+ * a test hands one) that answer what the test sets and write down each call, in order, as
+ * `['capability.method', ...args]`. Tests that reset their modules import it after the reset,
+ * so it installs into the same kit the code under test reads.
  */
-import { installKit, type KitInstall, type KitParts } from '../install'
+import { reactive, shallowReactive } from 'vue'
+import type { BannerKit } from '../banner'
 import type { DeviceKit } from '../device'
+import type { FilesKit } from '../files'
 import type { HapticsKit } from '../haptics'
+import { installKit, type KitInstall, type KitParts } from '../install'
 import type { KeyboardKit } from '../keyboard'
-import type { ScanCodeOptions, ScanCodeResult, ScannerKit } from '../media/scanner'
-import type { NavigationKit } from '../navigation'
-import type { PageInfo } from '../navigation/core'
-import type { NetworkKit, NetworkStatus, NetworkType } from '../network'
-import type { Platform } from '../overrides'
+import type { LifecycleKit } from '../lifecycle'
+import type { MapKit } from '../map'
+import type { ScannerKit } from '../media/scanner'
+import type { NavigationKit, TabBarKit } from '../navigation'
+import type { NetworkKit, NetworkStatus } from '../network'
+import type { NotifyKit } from '../notify'
 import type { PermissionKit, PermissionRequestResult } from '../permission'
 import type { ScreenKit, ScreenMetrics } from '../screen'
+import type { SoundKit } from '../sound'
 import { webStorageArea, type StorageKit } from '../storage'
-import type { ModalResult, UiKit } from '../ui'
+import type { SubWindowKit } from '../subwindow'
+import type { UiKit } from '../ui'
+import type { UpdateKit } from '../update'
+import { mapViewFake } from './map-view'
+import type { KitCall, RecordingKit, RecordingKitOptions } from './types'
 
-export type KitCall = [string, ...unknown[]]
-
-export interface RecordingKitOptions {
-  platform?: Platform
-  osName?: string
-  deviceBrand?: string
-  deviceId?: string
-  resourceVersion?: string
-  screen?: Partial<ScreenMetrics>
-  /** The network type answered; a promise lets a test decide when it settles. */
-  network?: NetworkType | Promise<NetworkType>
-  /** What portrait locking answers. */
-  lockPortrait?: boolean
-  /** What a scan answers; a thrown or rejected value is the scan's failure. */
-  scan?: (options?: ScanCodeOptions) => Promise<ScanCodeResult>
-  /** Only these capabilities are installed; default all but storage. */
-  parts?: (keyof KitParts)[]
-  /** A storage of its own in memory instead of the browser's. */
-  memoryStorage?: boolean
-  /** What each modal answers; default confirmed. */
-  modal?: ModalResult
-  /** The tapped index of each action sheet; "cancel" rejects it as a cancelled sheet does. */
-  actionSheet?: number | 'cancel'
-  /** What the current pages are, bottom first; default none. */
-  pages?: PageInfo[]
-  /** What saving a picture does; default it resolves. */
-  saveImage?: (url: string, fileName?: string) => Promise<void>
-}
-
-export interface RecordingKit {
-  /** Every call to the fakes, in order. */
-  calls: KitCall[]
-  /** The calls of one capability or one method ("device", "device.openURL"), without the name. */
-  callsOf(name: string): unknown[][]
-  /** What the fakes answer; changes apply to the next call. */
-  state: Required<Omit<RecordingKitOptions, 'memoryStorage' | 'screen' | 'parts'>> & { screen: ScreenMetrics; loadingShown: boolean }
-  /** Reports a keyboard height to every listener. */
-  keyboard(height: number): void
-  /** Reports a network change to every listener. */
-  networkChange(status: NetworkStatus): void
-  /** Reports a permission request's outcome to every listener. */
-  permissionResult(result: PermissionRequestResult): void
-  /** The permission explanations installed last. */
-  explanations(): Readonly<Record<string, string>> | undefined
-  /** Forgets the calls so far. */
-  clear(): void
-  /** Puts back what was installed before. */
-  restore(): void
-}
+export type { KitCall, RecordingKit, RecordingKitOptions } from './types'
 
 const SCREEN: ScreenMetrics = {
   screenWidth: 390,
@@ -91,7 +54,8 @@ function listeners<T>() {
 export function recordingKit(options: RecordingKitOptions = {}): RecordingKit {
   const calls: KitCall[] = []
   const record = (name: string, ...args: unknown[]) => void calls.push([name, ...args])
-  const state: RecordingKit['state'] = {
+  // Reactive at the top, so code that watches the pages (or a sub-window) sees a test change them.
+  const state: RecordingKit['state'] = shallowReactive({
     platform: options.platform ?? 'android',
     osName: options.osName ?? options.platform ?? 'android',
     deviceBrand: options.deviceBrand ?? 'unknown',
@@ -105,11 +69,28 @@ export function recordingKit(options: RecordingKitOptions = {}): RecordingKit {
     actionSheet: options.actionSheet ?? 0,
     saveImage: options.saveImage ?? (() => Promise.resolve()),
     pages: options.pages ?? [],
+    arrive: options.arrive ?? (() => Promise.resolve()),
+    upload: options.upload ?? (() => Promise.resolve({ statusCode: 200, headers: {}, data: '' })),
+    download: options.download ?? (() => Promise.resolve({ statusCode: 200, data: new Blob([]) })),
+    downloadPackage: options.downloadPackage ?? (() => Promise.resolve({ statusCode: 200, tempFilePath: 'temp://package' })),
+    installPackage: options.installPackage ?? (() => Promise.resolve({ version: '1.0.1' })),
+    startReport: options.startReport ?? {},
+    startedOffline: options.startedOffline ?? false,
+    tips: options.tips ?? (() => Promise.resolve([])),
+    mapDrawsOnMount: options.mapDrawsOnMount ?? true,
+    notifyPermission: options.notifyPermission ?? 'default',
+    notifyRequest: options.notifyRequest ?? 'granted',
+    foreground: options.foreground ?? true,
+    serverReachable: options.serverReachable ?? true,
     loadingShown: false,
-  }
+    subWindows: reactive({}),
+  })
   const keyboard = listeners<number>()
   const network = listeners<NetworkStatus>()
   const permission = listeners<PermissionRequestResult>()
+  const notificationTaps = listeners<unknown>()
+  const foregroundChanges = listeners<boolean>()
+  const onlineChanges = listeners<void>()
   let explanations: Readonly<Record<string, string>> | undefined
 
   const device: DeviceKit = {
@@ -189,7 +170,8 @@ export function recordingKit(options: RecordingKitOptions = {}): RecordingKit {
     isLoadingShown: () => state.loadingShown,
     showModal: (opts) => {
       record('ui.showModal', opts)
-      return Promise.resolve({ ...state.modal })
+      const answer = state.modal
+      return typeof answer === 'function' ? answer(opts) : Promise.resolve({ ...answer })
     },
     showActionSheet: (opts) => {
       record('ui.showActionSheet', opts)
@@ -200,11 +182,12 @@ export function recordingKit(options: RecordingKitOptions = {}): RecordingKit {
       record('ui.saveImageToAlbum', url, fileName)
       return state.saveImage(url, fileName)
     },
+    preload: () => record('ui.preload'),
   }
   const navigation: NavigationKit = {
     navigateTo: (url) => {
       record('navigation.navigateTo', url)
-      return Promise.resolve()
+      return state.arrive(url)
     },
     navigateBack: (delta = 1) => {
       record('navigation.navigateBack', delta)
@@ -212,15 +195,118 @@ export function recordingKit(options: RecordingKitOptions = {}): RecordingKit {
     },
     switchTab: (url) => {
       record('navigation.switchTab', url)
-      return Promise.resolve()
+      return state.arrive(url)
     },
     reLaunch: (url) => {
       record('navigation.reLaunch', url)
-      return Promise.resolve()
+      return state.arrive(url)
     },
     getCurrentPages: () => state.pages.map((p) => ({ ...p, query: { ...p.query } })),
   }
-  const parts: Partial<KitParts> = { device, screen, keyboard: keyboardKit, network: networkKit, haptics, permission: permissionKit, scanner, ui, navigation }
+  const upload: KitParts['upload'] = (req) => {
+    record('http.upload', req)
+    return state.upload(req)
+  }
+  const download: KitParts['download'] = (req) => {
+    record('http.download', req)
+    return state.download(req)
+  }
+  // The fade ends on a timer, so fake timers decide when `onComplete` runs, as with the browser's.
+  const moveWindow = (name: string, id: string, shown: boolean, opts: Parameters<SubWindowKit['show']>[1] = {}) => {
+    record(name, id, opts)
+    state.subWindows[id] = shown
+    setTimeout(() => opts.onComplete?.(), opts.duration ?? 0)
+  }
+  const subwindow: SubWindowKit = {
+    show: (id, opts) => moveWindow('subwindow.show', id, true, opts),
+    hide: (id, opts) => moveWindow('subwindow.hide', id, false, opts),
+    isShown: (id) => state.subWindows[id] ?? false,
+  }
+  const files: FilesKit = { saveFile: (req) => record('files.saveFile', req) }
+  const update: UpdateKit = {
+    downloadPackage: (url, onProgress) => {
+      record('update.downloadPackage', url)
+      return state.downloadPackage(url, onProgress)
+    },
+    installPackage: (tempFilePath, opts) => {
+      record('update.installPackage', tempFilePath, opts)
+      return state.installPackage(tempFilePath)
+    },
+    releaseTempFile: (path) => record('update.releaseTempFile', path),
+    confirmStart: () => {
+      record('update.confirmStart')
+      return Promise.resolve({ ...state.startReport })
+    },
+    registerWorker: () => {
+      record('update.registerWorker')
+      return Promise.resolve(true)
+    },
+    startedOffline: () => state.startedOffline,
+  }
+  const mapView = mapViewFake(record, state)
+  const map: MapKit = {
+    view: mapView.component,
+    inputTips: (query) => {
+      record('map.inputTips', query)
+      return state.tips(query)
+    },
+  }
+  const tabbar: TabBarKit = {
+    setBadge: (index, text) => record('tabbar.setBadge', index, text),
+    removeBadge: (index) => record('tabbar.removeBadge', index),
+    showRedDot: (index) => record('tabbar.showRedDot', index),
+    hideRedDot: (index) => record('tabbar.hideRedDot', index),
+  }
+  const notify: NotifyKit = {
+    permission: () => state.notifyPermission,
+    requestPermission: () => {
+      record('notify.requestPermission')
+      state.notifyPermission = state.notifyRequest
+      return Promise.resolve(state.notifyRequest)
+    },
+    show: (n) => {
+      record('notify.show', n)
+      return Promise.resolve(state.notifyPermission === 'granted')
+    },
+    onTap: (listener) => notificationTaps.add(listener),
+  }
+  const sound: SoundKit = {
+    armUnlock: () => record('sound.armUnlock'),
+    chime: () => {
+      record('sound.chime')
+      return true
+    },
+    speak: (text, opts) => {
+      record('sound.speak', text, opts)
+      return true
+    },
+  }
+  const banner: BannerKit = {
+    show: (opts) => record('banner.show', opts),
+    hide: () => record('banner.hide'),
+  }
+  const lifecycle: LifecycleKit = {
+    isForeground: () => state.foreground,
+    onForegroundChange: (listener) => foregroundChanges.add(listener),
+    serverReachable: () => {
+      record('lifecycle.serverReachable')
+      return Promise.resolve(state.serverReachable)
+    },
+    onOnline: (listener) => onlineChanges.add(listener),
+    // After the current task, as a painted frame comes after the code that rendered it.
+    afterFirstPaint: (fn) => {
+      record('lifecycle.afterFirstPaint')
+      setTimeout(fn, 0)
+    },
+  }
+  const parts: Partial<KitParts> = {
+    device, screen, keyboard: keyboardKit, network: networkKit, haptics, permission: permissionKit, scanner, ui, navigation, tabbar,
+    upload, download, subwindow, files, update, map, notify, sound, banner, lifecycle,
+  }
+  if (options.oneTap) {
+    const plugin = options.oneTap
+    parts.onetap = () => Promise.resolve(plugin)
+  }
   if (options.memoryStorage) {
     const storage: StorageKit = { local: webStorageArea(() => undefined), session: webStorageArea(() => undefined) }
     parts.storage = storage
@@ -235,6 +321,15 @@ export function recordingKit(options: RecordingKitOptions = {}): RecordingKit {
     keyboard: (height) => keyboard.fire(height),
     networkChange: (status) => network.fire(status),
     permissionResult: (result) => permission.fire(result),
+    notificationTap: (data) => notificationTaps.fire(data),
+    foregroundChange: (foreground) => {
+      state.foreground = foreground
+      foregroundChanges.fire(foreground)
+    },
+    online: () => onlineChanges.fire(undefined),
+    mapTap: (point) => mapView.tap(point),
+    mapDraw: () => mapView.draw(),
+    mapMarkers: () => mapView.markers,
     explanations: () => explanations,
     clear: () => void calls.splice(0),
     restore: () => void installKit(previous),

@@ -1,14 +1,12 @@
 // @vitest-environment node
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { downloadFile, type DownloadRequest } from '@/kit/http'
+import type { DownloadRequest } from '@/kit/http'
 import { recordingKit, type RecordingKit } from '@/kit/testing'
 import { confirmStart, downloadPackage, installPackage, InstallErrorCode } from '.'
 import { BUILT_VERSION, resetStartCheck } from './start'
 import { readState, writeState } from './store'
 import { SHELL_CACHE, versionCache, WORKER_URL } from './shared'
 import { FakeCacheStorage, makeKeys, makePackage, type TestKeys } from './__tests__/fakes'
-
-vi.mock('@/kit/http', () => ({ downloadFile: vi.fn() }))
 
 let keys: TestKeys
 let kit: RecordingKit
@@ -22,7 +20,8 @@ beforeAll(async () => {
 beforeEach(() => {
   vi.clearAllMocks()
   resetStartCheck()
-  kit = recordingKit({ resourceVersion: '1.0.0' })
+  // The browser's update part over a recorded device and download.
+  kit = recordingKit({ resourceVersion: '1.0.0', parts: ['device', 'download'] })
   cachesFake = new FakeCacheStorage()
   const unregister = vi.fn(async () => true)
   worker = {
@@ -49,14 +48,14 @@ afterEach(() => {
 
 /** A download of these bytes, in chunks of a quarter each, with its progress reports. */
 function serve(bytes: Uint8Array, status = 200) {
-  vi.mocked(downloadFile).mockImplementation(async (req: DownloadRequest) => {
+  kit.state.download = async (req: DownloadRequest) => {
     const total = bytes.byteLength
     for (let i = 1; i <= 4; i++) {
       const written = Math.round((total * i) / 4)
       req.onProgress?.({ progress: Math.floor((written / total) * 100), totalBytesWritten: written, totalBytesExpectedToWrite: total })
     }
     return { statusCode: status, data: new Blob([bytes as Uint8Array<ArrayBuffer>]) }
-  })
+  }
 }
 
 async function downloaded(opts: Parameters<typeof makePackage>[1] = {}): Promise<string> {

@@ -4,7 +4,7 @@
  */
 import { computed, reactive } from 'vue'
 import { formatNumber } from '@/utils/format'
-import { api } from '@/api'
+import { api, type ReplyOf } from '@/api'
 import { endpoints } from '@/api/contract/endpoints'
 
 export const DAILY_URL = endpoints.merchant.daily.path
@@ -17,27 +17,11 @@ export const RANGES: ReadonlyArray<{ label: string; value: RangeDays }> = [
   { label: '近90天', value: 90 },
 ]
 
+export type DailyReply = ReplyOf<'merchant', 'daily'>
 /** The money fields come only when the reply's showMoney is on. Amounts in yuan. */
-export interface Figures {
-  sold: number
-  writtenOff: number
-  tableIncome?: number
-  coachIncome?: number
-  totalIncome?: number
-}
-
-export interface DayFigures extends Figures {
-  /** yyyy-MM-dd, the hall's date. */
-  date: string
-}
-
-export interface DailyReply {
-  /** Whether the caller's role may see money: without it the page shows counts only. */
-  showMoney: boolean
-  days: DayFigures[]
-  totals: Figures
-  previous: Figures
-}
+export type Figures = DailyReply['totals']
+/** A day's figures; `date` is yyyy-MM-dd, the hall's date. */
+export type DayFigures = DailyReply['days'][number]
 
 /** The bars' colours, shared with the legend. */
 export const COLORS = { table: '#3d7bff', coach: '#ffa23a', sold: '#b7c0ce', writtenOff: '#3d7bff' }
@@ -92,7 +76,7 @@ export function createBusinessData() {
     state.days = days
     state.loading = true
     try {
-      const res = await api.merchant.daily<DailyReply>({ days }, { auth: true })
+      const res = await api.merchant.daily({ days }, { auth: true })
       if (mine !== seq) return
       state.reply = res.data
       state.failed = false

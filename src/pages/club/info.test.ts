@@ -1,48 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { defineComponent, h, onMounted, type PropType } from 'vue'
 import { registerGlobalComponents } from '@/components'
 import { setupSystem } from '@/components/testing'
 import { emit, listenerCount } from '@/kit/events'
 import { setTransport, type Transport } from '@/kit/http'
-import type { MapContext, MapMarker } from '@/kit/map'
-import { navigateTo, type PageInstance } from '@/kit/navigation'
+import type { PageInstance } from '@/kit/navigation'
 import { fire } from '@/kit/navigation/core'
 import { PAGE_KEY } from '@/kit/navigation/hooks'
+import { recordingKit, type RecordingKit } from '@/kit/testing'
 import Info from './info.vue'
-
-vi.mock('@/kit/navigation', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/kit/navigation')>()),
-  navigateTo: vi.fn(() => Promise.resolve()),
-  navigateBack: vi.fn(() => Promise.resolve()),
-}))
-
-/** The map view as the page sees it: its markers, its taps and its handle. */
-const map = vi.hoisted(() => ({
-  markers: [] as unknown[],
-  moves: [] as unknown[],
-  drawnOnMount: true,
-  draw: undefined as undefined | (() => void),
-}))
-
-vi.mock('@/kit/map', () => ({
-  MapView: defineComponent({
-    props: { markers: { type: Array as PropType<MapMarker[]>, default: () => [] } },
-    emits: ['tap', 'updated'],
-    setup(props, { emit: send }) {
-      const context: MapContext = {
-        moveToLocation: (p) => void map.moves.push(p),
-        getCenter: () => ({ latitude: 0, longitude: 0 }),
-      }
-      map.draw = () => send('updated', context)
-      onMounted(() => map.drawnOnMount && map.draw?.())
-      return () => {
-        map.markers = props.markers
-        return h('div', { 'data-test': 'map-stub', onClick: () => send('tap', { latitude: 1, longitude: 2 }) })
-      }
-    },
-  }),
-}))
 
 const WITHOUT_POSITION = {
   clubId: 1001, clubName: '星辰台球俱乐部', longitude: null, latitude: null, provinceName: null, cityName: null, areaName: null,
@@ -57,11 +23,12 @@ const PICK = {
 
 let detail: unknown
 let previous: Transport
+let kit: RecordingKit
+/** Where the page moved the map, in order. */
+const moves = () => kit.callsOf('map.moveToLocation').map(([point]) => point)
 
 beforeEach(() => {
-  map.markers = []
-  map.moves = []
-  map.drawnOnMount = true
+  kit = recordingKit({ parts: ['navigation', 'map'] })
   detail = WITHOUT_POSITION
   previous = setTransport(async (req) => {
     const path = new URL(req.url).pathname
@@ -69,7 +36,10 @@ beforeEach(() => {
     return { statusCode: 200, headers: {}, data: { code: 200, msg: 'ok', data } }
   })
 })
-afterEach(() => void setTransport(previous))
+afterEach(() => {
+  setTransport(previous)
+  kit.restore()
+})
 
 async function open() {
   setupSystem()
@@ -96,15 +66,15 @@ describe('the position of the information form', () => {
     expect(rows(wrapper).cover.classes()).not.toContain('club-info__map-cover--clear')
     expect(rows(wrapper).region.exists()).toBe(false)
     expect(rows(wrapper).address.exists()).toBe(false)
-    expect(map.markers).toEqual([])
+    expect(kit.mapMarkers()).toEqual([])
 
     emit('OnMapAddressSelect', PICK)
     await flushPromises()
     expect(rows(wrapper).cover.classes()).toContain('club-info__map-cover--clear')
     expect((rows(wrapper).region.element as HTMLInputElement).value).toBe('上海市/上海市/浦东新区')
     expect((rows(wrapper).address.element as HTMLInputElement).value).toBe('陆家嘴环路1000号B1层')
-    expect(map.markers).toMatchObject([{ id: 1, latitude: 31.2383, longitude: 121.5052, anchor: { x: 0.5, y: 0.5 } }])
-    expect(map.moves).toEqual([{ latitude: 31.2383, longitude: 121.5052 }])
+    expect(kit.mapMarkers()).toMatchObject([{ id: 1, latitude: 31.2383, longitude: 121.5052, anchor: { x: 0.5, y: 0.5 } }])
+    expect(moves()).toEqual([{ latitude: 31.2383, longitude: 121.5052 }])
     unload()
   })
 
@@ -116,35 +86,35 @@ describe('the position of the information form', () => {
     await flushPromises()
     expect(rows(wrapper).region.exists()).toBe(true)
     expect(rows(wrapper).address.exists()).toBe(true)
-    expect(map.markers).toMatchObject([{ latitude: 31.2383, longitude: 121.5052 }])
-    expect(map.moves).toHaveLength(1)
+    expect(kit.mapMarkers()).toMatchObject([{ latitude: 31.2383, longitude: 121.5052 }])
+    expect(moves()).toHaveLength(1)
     unload()
   })
 
   it('moves the map to the loaded position whether its handle came before or after the record', async () => {
     detail = { ...WITHOUT_POSITION, longitude: 121.5447, latitude: 31.2286 }
     const before = await open()
-    expect(map.moves).toEqual([{ latitude: 31.2286, longitude: 121.5447 }])
+    expect(moves()).toEqual([{ latitude: 31.2286, longitude: 121.5447 }])
     before.unload()
 
-    map.moves = []
-    map.drawnOnMount = false
+    kit.clear()
+    kit.state.mapDrawsOnMount = false
     const after = await open()
-    expect(map.moves).toEqual([])
-    map.draw?.()
-    map.draw?.()
-    expect(map.moves).toEqual([{ latitude: 31.2286, longitude: 121.5447 }])
+    expect(moves()).toEqual([])
+    kit.mapDraw()
+    kit.mapDraw()
+    expect(moves()).toEqual([{ latitude: 31.2286, longitude: 121.5447 }])
     after.unload()
   })
 
   it('opens the address choice from the map and the cover with the region path encoded', async () => {
     detail = { ...WITHOUT_POSITION, longitude: 121.5, latitude: 31.2, provinceName: '上海市', provinceAdcode: '310000', cityName: 'A&B#', cityAdcode: '1' }
     const { wrapper, unload } = await open()
-    await wrapper.get('[data-test=map-stub]').trigger('click')
+    kit.mapTap({ latitude: 1, longitude: 2 })
     await rows(wrapper).region.trigger('click')
     const path = [{ label: '上海市', value: '310000' }, { label: 'A&B#', value: '1' }]
     const url = '/pages/club/addressChoice?userSelectItems=' + encodeURIComponent(JSON.stringify(path))
-    expect(vi.mocked(navigateTo).mock.calls).toEqual([[url], [url]])
+    expect(kit.callsOf('navigation.navigateTo')).toEqual([[url], [url]])
     unload()
   })
 

@@ -1,13 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { setTransport, uploadFile, type HttpRequest, type Transport } from '@/kit/http'
+import { setTransport, type HttpRequest, type Transport } from '@/kit/http'
 import { PickError, setMediaPicker, type MediaPicker } from '@/kit/media/pick'
-import { hideLoading, showModal } from '@/kit/ui'
+import { recordingKit } from '@/kit/testing'
 import CreatePage from './create.vue'
 import { mountPage, unmountPages } from './testing'
 
-vi.mock('@/kit/ui', () => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), showModal: vi.fn() }))
-vi.mock('@/kit/http', async (importOriginal) => ({ ...(await importOriginal<typeof import('@/kit/http')>()), uploadFile: vi.fn() }))
+const kit = recordingKit({ parts: ['ui', 'upload'] })
 
 let calls: HttpRequest[]
 let previous: Transport
@@ -40,7 +39,8 @@ beforeEach(() => {
   let n = 0
   pick = async () => [{ path: `blob:x/${++n}`, tempFilePath: `blob:x/${n}`, size: 100, name: `p${n}.png`, type: 'image/png' }]
   previousPicker = setMediaPicker({ chooseMedia: () => pick(), readFile: async () => new Blob(['x']) })
-  vi.mocked(uploadFile).mockReset().mockResolvedValue({ statusCode: 200, headers: {}, data: '' })
+  kit.clear()
+  kit.state.upload = async () => ({ statusCode: 200, headers: {}, data: '' })
 })
 
 afterEach(() => {
@@ -100,7 +100,7 @@ describe('the coupon editor', () => {
     await w.get('[data-test="pic-add"]').trigger('click')
     await flushPromises()
     expect(w.findAll('[data-test="pic-tile"]')).toHaveLength(0)
-    expect(uploadFile).not.toHaveBeenCalled()
+    expect(kit.callsOf('http.upload')).toEqual([])
   })
 
   it('leaves the usable time at "去选择" when the sheet is closed by its icon', async () => {
@@ -137,12 +137,12 @@ describe('the coupon editor', () => {
       return { statusCode: 200, headers: {}, data: { code: 500, msg: '售价最多保留两位小数' } }
     }
     setTransport(refuse)
-    vi.mocked(hideLoading).mockClear()
+    kit.clear()
     await w.get('[data-test="save"]').trigger('click')
     await flushPromises()
     expect(calls.at(-1)?.data).toMatchObject({ couponName: '【球桌】两小时', equity: '免费茶水', salesPrice: 39.9, endTime: '24:00:00' })
-    expect(hideLoading).toHaveBeenCalled()
-    expect(showModal).not.toHaveBeenCalled()
+    expect(kit.callsOf('ui.hideLoading')).not.toEqual([])
+    expect(kit.callsOf('ui.showModal')).toEqual([])
     expect(w.findAll('[data-test="pic-tile"]')).toHaveLength(1)
     expect(w.get('[data-test="row-sales"]').text()).toContain('¥39.9')
   })

@@ -1,12 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { emit, listenerCount } from '@/kit/events'
 import { setTransport, type HttpRequest, type Transport } from '@/kit/http'
-import { hideLoading, showModal } from '@/kit/ui'
+import { recordingKit } from '@/kit/testing'
 import ListPage from './list.vue'
 import { mountPage, unmountPages } from './testing'
 
-vi.mock('@/kit/ui', () => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), showModal: vi.fn() }))
+const kit = recordingKit({ parts: ['ui'] })
 
 const coupon = (id: number, status: 1 | 2) => ({ id, couponName: `券${id}`, couponImage: '', equity: '', status, applyStatus: 2, salesPrice: 1, originalPrice: 2 })
 
@@ -19,8 +19,8 @@ beforeEach(() => {
   calls = []
   pageReply = (status) => ({ code: 200, data: { records: [coupon(status * 10 + 1, status as 1 | 2)], total: 1 } })
   shelfReply = { code: 200 }
-  vi.mocked(showModal).mockResolvedValue({ confirm: true, cancel: false })
-  vi.mocked(hideLoading).mockClear()
+  kit.clear()
+  kit.state.modal = { confirm: true, cancel: false }
   previous = setTransport(async (req) => {
     calls.push(req)
     const data = req.data as { status: number }
@@ -82,9 +82,9 @@ describe('the coupon list', () => {
     await wrapper.findAll('[data-test="coupon-card"]')[0].trigger('click')
     await wrapper.get('[data-test="shelf-action"]').trigger('click')
     await flushPromises()
-    expect(showModal).toHaveBeenCalledWith({ title: '确定下架所选团购券吗？', content: '下架后其他用户将无法购买' })
+    expect(kit.callsOf('ui.showModal')).toContainEqual([{ title: '确定下架所选团购券吗？', content: '下架后其他用户将无法购买' }])
     expect(calls.at(-1)?.data).toEqual({ clubGrouponCouponIdList: [11], status: 2 })
-    expect(hideLoading).toHaveBeenCalled()
+    expect(kit.callsOf('ui.hideLoading')).not.toEqual([])
     expect(wrapper.get('[data-test="manage-toggle"]').text()).toBe('退出管理')
     expect(wrapper.findAll('[data-test="row-check"]')[0].attributes('alt')).toBe('已选')
     expect(pageCalls()).toHaveLength(2)

@@ -6,6 +6,7 @@ import { setupSystem } from '@/components/testing'
 import type { PageInstance } from '@/kit/navigation'
 import { fire } from '@/kit/navigation/core'
 import { PAGE_KEY } from '@/kit/navigation/hooks'
+import type { CouponRecord } from './list/shelf'
 
 const mounted: Array<() => void> = []
 
@@ -38,4 +39,34 @@ export async function mountPage(component: Component, path: string, query: Recor
   fire(page, 'load', { ...query })
   await flushPromises()
   return { wrapper, page, unload }
+}
+
+/** A coupon as the list and detail replies carry it; `fields` override. */
+export function couponOf(fields: Partial<CouponRecord> = {}): CouponRecord {
+  return {
+    id: 1,
+    clubId: 1001,
+    couponType: 1,
+    couponName: '【球桌】周末畅打',
+    couponImage: '/bucket/demo/a.jpg',
+    equity: '免费茶水',
+    description: '周末可用',
+    salesPrice: 10,
+    originalPrice: 20,
+    beginWeek: 1,
+    endWeek: 0,
+    beginTime: '10:00:00',
+    endTime: '22:00:00',
+    usableTime: '周一至周日 10:00-22:00',
+    validDays: 30,
+    status: 1,
+    applyStatus: 2,
+    operator: 1,
+    salesCount: 0,
+    writeoffCount: 0,
+    refundCount: 0,
+    createTime: '2026-01-01 10:00:00',
+    updateTime: '2026-01-01 10:00:00',
+    ...fields,
+  }
 }

@@ -1,15 +1,17 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { recordingKit } from '@/kit/testing'
 import { createPasswordLogin } from './passwordLogin'
 
 const m = vi.hoisted(() => ({
   login: vi.fn((_body: unknown, _method: string): Promise<unknown> => Promise.resolve({ code: 200 })),
-  switchTab: vi.fn(() => Promise.resolve()),
 }))
-vi.mock('@/kit/navigation', () => ({ switchTab: m.switchTab }))
 vi.mock('@/stores/user', () => ({ HOME_ROUTE: '/pages/tabs/home', useUserStore: () => ({ Login: m.login }) }))
+
+const kit = recordingKit({ parts: ['navigation'] })
 
 beforeEach(() => {
   vi.resetAllMocks()
+  kit.clear()
   m.login.mockResolvedValue({ code: 200 })
 })
 
@@ -35,7 +37,7 @@ describe('the password login form', () => {
     expect(page.form.userName).toBe('admin')
     await page.submit()
     expect(m.login).toHaveBeenCalledExactlyOnceWith({ userName: 'admin', password: 'admin123' }, 'password')
-    expect(m.switchTab).toHaveBeenCalledExactlyOnceWith('/pages/tabs/home')
+    expect(kit.callsOf('navigation.switchTab')).toEqual([['/pages/tabs/home']])
   })
 
   it('sends nothing while a field is empty', async () => {
@@ -51,7 +53,7 @@ describe('the password login form', () => {
     page.setUserName('admin')
     page.setPassword('wrong')
     await page.submit()
-    expect(m.switchTab).not.toHaveBeenCalled()
+    expect(kit.callsOf('navigation.switchTab')).toEqual([])
     expect(page.form).toEqual({ userName: 'admin', password: 'wrong' })
   })
 

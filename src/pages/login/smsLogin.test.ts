@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { recordingKit } from '@/kit/testing'
 import { createThrottle } from '@/utils/throttle'
 import { CODE_GAP, createSmsLogin, cursorLeft, isMainlandMobile, type SmsLogin } from './smsLogin'
 
@@ -7,23 +8,20 @@ const m = vi.hoisted(() => ({
   login: vi.fn((_body: unknown, _method: string): Promise<unknown> => Promise.resolve({ code: 200 })),
   arouse: vi.fn((): Promise<unknown> => Promise.resolve(false)),
   toH5: vi.fn(() => Promise.resolve()),
-  switchTab: vi.fn(() => Promise.resolve()),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
 }))
 vi.mock('@/utils/request', () => ({ request: m.request }))
-vi.mock('@/kit/ui', () => ({ showLoading: m.showLoading, hideLoading: m.hideLoading }))
-vi.mock('@/kit/navigation', () => ({ switchTab: m.switchTab }))
 vi.mock('@/services/main', () => ({
   useServices: (name: string) => (name === 'LoginClient' ? { Arouse: m.arouse } : { ToH5: m.toH5 }),
 }))
 vi.mock('@/stores/user', () => ({ HOME_ROUTE: '/pages/tabs/home', useUserStore: () => ({ Login: m.login }) }))
 
+const kit = recordingKit({ parts: ['ui', 'navigation'] })
 let form: SmsLogin
 
 beforeEach(() => {
   vi.useFakeTimers()
   vi.resetAllMocks()
+  kit.clear()
   form = createSmsLogin(createThrottle())
 })
 
@@ -91,14 +89,14 @@ describe('sending the code', () => {
     form.tapSend()
     await settle()
     expect(m.request).not.toHaveBeenCalled()
-    expect(m.showLoading).not.toHaveBeenCalled()
+    expect(kit.callsOf('ui.showLoading')).toEqual([])
   })
 
   it('sends the number in the path behind a blocking busy indicator, then shows the code step with the countdown', async () => {
     await toCodeStep()
     expect(m.request).toHaveBeenCalledExactlyOnceWith({ url: '/sms/sendCode?mobile=13800138000', method: 'GET' })
-    expect(m.showLoading).toHaveBeenCalledWith({ mask: true })
-    expect(m.hideLoading).toHaveBeenCalled()
+    expect(kit.callsOf('ui.showLoading')).toContainEqual([{ mask: true }])
+    expect(kit.callsOf('ui.hideLoading')).not.toEqual([])
     expect(form.state).toMatchObject({ smsCode: '', focused: true })
     expect(form.state.countdown).toBe(59)
   })
@@ -126,7 +124,7 @@ describe('sending the code', () => {
     await settle()
     expect(form.state.codeSent).toBe(false)
     expect(form.state.countdown).toBe(0)
-    expect(m.hideLoading).toHaveBeenCalled()
+    expect(kit.callsOf('ui.hideLoading')).not.toEqual([])
   })
 })
 
@@ -207,7 +205,7 @@ describe('code changes and the login', () => {
     type('4')
     await settle()
     expect(m.login).toHaveBeenCalledExactlyOnceWith({ code: '1234', phone: '13800138000' }, 'code')
-    expect(m.switchTab).toHaveBeenCalledExactlyOnceWith('/pages/tabs/home')
+    expect(kit.callsOf('navigation.switchTab')).toEqual([['/pages/tabs/home']])
     expect(form.state.loginRunning).toBe(false)
   })
 
@@ -231,13 +229,13 @@ describe('code changes and the login', () => {
     type('1234')
     await settle()
     expect(form.state.smsCode).toBe('1234')
-    expect(m.switchTab).not.toHaveBeenCalled()
+    expect(kit.callsOf('navigation.switchTab')).toEqual([])
     form.setCode('123')
     form.setCode('1235')
     await settle()
     expect(m.login).toHaveBeenCalledTimes(2)
     expect(m.login).toHaveBeenLastCalledWith({ code: '1235', phone: '13800138000' }, 'code')
-    expect(m.switchTab).toHaveBeenCalledTimes(1)
+    expect(kit.callsOf('navigation.switchTab')).toHaveLength(1)
   })
 
   it('logs in when the whole code arrives in one edit', async () => {

@@ -6,7 +6,7 @@ import { api } from '@/api'
 export const clubs = ref<ClubPlace[]>([])
 
 export async function loadClubs(): Promise<ClubPlace[]> {
-  const res = await api.account.clubList<ClubPlace[]>()
+  const res = await api.account.clubList()
   clubs.value = Array.isArray(res.data) ? res.data : []
   return clubs.value
 }

@@ -1,18 +1,8 @@
 /** The hall's staff as the owner manages them: the list, the form's checks and the requests. */
-import { api } from '@/api'
+import { api, type ReplyOf } from '@/api'
 
-export interface StaffMember {
-  userId: number
-  staffName: string
-  /** Masked: 138****8001. */
-  phone: string
-  roleKey: RoleKey
-  roleName: string
-  enabled: boolean
-  lastLoginTime: string
-  /** The person looking at the list. */
-  self: boolean
-}
+/** A member as the list shows them: the phone masked (138****8001), `self` the person looking. */
+export type StaffMember = ReplyOf<'staff', 'list'>[number]
 
 export type RoleKey = 'club_admin' | 'club_manager' | 'club_clerk'
 
@@ -28,7 +18,8 @@ export const NAME_MAX = 20
 export interface StaffForm {
   phone: string
   staffName: string
-  roleKey: RoleKey
+  /** One of the choices; a member's role the app does not offer stays as the server named it. */
+  roleKey: RoleKey | StaffMember['roleKey']
 }
 
 /** The first problem of a new person's form, or nothing when it can be sent. */
@@ -43,7 +34,7 @@ export function formProblem(form: StaffForm, adding: boolean): string | undefine
 }
 
 export async function loadStaff(): Promise<StaffMember[]> {
-  const res = await api.staff.list<StaffMember[]>({})
+  const res = await api.staff.list({})
   return Array.isArray(res.data) ? res.data : []
 }
 
@@ -51,7 +42,7 @@ export function addStaff(form: StaffForm) {
   return api.staff.add({ ...form, phone: form.phone.trim(), staffName: form.staffName.trim() })
 }
 
-export function updateStaff(userId: number, change: { roleKey?: RoleKey; staffName?: string; enabled?: boolean }) {
+export function updateStaff(userId: number, change: { roleKey?: StaffForm['roleKey']; staffName?: string; enabled?: boolean }) {
   return api.staff.update({ userId, ...change })
 }
 

@@ -1,22 +1,23 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { recordingKit } from '@/kit/testing'
 import { createAccountDeletion } from './accountDeletion'
 
 const m = vi.hoisted(() => ({
-  showModal: vi.fn((_o: unknown) => Promise.resolve({ confirm: true, cancel: false })),
   request: vi.fn((_o: unknown): Promise<unknown> => Promise.resolve({ code: 200 })),
   logout: vi.fn(),
   user: { isFakeLoginUser: false },
 }))
-vi.mock('@/kit/ui', () => ({ showModal: m.showModal }))
 vi.mock('@/utils/request', () => ({ request: m.request }))
 vi.mock('@/stores/user', () => ({ useUserStore: () => ({ ...m.user, Logout: m.logout }) }))
 
+const kit = recordingKit({ parts: ['ui'] })
 let page: ReturnType<typeof createAccountDeletion>
 
 beforeEach(() => {
   vi.useFakeTimers()
   vi.resetAllMocks()
-  m.showModal.mockResolvedValue({ confirm: true, cancel: false })
+  kit.clear()
+  kit.state.modal = { confirm: true, cancel: false }
   m.request.mockResolvedValue({ code: 200 })
   m.user.isFakeLoginUser = false
   page = createAccountDeletion()
@@ -53,7 +54,7 @@ describe('the reading countdown', () => {
   it('does nothing and shows no dialog on a tap before the 15 seconds are over', async () => {
     await vi.advanceTimersByTimeAsync(14_999)
     await page.tap()
-    expect(m.showModal).not.toHaveBeenCalled()
+    expect(kit.callsOf('ui.showModal')).toEqual([])
   })
 })
 
@@ -62,7 +63,7 @@ describe('confirming the deletion', () => {
 
   it('asks first, then files the deletion and logs the merchant out, staying on home', async () => {
     await page.tap()
-    expect(m.showModal).toHaveBeenCalledExactlyOnceWith({ content: '确定要注销该该账号吗？', showCancel: true })
+    expect(kit.callsOf('ui.showModal')).toEqual([[{ content: '确定要注销该该账号吗？', showCancel: true }]])
     expect(m.request).toHaveBeenCalledExactlyOnceWith({ url: '/app/merchant/logOff', method: 'POST', data: {} })
     expect(m.logout).toHaveBeenCalledExactlyOnceWith(true)
   })
@@ -75,7 +76,7 @@ describe('confirming the deletion', () => {
   })
 
   it.each([
-    ['cancelling the dialog', () => m.showModal.mockResolvedValue({ confirm: false, cancel: true })],
+    ['cancelling the dialog', () => void (kit.state.modal = { confirm: false, cancel: true })],
     ['a refused request', () => m.request.mockRejectedValue({ code: 500, msg: '服务器繁忙，请稍后再试' })],
   ])('keeps the merchant logged in after %s', async (_name, arrange) => {
     arrange()
@@ -85,14 +86,14 @@ describe('confirming the deletion', () => {
 
   it('opens one dialog for taps that come while one is open', async () => {
     let answer!: (v: { confirm: boolean; cancel: boolean }) => void
-    m.showModal.mockReturnValue(new Promise((r) => (answer = r)))
+    kit.state.modal = () => new Promise((r) => (answer = r))
     const first = page.tap()
     await page.tap()
-    expect(m.showModal).toHaveBeenCalledTimes(1)
+    expect(kit.callsOf('ui.showModal')).toHaveLength(1)
     answer({ confirm: false, cancel: true })
     await first
-    m.showModal.mockResolvedValue({ confirm: false, cancel: true })
+    kit.state.modal = { confirm: false, cancel: true }
     await page.tap()
-    expect(m.showModal).toHaveBeenCalledTimes(2)
+    expect(kit.callsOf('ui.showModal')).toHaveLength(2)
   })
 })

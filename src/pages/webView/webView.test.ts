@@ -1,24 +1,27 @@
 import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
+import { nextTick } from 'vue'
 import NavBar from '@/components/NavBar.vue'
 import { SCREEN, setupSystem } from '@/components/testing'
+import type { PageInstance } from '@/kit/navigation'
+import { fire } from '@/kit/navigation/core'
+import { PAGE_KEY } from '@/kit/navigation/hooks'
 import WebView from './index.vue'
 import { contentBox, loadableHref, navTypeOf } from './webView'
 
-const page = vi.hoisted(() => ({ query: {} as Record<string, string> }))
-vi.mock('@/kit/navigation', () => ({
-  onLoad: (fn: (q: Record<string, string>) => void) => fn(page.query),
-  navigateBack: vi.fn(),
-}))
 vi.mock('@/services/main', () => ({ useServices: () => undefined }))
 
-function open(query: Record<string, string>, keyboardHeight = 0) {
+/** The web view page pushed with the query, as the page stack loads it. */
+async function open(query: Record<string, string>, keyboardHeight = 0) {
   setupSystem({ keyboardHeight })
-  page.query = query
-  return mount(WebView, { global: { components: { NavBar } } })
+  const page = { id: 1, route: { path: 'pages/webView/index' }, query, hooks: { load: [], show: [], hide: [], ready: [], unload: [] } } as unknown as PageInstance
+  const wrapper = mount(WebView, { global: { components: { NavBar }, provide: { [PAGE_KEY as symbol]: page } } })
+  fire(page, 'load', query)
+  await nextTick()
+  return wrapper
 }
 
-const frame = (w: ReturnType<typeof open>) => w.find<HTMLIFrameElement>('[data-test="web-view-frame"]')
+const frame = (w: Awaited<ReturnType<typeof open>>) => w.find<HTMLIFrameElement>('[data-test="web-view-frame"]')
 
 describe('the addresses the web view loads', () => {
   it.each([
@@ -58,34 +61,34 @@ describe('the addresses the web view loads', () => {
 })
 
 describe('the web view page', () => {
-  it('shows the page at href under a white bar titled dedadi', () => {
-    const w = open({ href: 'http://127.0.0.1:8787/h5/pages/agreement/merchant/user', navType: '0' })
+  it('shows the page at href under a white bar titled dedadi', async () => {
+    const w = await open({ href: 'http://127.0.0.1:8787/h5/pages/agreement/merchant/user', navType: '0' })
     expect(w.get('[data-test="nav-title"]').text()).toBe('dedadi')
     expect(w.get<HTMLElement>('[data-test="nav-bar"]').element.style.background).toMatch(/^(#ffffff|rgb\(255, 255, 255\))$/)
     expect(frame(w).attributes('src')).toBe('http://127.0.0.1:8787/h5/pages/agreement/merchant/user')
     expect(frame(w).element.style.height).toBe(`${SCREEN.windowHeight - SCREEN.navHeight - SCREEN.deviceStatusHeight}px`)
   })
 
-  it('gives the content the whole window with navType 1', () => {
-    const w = open({ href: 'https://example.com/', navType: '1' })
+  it('gives the content the whole window with navType 1', async () => {
+    const w = await open({ href: 'https://example.com/', navType: '1' })
     expect(frame(w).element.style.top).toBe('0px')
     expect(frame(w).element.style.height).toBe(`${SCREEN.windowHeight}px`)
   })
 
-  it('leaves room for the bar when navType is missing', () => {
-    const w = open({ href: 'https://example.com/' })
+  it('leaves room for the bar when navType is missing', async () => {
+    const w = await open({ href: 'https://example.com/' })
     expect(frame(w).element.style.top).toBe(`${SCREEN.navHeight + SCREEN.deviceStatusHeight}px`)
   })
 
-  it('ends the content where the keyboard begins', () => {
-    const w = open({ href: 'https://example.com/' }, 300)
+  it('ends the content where the keyboard begins', async () => {
+    const w = await open({ href: 'https://example.com/' }, 300)
     expect(frame(w).element.style.height).toBe(`${SCREEN.windowHeight - SCREEN.navHeight - SCREEN.deviceStatusHeight - 300}px`)
   })
 
   it.each<Record<string, string>>([{}, { href: '' }, { href: 'javascript:alert(1)' }, { href: 'data:text/html,hi' }, { href: 'file:///etc/hosts' }])(
     'shows only its bar for %o',
-    (query) => {
-      const w = open(query)
+    async (query) => {
+      const w = await open(query)
       expect(w.find('[data-test="nav-bar"]').exists()).toBe(true)
       expect(frame(w).exists()).toBe(false)
       expect(w.find('iframe').exists()).toBe(false)

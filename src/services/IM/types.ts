@@ -1,15 +1,11 @@
 /** Records of the IM service that pages and other services see. */
+import type { ReplyOf } from '@/api'
 import type { IMConversation, IMMessage, IMUserInfo } from '@/kit/im'
 
 export type { IMMessage } from '@/kit/im'
 
-/** The merchant's IM identity, issued by the API server. */
-export interface IMIdentity {
-  token?: string
-  userId?: string
-  userName?: string
-  portrait?: string
-}
+/** The merchant's IM identity, issued by the API server; empty until it has come. */
+export type IMIdentity = Partial<ReplyOf<'im', 'token'>>
 
 /** Display information of a chat partner (or of the merchant, on sent messages). */
 export type DisplayInfo = IMUserInfo
@@ -27,12 +23,8 @@ export interface ConversationRecord extends IMConversation {
   userInfo?: Partial<DisplayInfo>
 }
 
-/** The hall's group chat. */
-export interface GroupInfo {
-  avatar?: string
-  groupName?: string
-  memberCount?: number
-}
+/** The hall's group chat; empty until it has come. */
+export type GroupInfo = Partial<ReplyOf<'im', 'group'>>
 
 export function displayInfo(fields: { portrait?: string; userId?: string | number; name?: string }): DisplayInfo {
   return {

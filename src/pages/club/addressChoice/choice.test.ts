@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { setTransport, type HttpResponse, type Transport } from '@/kit/http'
+import { recordingKit } from '@/kit/testing'
 import { createThrottle } from '@/utils/throttle'
 import { NEED_REGION, createPlaceSearch, fetchPlaces, parseRegionPath, pickedPath, toPlace, type Place, type RegionNode } from './choice'
 
@@ -36,38 +36,16 @@ describe('a tip as a place', () => {
   })
 })
 
-describe('the tips request', () => {
-  let sent: Parameters<Transport>[0][] = []
-  let reply: HttpResponse
-  let previous: Transport
-  beforeEach(() => {
-    sent = []
-    reply = { statusCode: 200, headers: {}, data: { status: '1', tips: [{ name: '陆家嘴台球会所', address: '陆家嘴环路1000号', location: '121.5,31.2' }] } }
-    previous = setTransport(async (req) => {
-      sent.push(req)
-      return reply
-    })
-  })
-  afterEach(() => void setTransport(previous))
-
-  it('asks the map service with exactly the text, the key, the versions and the city, and no token', async () => {
-    const places = await fetchPlaces('台球 & 会所', '上海市')
-    expect(sent).toHaveLength(1)
-    const url = new URL(sent[0].url, 'http://x')
-    expect(sent[0].method).toBe('GET')
-    expect(url.pathname).toMatch(/\/maps\/v3\/assistant\/inputtips$/)
-    expect(sent[0].data).toEqual({ keywords: '台球 & 会所', key: expect.stringMatching(/^[0-9a-f]{32}$/), sdkversion: '1.2.0', logversion: '2.0', city: '上海市' })
-    expect(sent[0].headers).toBeUndefined()
-    expect(places.map((p) => p.desc)).toEqual(['陆家嘴台球会所'])
-  })
-
-  it.each([
-    ['a refused key', { status: '0', info: 'INVALID_USER_KEY' }],
-    ['an empty body', undefined],
-    ['tips that are no list', { tips: 'none' }],
-  ])('finds no places in %s', async (_case, data) => {
-    reply = { statusCode: 200, headers: {}, data }
-    expect(await fetchPlaces('台球', '上海市')).toEqual([])
+describe('the places of a search', () => {
+  it('are the tips the map service suggests within the city, as places', async () => {
+    const kit = recordingKit({ parts: ['map'], tips: async () => [{ name: '陆家嘴台球会所', address: '陆家嘴环路1000号', location: '121.5,31.2' }] })
+    try {
+      const places = await fetchPlaces('台球 & 会所', '上海市')
+      expect(kit.callsOf('map.inputTips')).toEqual([[{ keywords: '台球 & 会所', city: '上海市' }]])
+      expect(places.map((p) => [p.desc, p.clubDetailAddress])).toEqual([['陆家嘴台球会所', '陆家嘴环路1000号']])
+    } finally {
+      kit.restore()
+    }
   })
 })
 

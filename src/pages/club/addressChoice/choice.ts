@@ -3,10 +3,8 @@
  * service and its places, and the search gate (a city first, no repeat of the last text, the
  * shared tap throttle).
  */
-import { config } from '@/config'
-import { request as httpRequest } from '@/kit/http'
+import { inputTips, type MapTip } from '@/kit/map'
 
-export const TIPS_PATH = '/v3/assistant/inputtips'
 export const NEED_REGION = '请先选择所在区域'
 
 /** An area node as the region path holds it: its fields without its children. */
@@ -17,14 +15,7 @@ export interface RegionNode {
 }
 
 /** One tip of the map service; its own fields pass through untouched. */
-export interface Tip {
-  name?: string
-  /** A text, or an empty list when the place has no street address. */
-  address?: unknown
-  /** "lng,lat". */
-  location?: unknown
-  [field: string]: unknown
-}
+export type Tip = MapTip
 
 /** A tip as the list shows it and the editor receives it. */
 export interface Place extends Tip {
@@ -59,22 +50,14 @@ export function pickedPath(nodes: readonly object[]): RegionNode[] {
 export const cityOf = (path: readonly RegionNode[]): string | undefined => path[1]?.label
 export const districtOf = (path: readonly RegionNode[]): string | undefined => path[2]?.label
 
-/** The query of the tips request: exactly these fields. */
-export function tipsQuery(keywords: string, city: string) {
-  return { keywords, key: config.MAP_TIPS_KEY, sdkversion: '1.2.0', logversion: '2.0', city }
-}
-
 export function toPlace(tip: Tip): Place {
   const name = typeof tip.name === 'string' ? tip.name : ''
   return { ...tip, desc: name, clubDetailAddress: typeof tip.address === 'string' ? tip.address : '' }
 }
 
-/** Asks the map service directly (no API client, no token); a reply without tips has none. */
+/** Asks the map service through the kit (no API client, no token). */
 export async function fetchPlaces(keywords: string, city: string): Promise<Place[]> {
-  const res = await httpRequest({ url: config.MAP_TIPS_BASE + TIPS_PATH, method: 'GET', data: tipsQuery(keywords, city) })
-  const body = res.data as { tips?: unknown } | undefined
-  const tips = body && Array.isArray(body.tips) ? (body.tips as Tip[]) : []
-  return tips.filter((t) => t !== null && typeof t === 'object').map(toPlace)
+  return (await inputTips({ keywords, city })).map(toPlace)
 }
 
 export interface SearchDeps {

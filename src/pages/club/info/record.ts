@@ -3,6 +3,7 @@
  * the position and its marker, the hand-off to and from the address choice, the photos and
  * the service labels.
  */
+import type { ReplyOf } from '@/api'
 import type { MapMarker, MapPoint } from '@/kit/map'
 
 export const MAX_PHOTOS = 9
@@ -12,31 +13,17 @@ export const MARKER_UNITS = 80
 /** Where the map looks while the hall has no position: the centre of Shanghai. */
 export const DEFAULT_CENTER: MapPoint = { latitude: 31.2304, longitude: 121.4737 }
 
-export type LabelId = number | string
+type HallApply = ReplyOf<'club', 'applyDetail'>
 
-/** The form. The server's record replaces it whole, so fields it adds travel back on save. */
-export interface HallRecord {
-  clubName?: string
-  longitude?: number | null
-  latitude?: number | null
-  provinceName?: string | null
-  provinceAdcode?: string | null
-  cityName?: string | null
-  cityAdcode?: string | null
-  areaName?: string | null
-  areaAdcode?: string | null
-  clubDetailAddress?: string | null
-  mobilePhone?: string
-  masterImage?: string
-  imageList: string[]
-  clubLabelList: LabelId[]
-  [field: string]: unknown
-}
+/** A service label to pick, and its id as the hall's record lists it. */
+export type ServiceLabel = ReplyOf<'club', 'labels'>[number]
+export type LabelId = ServiceLabel['id']
 
-export interface ServiceLabel {
-  id: LabelId
-  labelName: string
-}
+/**
+ * The form: the reply of the application detail, each field optional until it has come. The
+ * server's record replaces it whole, so fields it adds travel back on save.
+ */
+export type HallRecord = Partial<HallApply> & Pick<HallApply, 'imageList' | 'clubLabelList'>
 
 /** One level of a region path: an area node's name and code. */
 export interface RegionItem {

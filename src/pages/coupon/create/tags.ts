@@ -1,5 +1,5 @@
 /** The hall's coupon types and extra benefits: the two kinds, their lists on the server, custom entries. */
-import { api } from '@/api'
+import { api, type ReplyOf } from '@/api'
 import type { SheetConfig } from './sheetConfig'
 
 export type DefinedType = 1 | 2
@@ -27,8 +27,8 @@ export function customEntryConfig(definedType: DefinedType): Partial<SheetConfig
 
 /** The names of a kind, in the order received; a reply without a list counts as empty. */
 export async function loadTagNames(definedType: DefinedType): Promise<string[]> {
-  const res = await api.coupon.tags<unknown>({ definedType })
-  const list = Array.isArray(res.data) ? (res.data as { definedName?: unknown }[]) : []
+  const res = await api.coupon.tags({ definedType })
+  const list: Partial<ReplyOf<'coupon', 'tags'>[number]>[] = Array.isArray(res.data) ? res.data : []
   return list.map((e) => String(e?.definedName ?? ''))
 }
 

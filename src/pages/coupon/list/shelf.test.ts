@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { OFF_SHELF, ON_SHELF, cardTags, decorate, extractRows, isAllSelected, shelfChange, tabTotals, toggleAll, toggleRow, type CouponRecord } from './shelf'
+import { couponOf } from '../testing'
 
-const row = (id: number, fields: Partial<CouponRecord> = {}): CouponRecord => ({ id, status: 2, applyStatus: 2, operator: 1, ...fields })
+const row = (id: number, fields: Partial<CouponRecord> = {}): CouponRecord => couponOf({ id, status: 2, applyStatus: 2, operator: 1, ...fields })
 
 const OFF_ROWS = [row(1), row(2, { applyStatus: 1 }), row(3, { operator: 2 }), row(4), row(5, { applyStatus: 3 })]
 

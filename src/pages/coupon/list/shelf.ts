@@ -2,35 +2,18 @@
  * The rules of the coupon list: the two shelf tabs, what each row shows, which rows can be
  * selected in manage mode, "全选", and the shelf change with its confirmation.
  */
+import type { ReplyOf } from '@/api'
 import type { ApiResponse } from '@/utils/request'
 
-/** A coupon as the list reply carries it. */
-export interface CouponRecord {
-  id: number | string
-  couponName?: string
-  couponImage?: string
-  usableTime?: string
-  equity?: string
-  salesPrice?: number | string
-  originalPrice?: number | string
-  salesCount?: number
-  writeoffCount?: number
-  refundCount?: number
-  /** 1 on the shelf, 2 off. */
-  status?: number
-  /** Review: 1 awaiting, 2 approved, 3 refused. */
-  applyStatus?: number
-  /** 2 taken off the shelf by the platform. */
-  operator?: number
-  [field: string]: unknown
-}
+/** A coupon as the list reply carries it: status 1 on the shelf, 2 off; review 1 awaiting, 2 approved, 3 refused; operator 2 the platform took it off. */
+export type CouponRecord = ReplyOf<'coupon', 'page'>['records'][number]
 
 export type StatusClass = '' | 'review' | 'refused' | 'off'
 
 export const AWAITING_REVIEW = 1
 export const REVIEW_REFUSED = 3
 
-export interface CouponRow extends CouponRecord {
+export type CouponRow = CouponRecord & {
   couponPic: string
   statusText: string
   statusClass: StatusClass

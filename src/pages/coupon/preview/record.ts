@@ -1,18 +1,15 @@
 /** What the coupon preview shows: a saved coupon by id, or the editor's hand-off. */
 import { useQueryStore } from '@/stores/query'
-import { api } from '@/api'
+import { api, type ReplyOf } from '@/api'
 
 export const PREVIEW_KEY = 'COUPON_PREVIEW'
 
-export interface PreviewRecord {
-  couponImage?: string
+type Coupon = ReplyOf<'coupon', 'detail'>
+
+/** A saved coupon, or the editor's hand-off: the same fields, its prices as typed. */
+export type PreviewRecord = Partial<Omit<Coupon, 'salesPrice' | 'originalPrice'>> & {
   salesPrice?: number | string
   originalPrice?: number | string
-  couponName?: string
-  equity?: string
-  usableTime?: string
-  description?: string
-  [field: string]: unknown
 }
 
 /** One slide per picture address; an empty text still gives one (empty) slide. */
@@ -27,7 +24,7 @@ export function tagsOf(record: PreviewRecord): string[] {
 
 export async function loadPreview(query: Record<string, string>): Promise<PreviewRecord> {
   if (query.id) {
-    const res = await api.coupon.detail<PreviewRecord | null>({ id: query.id })
+    const res = await api.coupon.detail({ id: query.id })
     return res.data ?? {}
   }
   return useQueryStore().getQueryData<PreviewRecord>(PREVIEW_KEY, true) ?? {}

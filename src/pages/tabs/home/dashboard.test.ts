@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { recordingKit } from '@/kit/testing'
 import { createPinia, setActivePinia } from 'pinia'
 import { emit, off } from '@/kit/events'
-import { navigateTo, switchTab } from '@/kit/navigation'
 import { storage } from '@/kit/storage'
 import { useServices } from '@/services/main'
 import { useQueryStore } from '@/stores/query'
@@ -13,11 +12,7 @@ import { SHORTCUTS, TODAY_BLOCK, PENDING_BLOCK } from './summary'
 import { fakeApi, flush, type FakeApi } from './testing'
 import { scanAndWriteOff } from './writeoff'
 
-vi.mock('@/kit/navigation', () => ({
-  navigateTo: vi.fn(() => Promise.resolve()),
-  switchTab: vi.fn(() => Promise.resolve()),
-}))
-recordingKit({ parts: ['ui'] })
+const kit = recordingKit({ parts: ['ui', 'navigation'] })
 vi.mock('./writeoff', () => ({ scanAndWriteOff: vi.fn(() => Promise.resolve()) }))
 
 const PROFILE = { clubName: '星辰台球俱乐部', masterImage: '/bucket/door.svg' }
@@ -42,6 +37,7 @@ function as(who: Who) {
 beforeEach(() => {
   localStorage.clear()
   vi.clearAllMocks()
+  kit.clear()
   vi.spyOn(jump, 'ToClaimClubPage').mockResolvedValue()
   vi.spyOn(im, 'ToKefu').mockResolvedValue()
   vi.spyOn(im, 'Disconnect').mockResolvedValue()
@@ -158,7 +154,7 @@ describe('taps', () => {
     const { home } = as('guest')
     for (const s of SHORTCUTS) home.tapShortcut(s)
     expect(vi.mocked(jump.ToClaimClubPage).mock.calls).toEqual([[true], [true], [true], [true]])
-    expect(navigateTo).not.toHaveBeenCalled()
+    expect(kit.callsOf('navigation.navigateTo')).toEqual([])
     expect(scanAndWriteOff).not.toHaveBeenCalled()
     expect(im.ToKefu).not.toHaveBeenCalled()
   })
@@ -167,9 +163,9 @@ describe('taps', () => {
     const { home } = as(who)
     const [coupons, kefu, scan, data] = SHORTCUTS
     home.tapShortcut(coupons)
-    expect(navigateTo).toHaveBeenCalledExactlyOnceWith('/pages/coupon/list')
+    expect(kit.callsOf('navigation.navigateTo')).toEqual([['/pages/coupon/list']])
     home.tapShortcut(data)
-    expect(navigateTo).toHaveBeenLastCalledWith('/pages/business/index')
+    expect(kit.callsOf('navigation.navigateTo').at(-1)).toEqual(['/pages/business/index'])
     home.tapShortcut(kefu)
     expect(im.ToKefu).toHaveBeenCalledTimes(1)
     home.tapShortcut(scan)
@@ -184,7 +180,7 @@ describe('taps', () => {
     expect(query.getQueryData('HOME_TO_ORDER_STATE')).toEqual({ status: 6, type: 2, searchDateType: 1 })
     home.openOrders(PENDING_BLOCK.rows[1])
     expect(query.getQueryData('HOME_TO_ORDER_STATE', true)).toEqual({ status: 2, type: 1, searchDateType: 0 })
-    expect(vi.mocked(switchTab).mock.calls).toEqual([['/pages/tabs/order'], ['/pages/tabs/order']])
+    expect(kit.callsOf('navigation.switchTab')).toEqual([['/pages/tabs/order'], ['/pages/tabs/order']])
   })
 
   it('the eye flips the hidden flag', () => {

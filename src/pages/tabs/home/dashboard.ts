@@ -30,7 +30,7 @@ export function useDashboard() {
   async function loadSummary(): Promise<void> {
     const mine = ++ticket
     try {
-      const res = await api.couponOrder.info<WriteoffSummary | null>()
+      const res = await api.couponOrder.info()
       if (mine === ticket) summary.value = res.data && typeof res.data === 'object' ? res.data : {}
     } catch {
       // Reported by the API client; the figures stay as they were.

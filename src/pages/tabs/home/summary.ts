@@ -1,19 +1,10 @@
 /** The home tab's figures: the write-off summary, how each figure reads, the cells and shortcuts. */
 import { BUSINESS_PAGE } from '@/pages/business/address'
 import { formatNumber } from '@/utils/format'
+import type { ReplyOf } from '@/api'
 
-/** The reply of the summary call. Any field may be missing. Amounts in yuan. */
-export interface WriteoffSummary {
-  todayTotalAmount?: number
-  todayClubCouponCount?: number
-  todayClubCouponAmount?: number
-  todayCoachCouponCount?: number
-  todayCoachCouponAmount?: number
-  remainingClubCouponCount?: number
-  remainingClubCouponAmount?: number
-  remainingCoachCouponCount?: number
-  remainingCoachCouponAmount?: number
-}
+/** The summary call's reply, or what has come of it: empty before the first. Amounts in yuan. */
+export type WriteoffSummary = Partial<ReplyOf<'couponOrder', 'info'>>
 
 export type CountField = 'todayClubCouponCount' | 'todayCoachCouponCount' | 'remainingClubCouponCount' | 'remainingCoachCouponCount'
 export type AmountField = 'todayClubCouponAmount' | 'todayCoachCouponAmount' | 'remainingClubCouponAmount' | 'remainingCoachCouponAmount'

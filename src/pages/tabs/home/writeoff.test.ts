@@ -2,14 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { ScanError, type ScanCodeOptions } from '@/kit/media/scanner'
 import { recordingKit, type RecordingKit } from '@/kit/testing'
-import { navigateTo } from '@/kit/navigation'
 import { storage } from '@/kit/storage'
 import { useServices } from '@/services/main'
 import { FAKE_LOGIN_TOKEN } from '@/utils/request'
 import { fakeApi, flush, type FakeApi } from './testing'
 import { WRITEOFF_URL, creditedText, scanAndWriteOff } from './writeoff'
-
-vi.mock('@/kit/navigation', () => ({ navigateTo: vi.fn(() => Promise.resolve()), switchTab: vi.fn(() => Promise.resolve()) }))
 
 let api: FakeApi
 let kit: RecordingKit
@@ -72,7 +69,7 @@ describe('scan and write off', () => {
     expect(api.calls.map((c) => [c.path, c.body])).toEqual([[WRITEOFF_URL, { couponVCode: ' https://example.com/?c=1 \n' }]])
     api.calls[0].answer({ account: 12.5 })
     await done
-    expect(navigateTo).toHaveBeenCalledExactlyOnceWith('/pages/coupon/success?money=12.5')
+    expect(kit.callsOf('navigation.navigateTo')).toEqual([['/pages/coupon/success?money=12.5']])
   })
 
   it.each([
@@ -83,7 +80,7 @@ describe('scan and write off', () => {
     scanned = result
     await scanAndWriteOff()
     expect(api.calls).toEqual([])
-    expect(navigateTo).not.toHaveBeenCalled()
+    expect(kit.callsOf('navigation.navigateTo')).toEqual([])
   })
 
   it('a refused coupon stays on the page', async () => {
@@ -92,7 +89,7 @@ describe('scan and write off', () => {
     await flush()
     api.calls[0].answer(undefined, 500, '该券已核销')
     await done
-    expect(navigateTo).not.toHaveBeenCalled()
+    expect(kit.callsOf('navigation.navigateTo')).toEqual([])
     expect(native.UINotificationFeedBack).not.toHaveBeenCalled()
   })
 
@@ -111,10 +108,10 @@ describe('scan and write off', () => {
     as('T')
     kit.state.platform = platform
     let opened!: () => void
-    vi.mocked(navigateTo).mockReturnValueOnce(new Promise<void>((r) => (opened = r)))
+    kit.state.arrive = () => new Promise<void>((r) => (opened = r))
     api.route(WRITEOFF_URL, () => ({ account: 3 }))
     const done = scanAndWriteOff()
-    await vi.waitFor(() => expect(navigateTo).toHaveBeenCalled())
+    await vi.waitFor(() => expect(kit.callsOf('navigation.navigateTo')).not.toEqual([]))
     expect(native.UINotificationFeedBack).not.toHaveBeenCalled()
     opened()
     await done
@@ -125,7 +122,7 @@ describe('scan and write off', () => {
     as('T')
     api.route(WRITEOFF_URL, () => ({}))
     await scanAndWriteOff()
-    const url = vi.mocked(navigateTo).mock.calls[0][0]
+    const url = kit.callsOf('navigation.navigateTo')[0][0] as string
     expect(url).toBe('/pages/coupon/success?money=undefined')
     expect(creditedText(new URL(url, 'http://x').searchParams.get('money') ?? undefined)).toBe('-')
   })

@@ -15,13 +15,6 @@ import { endpoints } from '@/api/contract/endpoints'
 export const WRITEOFF_URL = endpoints.couponOrder.writeoff.path
 export const SUCCESS_PAGE = '/pages/coupon/success'
 
-export interface WriteoffReply {
-  /** Yuan credited to the hall's account for this coupon. */
-  account?: number
-  /** The order written off; the success page can take the write-off back. */
-  orderId?: number
-}
-
 /** Opens the scanner and writes the scanned coupon off; see the module comment. */
 export async function scanAndWriteOff(): Promise<void> {
   const user = useUserStore()
@@ -44,7 +37,7 @@ export async function scanAndWriteOff(): Promise<void> {
   let account: unknown
   let orderId: unknown
   try {
-    const res = await api.couponOrder.writeoff<WriteoffReply | null>({ couponVCode: text })
+    const res = await api.couponOrder.writeoff({ couponVCode: text })
     account = res.data?.account
     orderId = res.data?.orderId
   } catch {

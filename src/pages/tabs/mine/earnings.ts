@@ -11,13 +11,13 @@ export function createEarnings() {
 
   async function loadIncome(): Promise<void> {
     const seq = ++incomeSeq
-    const res = await api.merchant.income<Income | null>({ ...state.filter })
+    const res = await api.merchant.income({ ...state.filter })
     if (seq === incomeSeq) state.income = res.data ?? {}
   }
 
   async function loadBalance(): Promise<void> {
     const seq = ++balanceSeq
-    const res = await api.merchant.account<number | null>()
+    const res = await api.merchant.account()
     if (seq === balanceSeq) state.balance = Number(res.data ?? 0)
   }
 

@@ -1,6 +1,7 @@
 /** What the mine tab shows and decides: periods, menu rows, the business-hours lists and request. */
 import { BUSINESS_PAGE } from '@/pages/business/address'
 import { formatNumber } from '@/utils/format'
+import type { ReplyOf } from '@/api'
 
 /** searchDateType of the income request: 1 today, 2 yesterday, 3 this month, 0 all time. */
 export const PERIOD_TABS = [
@@ -29,11 +30,8 @@ export type IndexPair = [number, number]
 export const FIRST_DAYS: IndexPair = [0, 6]
 export const FIRST_HOURS: IndexPair = [0, 24]
 
-export interface Income {
-  clubCouponIncome?: number
-  coachCouponIncome?: number
-  totalIncome?: number
-}
+/** The period's income, empty before it has come. */
+export type Income = Partial<ReplyOf<'merchant', 'income'>>
 
 export const INCOME_FIGURES = [
   { label: '球桌收益', key: 'clubCouponIncome' },

@@ -1,13 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { recordingKit } from '@/kit/testing'
 import { config } from '@/config'
-import { saveFile } from '@/kit/files'
 import { storage } from '@/kit/storage'
 import { fakeApi, ok } from '@/pages/user/testing/fakeApi'
 import { canExport, exportBody, exportOrders, type ExportChoice } from './exportOrders'
 
-const kit = recordingKit({ parts: ['ui'] })
-vi.mock('@/kit/files', () => ({ saveFile: vi.fn() }))
+const kit = recordingKit({ parts: ['ui', 'files'] })
 
 let api: ReturnType<typeof fakeApi>
 beforeEach(() => {
@@ -17,7 +15,6 @@ beforeEach(() => {
 afterEach(() => {
   api?.restore()
   storage.remove('token')
-  vi.clearAllMocks()
 })
 
 const choice = (range: ExportChoice['range'], beginDate = '2026-12-01', endDate = '2026-12-25'): ExportChoice => ({ range, beginDate, endDate })
@@ -39,16 +36,15 @@ describe('the export request', () => {
     api = fakeApi(() => ok({ url: '/merchant/couponOrder/csv?ticket=abc', fileName: '星辰台球俱乐部_订单_2026-12.csv', rows: 12 }))
     await exportOrders(choice('month'))
     expect(api.calls.map((c) => [c.path, c.body])).toEqual([['/merchant/couponOrder/export', { range: 'month' }]])
-    expect(saveFile).toHaveBeenCalledExactlyOnceWith({
-      url: config.API_SERVER_BASE + '/prod-api/merchant/couponOrder/csv?ticket=abc',
-      fileName: '星辰台球俱乐部_订单_2026-12.csv',
-    })
+    expect(kit.callsOf('files.saveFile')).toEqual([
+      [{ url: config.API_SERVER_BASE + '/prod-api/merchant/couponOrder/csv?ticket=abc', fileName: '星辰台球俱乐部_订单_2026-12.csv' }],
+    ])
     expect(kit.callsOf('ui.showToast')).toContainEqual([{ title: '已导出12条订单', icon: 'none' }])
   })
 
   it('saves nothing when the server refuses the range', async () => {
     api = fakeApi(() => ({ code: 500, msg: '导出范围不能超过31天，请缩小日期范围' }))
     await expect(exportOrders(choice('dates', '2026-11-01'))).rejects.toMatchObject({ msg: '导出范围不能超过31天，请缩小日期范围' })
-    expect(saveFile).not.toHaveBeenCalled()
+    expect(kit.callsOf('files.saveFile')).toEqual([])
   })
 })

@@ -1,7 +1,7 @@
 /** The order export: the ranges offered, the request of a range, and the saving of the file. */
 import { saveFile } from '@/kit/files'
 import { showToast } from '@/kit/ui'
-import { api } from '@/api'
+import { api, type ReplyOf } from '@/api'
 import { buildRequest } from '@/utils/request'
 
 export type ExportRange = 'today' | 'yesterday' | 'month' | 'lastMonth' | 'dates'
@@ -21,12 +21,8 @@ export interface ExportChoice {
   endDate: string
 }
 
-export interface ExportTicket {
-  /** API path of the file, with its one-time key. */
-  url: string
-  fileName: string
-  rows: number
-}
+/** The file's API path with its one-time key, its name and how many orders it holds. */
+export type ExportTicket = ReplyOf<'couponOrder', 'export'>
 
 /** The request body of a choice; the server checks the range and its size. */
 export function exportBody(choice: ExportChoice): Record<string, string> {
@@ -43,7 +39,7 @@ export function canExport(choice: ExportChoice): boolean {
  * begun; a refusal (range too long, too many orders) has been shown by the API client.
  */
 export async function exportOrders(choice: ExportChoice): Promise<ExportTicket> {
-  const reply = await api.couponOrder.export<ExportTicket>(exportBody(choice), { auth: true })
+  const reply = await api.couponOrder.export(exportBody(choice), { auth: true })
   const ticket = reply.data
   saveFile({ url: buildRequest({ url: ticket.url })!.url, fileName: ticket.fileName })
   showToast({ title: ticket.rows > 0 ? `已导出${ticket.rows}条订单` : '该范围内没有订单，已导出空表', icon: 'none' })

@@ -8,7 +8,7 @@
 import { markRaw, nextTick, reactive, ref, toRaw } from 'vue'
 import { PagedTabList, type TabParams } from '@/components/PagedTabList'
 import { formatNumber } from '@/utils/format'
-import { api } from '@/api'
+import { api, type ReplyOf } from '@/api'
 import { endpoints } from '@/api/contract/endpoints'
 import type { ApiResponse } from '@/utils/request'
 import type { OrderHandOff } from '../home/summary'
@@ -52,39 +52,21 @@ export const DAY_TABS: readonly DayTab[] = [
 /** The label of the single tab shown while the filter is "待核销". */
 export const ALL_DATES_LABEL = '全部'
 
-export interface Person {
-  customerId?: string | number
-  avatar?: string
-  nickName?: string
-}
+type Order = ReplyOf<'couponOrder', 'page'>['records'][number]
 
-/** An order as the list reply gives it (the fields the page uses). */
+/** A customer or coach of an order; customerId is their IM id, which opens a chat. */
+export type Person = Partial<Order['customerInfo']>
+
+/**
+ * An order as the list reply gives it: couponOrder.orderType 1 coach coupon, 2 table coupon;
+ * status 2 awaiting write-off, 5 refunded, 6 written off. The cards read every field as
+ * possibly missing.
+ */
 export interface OrderRecord {
-  couponOrder: {
-    id?: number | string
-    /** 1 coach coupon order, 2 table coupon order. */
-    orderType?: number
-    /** 2 awaiting write-off, 5 refunded, 6 written off. */
-    status?: number
-    validEndDate?: string
-    paymentAmount?: number
-    createTime?: string
-    writeoffTime?: string
-    /** Who wrote it off, and whether the viewer may still take that back. */
-    writeoffUserName?: string
-    undoable?: boolean
-    /** The last undo of a write-off: who and when. */
-    undoUserName?: string
-    undoTime?: string
-  }
-  coupon?: {
-    couponName?: string
-    couponImage?: string
-    usableTime?: string
-    equity?: string
-  }
+  couponOrder: Partial<Order['couponOrder']>
+  coupon?: Partial<Order['coupon']>
   customerInfo?: Person
-  coachInfo?: Person & { writeoffTime?: string }
+  coachInfo?: Partial<NonNullable<Order['coachInfo']>>
 }
 
 /** An order with the fields the page adds when it arrives. */
@@ -199,11 +181,8 @@ export interface OrderFilter {
   [field: string]: unknown
 }
 
-export interface OrderCounts {
-  todayCount?: number
-  yesterdayCount?: number
-  allCount?: number
-}
+/** The counts of the filter, or what has come of them. */
+export type OrderCounts = Partial<ReplyOf<'couponOrder', 'count'>>
 
 export interface OrderListDeps {
   /** The gate: loads are sent only while a token is held. */
@@ -217,8 +196,8 @@ export interface OrderListDeps {
   toTop?: () => void
 }
 
-const pageCall = (params: TabParams) => api.couponOrder.page<unknown>(params)
-const countsCall = (body: { status: number; type: number }) => api.couponOrder.count<OrderCounts | null>(body)
+const pageCall = (params: TabParams) => api.couponOrder.page(params)
+const countsCall = (body: { status: number; type: number }) => api.couponOrder.count(body)
 
 function count(value: unknown): number {
   const n = Number(value)

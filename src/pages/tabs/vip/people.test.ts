@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import { coachLevel, emptyText, extractRows, rowFigures, rowTags } from './people'
+import { coachLevel, emptyText, extractRows, rowFigures, rowTags, type PersonRow } from './people'
 
 describe('row tags', () => {
-  it.each([
+  // The last case is outside the contract (an age as text), as a server might still send.
+  it.each<[string, object, string[]]>([
     ['all four, in order', { cityName: '上海市', age: 28, occupation: '程序员', ballCollarName: '美洲豹' }, ['上海市', '28岁', '程序员', '美洲豹']],
     ['nothing for a row without them', {}, []],
     ['empty texts left out', { cityName: '', age: 31, occupation: '', ballCollarName: 'Mezz' }, ['31岁', 'Mezz']],
@@ -10,7 +11,7 @@ describe('row tags', () => {
     ['an age of 0 still an age', { age: 0 }, ['0岁']],
     ['an age sent as text', { age: '19', ballCollarName: '星牌' }, ['19岁', '星牌']],
   ])('takes %s', (_case, fields, tags) => {
-    expect(rowTags({ customerId: 'c_1', ...fields })).toEqual(tags)
+    expect(rowTags({ customerId: 'c_1', ...fields } as PersonRow)).toEqual(tags)
   })
 
   it('are added to every record of a reply, and no records make an empty list', () => {

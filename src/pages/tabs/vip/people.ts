@@ -2,6 +2,7 @@
  * The customers tab's data: its two segments, its four periods, the rows the server sends and
  * what a row card shows of them.
  */
+import type { ReplyOf } from '@/api'
 import type { ApiResponse } from '@/utils/request'
 
 export type SegmentIndex = 0 | 1
@@ -57,38 +58,17 @@ export function periods(): Period[] {
   ]
 }
 
-export interface Counts {
-  customerCount?: number
-  coachCount?: number
-}
+/** The two counts, or what has come of them. */
+export type Counts = Partial<ReplyOf<'couponOrder', 'customerCoachCount'>>
 
+type Customer = ReplyOf<'couponOrder', 'pageByCustomer'>['records'][number]
+type Coach = ReplyOf<'couponOrder', 'pageByCoach'>['records'][number]
+
+/** A row as a list reply gives it: anything but the person's IM id may be missing. */
+export type CustomerRow = Partial<Customer> & Pick<Customer, 'customerId'>
+export type CoachRow = Partial<Coach> & Pick<Coach, 'customerId'>
 /** What both kinds of row have. */
-export interface PersonRow {
-  customerId: string | number
-  avatar?: string
-  nickName?: string
-  cityName?: string
-  age?: number | string
-  occupation?: string
-  ballCollarName?: string
-}
-
-export interface CustomerRow extends PersonRow {
-  billiardLevelStr?: string
-  coachCouponTotalAmount?: number | string
-  clubCouponTotalAmount?: number | string
-  totalConsumptionAmount?: number | string
-}
-
-export interface CoachRow extends PersonRow {
-  coachTypeNo?: string
-  soldAmount?: number | string
-  soldCount?: number
-  verifiedAmount?: number | string
-  verifiedCount?: number
-  pendingVerifyAmount?: number | string
-  pendingVerifyCount?: number
-}
+export type PersonRow = Pick<CustomerRow, keyof Customer & keyof Coach>
 
 export type Row = (CustomerRow | CoachRow) & { tags: string[] }
 

@@ -41,7 +41,7 @@ export function useVipLists() {
   let countsRequest = 0
   function loadCounts(): void {
     const mine = ++countsRequest
-    api.couponOrder.customerCoachCount<Counts | null>().then((res) => {
+    api.couponOrder.customerCoachCount().then((res) => {
       if (mine === countsRequest) counts.value = res.data ?? {}
     }, ignore)
   }

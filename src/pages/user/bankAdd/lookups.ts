@@ -1,8 +1,7 @@
 /** The form's outside data: the area tree from the asset bucket, and the card-number lookup. */
 import { config } from '@/config'
 import { request as httpRequest } from '@/kit/http'
-import { api } from '@/api'
-import type { PageResult } from '@/utils/request'
+import { api, type ReplyOf } from '@/api'
 import type { AreaNode } from './records'
 
 export const AREA_PATH = '/resources/json/area_min.json'
@@ -17,10 +16,7 @@ export async function fetchAreaTree(): Promise<AreaNode[]> {
 export const UNKNOWN_BANK = '未知'
 export const LOOKUP_DELAY = 300
 
-export interface BankRecord {
-  bankName: string
-  bankCode: string
-}
+export type BankRecord = ReplyOf<'bank', 'banks'>['records'][number]
 
 /**
  * The card-number lookup: each change restarts a 300 ms timer; when it fires, the number of
@@ -33,10 +29,10 @@ export function createCardLookup(cardNo: () => string, onBank: (bank: BankRecord
 
   async function lookUp(number: string, mine: number): Promise<void> {
     // The query is encoded: an "&" or "#" in the text would otherwise change the request.
-    const bin = await api.bank.bin<{ bank?: string } | null>({ code: number }, { headers: { 'Content-type': 'application/x-www-form-urlencoded' } })
+    const bin = await api.bank.bin({ code: number }, { headers: { 'Content-type': 'application/x-www-form-urlencoded' } })
     const bank = bin.data?.bank
     if (mine !== seq || bank === UNKNOWN_BANK) return
-    const found = await api.bank.banks<PageResult<BankRecord> | null>({ bankName: bank ?? '', current: 1, size: 20 })
+    const found = await api.bank.banks({ bankName: bank ?? '', current: 1, size: 20 })
     const first = found.data?.records?.[0]
     if (mine === seq && first) onBank(first)
   }

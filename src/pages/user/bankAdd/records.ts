@@ -2,6 +2,7 @@
  * The two account records of the form, their defaults, what a save sends, and the area groups
  * that fill their address fields.
  */
+import type { SearchRow } from '@/pages/user/bankSearch/search'
 import { timeFormat } from '@/utils/format'
 
 export type FormKind = 'person' | 'cmp'
@@ -157,15 +158,8 @@ export function limitDepth(tree: readonly AreaNode[], depth: number): AreaNode[]
   })
 }
 
-/** The chosen bank or branch, as the search page hands it back. */
-export interface SearchChoice {
-  type?: string
-  bankName?: string
-  bankCode?: string
-  lineName?: string
-  lineNumber?: string
-  [field: string]: unknown
-}
+/** The chosen bank or branch, as the search page hands back its row, with the search's type. */
+export type SearchChoice = SearchRow & { type?: string }
 
 /** A bank replaces bank name and code; anything else is a branch. */
 export function applyChoice(record: EnterpriseRecord, choice: SearchChoice): void {

@@ -1,7 +1,7 @@
 /** The bank and branch search: the search record, its requests and the paged list of rows. */
 import { reactive } from 'vue'
-import { api } from '@/api'
-import type { PageResult } from '@/utils/request'
+import { api, type ReplyOf } from '@/api'
+import type { ApiResponse, PageResult } from '@/utils/request'
 
 export const PAGE_SIZE = 50
 
@@ -15,13 +15,7 @@ export interface SearchRecord {
 }
 
 /** A bank row carries bankName and bankCode, a branch row lineName and lineNumber. */
-export interface SearchRow {
-  bankName?: string
-  bankCode?: string
-  lineName?: string
-  lineNumber?: string
-  [field: string]: unknown
-}
+export type SearchRow = Partial<ReplyOf<'bank', 'banks'>['records'][number] & ReplyOf<'bank', 'branches'>['records'][number]>
 
 export function searchType(type: string | undefined): SearchType {
   return type === 'bank' ? 'bank' : 'branch'
@@ -66,7 +60,7 @@ export function createSearch(type: SearchType, q: string | undefined) {
     state.loading = true
     try {
       const { endpoint, data } = searchRequest(type, record)
-      const res = await api.bank[endpoint]<PageResult<SearchRow> | null>(data)
+      const res: ApiResponse<PageResult<SearchRow> | undefined> = await (endpoint === 'banks' ? api.bank.banks(data) : api.bank.branches(data))
       if (mine !== seq) return true
       const records = res.data?.records ?? []
       state.rows = page === 1 ? records : [...state.rows, ...records]

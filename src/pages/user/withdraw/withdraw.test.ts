@@ -43,8 +43,8 @@ describe('the accounts', () => {
     const app = newApplication()
     choose(app, 0, { id: 3 })
     expect(app).toEqual({ accountType: 1, cardInfoId: 3, cardType: 1, applyAmount: null })
-    choose(app, 1, { id: 'e9' })
-    expect(app).toEqual({ accountType: 1, cardInfoId: 'e9', cardType: 0, applyAmount: null })
+    choose(app, 1, { id: 9 })
+    expect(app).toEqual({ accountType: 1, cardInfoId: 9, cardType: 0, applyAmount: null })
     app.applyAmount = '12'
     clearChoice(app)
     expect(app).toEqual({ accountType: 1, cardInfoId: null, cardType: null, applyAmount: '12' })
@@ -62,7 +62,7 @@ describe('the accounts', () => {
   it('each tab has its list, its form and its titles', () => {
     expect([listPath(0), listPath(1)]).toEqual(['personalCards', 'enterpriseCards'])
     expect([formRoute(0), formRoute(1)]).toEqual(['/pages/user/bankAdd?type=person', '/pages/user/bankAdd?type=cmp'])
-    expect(accountTitle(0, { id: 1, bankName: '招商银行' })).toBe('个人银行账号')
-    expect(accountTitle(1, { id: 1, bankName: '招商银行' })).toBe('招商银行')
+    expect(accountTitle(0, { bankName: '招商银行' })).toBe('个人银行账号')
+    expect(accountTitle(1, { bankName: '招商银行' })).toBe('招商银行')
   })
 })

@@ -1,4 +1,5 @@
 /** The withdrawal application: account-type tabs, the chosen account, the amount and its checks. */
+import type { ReplyOf } from '@/api'
 
 export const ACCOUNT_TABS = [
   { label: '提到个人账户', value: 0 },
@@ -8,12 +9,7 @@ export const ACCOUNT_TABS = [
 export type TabIndex = 0 | 1
 
 /** An account as the server lists it; the numbers arrive masked. */
-export interface AccountRecord {
-  id: number | string
-  cardName?: string
-  cardNo?: string
-  bankName?: string
-}
+export type AccountRecord = ReplyOf<'withdraw', 'personalCards' | 'enterpriseCards'>['records'][number]
 
 /** The body of the apply call, sent as kept. */
 export interface WithdrawApplication {
@@ -41,7 +37,7 @@ export function formRoute(tab: TabIndex): string {
   return '/pages/user/bankAdd?type=' + (tab === 0 ? 'person' : 'cmp')
 }
 
-export function choose(app: WithdrawApplication, tab: TabIndex, record: AccountRecord): void {
+export function choose(app: WithdrawApplication, tab: TabIndex, record: Pick<AccountRecord, 'id'>): void {
   app.cardInfoId = record.id
   app.cardType = tab === 0 ? 1 : 0
 }
@@ -74,6 +70,6 @@ export function addPrompt(tab: TabIndex, listEmpty: boolean): string {
   return (listEmpty ? '完成提现需' : '') + '添加' + (tab === 0 ? '个人银行卡' : '企业账户')
 }
 
-export function accountTitle(tab: TabIndex, record: AccountRecord): string {
+export function accountTitle(tab: TabIndex, record: Pick<AccountRecord, 'bankName'>): string {
   return tab === 0 ? '个人银行账号' : (record.bankName ?? '')
 }
