@@ -35,7 +35,8 @@ export interface Tracer {
 
 export async function startTrace(cdp: CDPSession, page: Page): Promise<Tracer> {
   const events: TraceEvent[] = []
-  cdp.on('Tracing.dataCollected', (d: { value: TraceEvent[] }) => events.push(...d.value))
+  // The protocol types an event as a record of strings; the trace format says what it holds.
+  cdp.on('Tracing.dataCollected', (d) => events.push(...(d.value as unknown as TraceEvent[])))
   await cdp.send('Tracing.start', {
     traceConfig: { includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink', 'blink.user_timing', 'v8.execute'], recordMode: 'recordContinuously' },
     transferMode: 'ReportEvents',
