@@ -8,6 +8,7 @@ import { postcssContrast } from './build/postcss-contrast.ts'
 import { releaseKeyGuard } from './build/release-key.ts'
 import { cspMeta } from './build/csp-meta.ts'
 import { fontsPlugin } from './build/fonts-plugin.ts'
+import { compileHints } from './build/compile-hints.ts'
 
 import pkg from './package.json' with { type: 'json' }
 
@@ -15,11 +16,13 @@ const sandboxPort = process.env.PORT ?? '8787'
 
 export default defineConfig({
   plugins: [
-    vue(),
+    // No component uses the Options API (data, methods, mixins): Vue leaves its support out.
+    vue({ features: { optionsAPI: false } }),
     Components({ resolvers: [VantResolver()], dts: false }),
     releaseKeyGuard(),
     cspMeta(),
     fontsPlugin(),
+    compileHints(),
   ],
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   resolve: {

@@ -123,6 +123,32 @@ test.describe('home as the merchant', () => {
     await expect(total(page)).toHaveText(money(figures.todayTotalAmount))
   })
 
+  test('the figures and the hall are asked for once as the app starts; started on another tab, home asks afresh when opened', async ({ page, request }) => {
+    const session = await apiLogin(request)
+    await storeSession(page, session)
+    const summaries = recordBodies(page, '/merchant/couponOrder/info')
+    const profiles = recordBodies(page, '/manager/clubInfo/baseInfoDetail')
+    await page.goto('/')
+    await expectFigures(page, await summaryOf(request, session.token))
+    await expect(home(page).locator('[data-test="home-name"]')).toHaveText('星辰台球俱乐部')
+    await expect(total(page)).toBeInViewport()
+    expect([summaries.length, profiles.length]).toEqual([1, 1])
+
+    // A start on the orders tab; meanwhile another phone of the hall writes a coupon off.
+    await page.goto('/pages/tabs/order')
+    await expect(page.locator('[data-route="pages/tabs/order"]')).toBeVisible()
+    const sold = await sellCoupon(request, 2)
+    const writeoff = await request.post('/prod-api/merchant/couponOrder/writeoff', { headers: { Authorization: session.token }, data: { couponVCode: sold.couponVCode } })
+    expect(((await writeoff.json()) as { code: number }).code).toBe(200)
+    const after = await summaryOf(request, session.token)
+    expect(summaries).toHaveLength(1)
+
+    await page.getByRole('navigation', { name: '标签栏' }).getByRole('button', { name: '首页' }).click()
+    await expectFigures(page, after)
+    await expect(total(page)).toBeInViewport()
+    expect(summaries).toHaveLength(2)
+  })
+
   test('writes a coupon off through the camera and counts it on return', async ({ page, request }) => {
     const sold = await sellCoupon(request, 2)
     const session = await apiLogin(request)

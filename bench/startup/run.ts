@@ -10,7 +10,8 @@
  * QUIET ms after the figures (default 1500), with what came after the first screen apart.
  * Figures are medians; ratios are of medians, app / floor.
  *
- * Run: npm run bench:startup (BENCH_DIST=folder measures another build of the app).
+ * Run: npm run bench:startup (BENCH_DIST=folder measures another build of the app;
+ * BENCH_BASELINE=folder adds a build to compare with, its two cases in the same rounds).
  */
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -34,6 +35,7 @@ async function serve(staticDir: string): Promise<{ base: string; close: () => Pr
 }
 
 const app = await serve(process.env.BENCH_DIST ?? join(import.meta.dirname, '..', '..', 'dist'))
+const baseline = process.env.BENCH_BASELINE ? await serve(process.env.BENCH_BASELINE) : undefined
 const floor = await serve(await buildFloor())
 const session = await merchantSession(app.base)
 const summary = (await (
@@ -55,6 +57,13 @@ const CASES: Case[] = [
   { name: 'app, logged out', base: app.base, figure: { selector: '[data-test="amount-total"]', text: '0.00' } },
   { name: 'floor', base: floor.base, figure: { selector: '.van-cell__value', text: '928.45' } },
 ]
+if (baseline) {
+  const baselineSession = await merchantSession(baseline.base)
+  CASES.push(
+    { name: 'baseline, merchant', base: baseline.base, session: baselineSession, figure: CASES[0].figure },
+    { name: 'baseline, logged out', base: baseline.base, figure: CASES[1].figure },
+  )
+}
 
 interface Start {
   fcp: number
@@ -128,6 +137,7 @@ for (let round = 0; round < RUNS; round++) {
 }
 await browser.close()
 await app.close()
+await baseline?.close()
 await floor.close()
 for (const d of dirs) rmSync(d, { recursive: true, force: true })
 

@@ -5,7 +5,7 @@
 import type { RouteDef } from '@/kit/navigation'
 import HomeTab from '@/pages/tabs/home.vue'
 
-export const ENTRY_ROUTE = 'pages/tabs/home'
+export { ENTRY_ROUTE, tabBar } from './tabs'
 
 /** The default title of web-rendered pages on the standard bar. */
 export const DEFAULT_TITLE = 'zidu'
@@ -96,12 +96,3 @@ export const routes: RouteDef[] = [
   { path: 'pages/login/clubSelect', load: () => import('@/pages/login/clubSelect.vue'), render: 'web', navigationBar: standard('选择门店') },
   { path: 'pages/business/index', load: () => import('@/pages/business/index.vue'), render: 'web', navigationBar: standard('经营数据') },
 ]
-
-/** The tab bar, by index. */
-export const tabBar = [
-  { route: 'pages/tabs/home', text: '首页', icon: '/static/tabBar/1.webp', selectedIcon: '/static/tabBar/1_s.webp' },
-  { route: 'pages/tabs/vip', text: '客户', icon: '/static/tabBar/4.webp', selectedIcon: '/static/tabBar/4_s.webp' },
-  { route: 'pages/tabs/order', text: '订单', icon: '/static/tabBar/2.webp', selectedIcon: '/static/tabBar/2_s.webp' },
-  { route: 'pages/tabs/message', text: '消息', icon: '/static/tabBar/3.webp', selectedIcon: '/static/tabBar/3_s.webp' },
-  { route: 'pages/tabs/mine', text: '我的', icon: '/static/tabBar/5.webp', selectedIcon: '/static/tabBar/5_s.webp' },
-] as const

@@ -4,7 +4,7 @@
  * connect a merchant who is still logged in.
  */
 import { on } from '@/kit/events'
-import { afterFirstPaint } from '@/kit/lifecycle'
+import { afterFirstPaint, laterTask } from '@/kit/lifecycle'
 import { registerWorker } from '@/kit/update'
 import { lockPortrait } from '@/kit/system'
 import { hideLoading, loadSheets } from '@/kit/ui'
@@ -26,12 +26,17 @@ function followPermissions(): void {
   const reload = () => (user.hasToken && !user.isFakeLoginUser ? user.GetPerms().then(() => {}) : Promise.resolve()).catch(() => {})
   on('permsRefused', () => void reload())
   // A page opened by its address is judged by the role as it is now, not as it was stored.
-  void reload().then(installPageGuard)
+  // Sent after the first frame, as the home tab's requests are (app/prefetch).
+  void laterTask('user-visible')
+    .then(reload)
+    .then(installPageGuard)
 }
 
 export async function onLaunch(): Promise<void> {
   const services = useServices()
   followPermissions()
+  // Nothing below draws the first screen: it waits until the start's render is done.
+  await laterTask()
   // Dialogs and sheets load apart from the first screen; fetched now, they work offline later.
   loadSheets()
   await lockPortrait()

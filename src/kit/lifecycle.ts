@@ -59,3 +59,29 @@ export const onAppForegroundChange = (listener: (foreground: boolean) => void): 
 export const serverReachable = (timeoutMs = 5000): Promise<boolean> => lifecycle().serverReachable(timeoutMs)
 export const onOnline = (listener: () => void): (() => void) => lifecycle().onOnline(listener)
 export const afterFirstPaint = (fn: () => void): void => lifecycle().afterFirstPaint(fn)
+
+interface TaskScheduler {
+  postTask(task: () => void, options: { priority: TaskPriority }): Promise<void>
+}
+
+/** `user-visible`: the next task of normal priority; `background`: after the other work queued by then. */
+export type TaskPriority = 'user-visible' | 'background'
+
+/**
+ * Resolves in a task of its own: after the current task (the start's evaluation and first render
+ * are one) and the frame the browser draws after it. Of background priority, also after the
+ * replies that arrived meanwhile. Not a timer: a page whose clock is faked (a test) still gets it.
+ */
+export function laterTask(priority: TaskPriority = 'background'): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: TaskScheduler }).scheduler
+  if (scheduler?.postTask) return scheduler.postTask(() => {}, { priority })
+  if (typeof MessageChannel === 'undefined') return new Promise((resolve) => setTimeout(resolve, 0))
+  return new Promise((resolve) => {
+    const channel = new MessageChannel()
+    channel.port1.onmessage = () => {
+      channel.port1.close()
+      resolve()
+    }
+    channel.port2.postMessage(null)
+  })
+}

@@ -28,14 +28,19 @@ export interface ScreenKit {
 /** The largest column the app draws in; wider screens centre a phone-sized column. */
 export const MAX_COLUMN_WIDTH = 480
 
-function cssInset(side: 'top' | 'right' | 'bottom' | 'left'): number {
-  if (typeof document === 'undefined' || !document.body) return 0
+const SIDES = ['top', 'right', 'bottom', 'left'] as const
+
+/** The four safe-area insets, read through one probe: each read of a style is a style pass. */
+function cssInsets(): SafeAreaInsets {
+  const insets: SafeAreaInsets = { top: 0, right: 0, bottom: 0, left: 0 }
+  if (typeof document === 'undefined' || !document.body) return insets
   const probe = document.createElement('div')
-  probe.style.cssText = `position:fixed;visibility:hidden;padding-${side}:env(safe-area-inset-${side})`
+  probe.style.cssText = 'position:fixed;visibility:hidden;' + SIDES.map((side) => `padding-${side}:env(safe-area-inset-${side})`).join(';')
   document.body.appendChild(probe)
-  const v = parseFloat(getComputedStyle(probe).getPropertyValue(`padding-${side}`)) || 0
+  const style = getComputedStyle(probe)
+  for (const side of SIDES) insets[side] = parseFloat(style.getPropertyValue(`padding-${side}`)) || 0
   probe.remove()
-  return v
+  return insets
 }
 
 let knownWidth: number | undefined
@@ -60,12 +65,8 @@ export const browserScreen: ScreenKit = {
     const o = getOverrides()
     const w = columnWidth()
     const h = typeof window === 'undefined' ? 844 : window.innerHeight || 844
-    const insets: SafeAreaInsets = {
-      top: o.statusBar ?? cssInset('top'),
-      right: cssInset('right'),
-      bottom: o.bottomInset ?? cssInset('bottom'),
-      left: cssInset('left'),
-    }
+    const css = cssInsets()
+    const insets: SafeAreaInsets = { ...css, top: o.statusBar ?? css.top, bottom: o.bottomInset ?? css.bottom }
     return { screenWidth: w, screenHeight: h, windowHeight: h, statusBarHeight: o.statusBar ?? insets.top, safeAreaInsets: insets }
   },
   columnWidth,

@@ -12,6 +12,7 @@ import { hideLoading, showLoading, showModal } from '@/kit/ui'
 import { useServices } from '@/services/main'
 import { endSession, FAKE_LOGIN_TOKEN, type ApiResponse } from '@/utils/request'
 import { api, type ReplyOf } from '@/api'
+import { EARLY, takeStarted } from '@/app/prefetch'
 
 export const HOME_ROUTE = '/pages/tabs/home'
 
@@ -19,6 +20,9 @@ export const DEFAULT_PERMS: readonly string[] = ['tabs:home', 'tabs:my']
 
 /** The hall's base information, empty until it has come (a guest's has two fields). */
 export type ClubProfile = Partial<ReplyOf<'club', 'info'>>
+
+/** The reply of the profile call. */
+export type ProfileReply = ApiResponse<ReplyOf<'club', 'info'>>
 
 /** A guest's profile invites the user to claim a hall. */
 export const GUEST_PROFILE: Readonly<ClubProfile> = {
@@ -156,7 +160,8 @@ export const useUserStore = defineStore('user', {
       const profile =
         this.token === FAKE_LOGIN_TOKEN
           ? { ...GUEST_PROFILE }
-          : (await api.club.info({ id: String(this.clubId) })).data
+          : // At start the request went out with the app (pages/tabs/home/early.ts).
+            (await (takeStarted<ProfileReply>(EARLY.profile(this.clubId)) ?? api.club.info({ id: String(this.clubId) }))).data
       this.profile = profile ?? {}
       return this.profile
     },

@@ -16,6 +16,11 @@ export interface HistoryAdapter {
   listen(onUserMove: (state: HistoryEntryState | null) => void): void
 }
 
+/** The address the app was opened at (path and query). */
+export function startAddress(): string {
+  return typeof location === 'undefined' ? '/' : location.pathname + location.search
+}
+
 /** Our own back moves arrive as popstate too; they are told apart from the user's by a queue. */
 export function browserHistory(): HistoryAdapter {
   const waiting: Array<() => void> = []
@@ -26,7 +31,7 @@ export function browserHistory(): HistoryAdapter {
     else handler((e.state as HistoryEntryState | null) ?? null)
   })
   return {
-    initial: () => ({ url: location.pathname + location.search, state: (history.state as HistoryEntryState | null) ?? null }),
+    initial: () => ({ url: startAddress(), state: (history.state as HistoryEntryState | null) ?? null }),
     replace: (s) => history.replaceState(s, '', s.url),
     push: (s) => history.pushState(s, '', s.url),
     back: (n) =>

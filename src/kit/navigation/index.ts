@@ -12,8 +12,8 @@ export {
 } from './core'
 export { onLoad, onShow, onHide, onReady, onUnload, currentPageId, usePageQuery } from './hooks'
 export { tabBarMarks, setTabBarBadge, removeTabBarBadge, showTabBarRedDot, hideTabBarRedDot, type TabBarKit } from './tabbar'
-export { memoryHistory, browserHistory, type HistoryAdapter } from './history'
-export { parsePageUrl } from './url'
+export { memoryHistory, browserHistory, startAddress, type HistoryAdapter } from './history'
+export { parsePageUrl, startTabOf } from './url'
 export { default as PageStack } from './PageStack.vue'
 
 /** Moving between pages; the browser's is the page stack of ./core. */

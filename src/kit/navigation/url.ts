@@ -28,3 +28,12 @@ function safeDecode(s: string): string {
     return s
   }
 }
+
+/**
+ * The tab a start at this address shows first: the tab itself for a tab's address, else the
+ * entry tab (any other page opens over it).
+ */
+export function startTabOf(url: string, tabs: readonly string[], entry: string): string {
+  const { route } = parsePageUrl(url)
+  return tabs.includes(route) ? route : entry
+}

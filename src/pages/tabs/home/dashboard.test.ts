@@ -10,6 +10,8 @@ import { FAKE_LOGIN_TOKEN } from '@/utils/request'
 import { APP_LOGO, SUMMARY_URL, useDashboard } from './dashboard'
 import { SHORTCUTS, TODAY_BLOCK, PENDING_BLOCK } from './summary'
 import { fakeApi, flush, type FakeApi } from './testing'
+import { startHomeRequests } from './early'
+import { dropStarted } from '@/app/prefetch'
 import { scanAndWriteOff } from './writeoff'
 
 const kit = recordingKit({ parts: ['ui', 'navigation'] })
@@ -79,6 +81,25 @@ describe('showing the home tab', () => {
     guest.home.show()
     await vi.waitFor(() => expect(guest.home.name.value).toBe('diz商家(点我认领门店)'))
     expect([guest.home.avatar.value, guest.home.scanShown.value]).toEqual(['/static/icons/app_logo.webp', true])
+  })
+
+  it.each<[Who, string[]]>([
+    ['logged out', []],
+    ['guest', []],
+    ['merchant', [SUMMARY_URL, PROFILE_URL]],
+  ])('%s: the start asks for %j once, and the first show takes those replies; the next show asks again', async (who, paths) => {
+    api.route(SUMMARY_URL, () => ({ todayTotalAmount: 12.5 }))
+    const { home } = as(who)
+    startHomeRequests()
+    // The home tab's first show comes before the requests go out, and waits for their replies.
+    home.show()
+    await flush()
+    expect(api.paths()).toEqual(paths)
+    if (who === 'merchant') expect([home.name.value, home.summary.value]).toEqual(['星辰台球俱乐部', { todayTotalAmount: 12.5 }])
+    dropStarted()
+    home.show()
+    await flush()
+    expect(api.of(SUMMARY_URL)).toHaveLength(who === 'merchant' ? 2 : 0)
   })
 
   it('replaces the summary with each reply, and a failed load keeps the figures', async () => {

@@ -11,7 +11,9 @@ import { useUserStore } from '@/stores/user'
 import { api } from '@/api'
 import { endpoints } from '@/api/contract/endpoints'
 import { ossThumb } from '@/utils/thumb'
+import { EARLY, takeStarted } from '@/app/prefetch'
 import { HOME_TO_ORDER_STATE, type BlockRow, type Shortcut, type WriteoffSummary } from './summary'
+import type { SummaryReply } from './early'
 import { scanAndWriteOff } from './writeoff'
 
 export const SUMMARY_URL = endpoints.couponOrder.info.path
@@ -30,7 +32,8 @@ export function useDashboard() {
   async function loadSummary(): Promise<void> {
     const mine = ++ticket
     try {
-      const res = await api.couponOrder.info()
+      // At start the request went out with the app (./early).
+      const res = await (takeStarted<SummaryReply>(EARLY.summary) ?? api.couponOrder.info())
       if (mine === ticket) summary.value = res.data && typeof res.data === 'object' ? res.data : {}
     } catch {
       // Reported by the API client; the figures stay as they were.

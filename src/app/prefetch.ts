@@ -1,0 +1,38 @@
+/**
+ * Requests of the first screen, asked for as the app starts and sent in the task right after
+ * its first frame: a page's first fetch costs the page's thread tens of milliseconds, which the
+ * first frame does not wait for then, and the request still goes out before any other work of
+ * the start. The page that shows a reply takes it once while it is set up; what no page has
+ * taken when the start is over is dropped, so a reply is never shown later as if it were current.
+ */
+import { laterTask } from '@/kit/lifecycle'
+
+/** The requests sent at start, by what they ask for. */
+export const EARLY = {
+  /** The home tab's figures. */
+  summary: 'summary',
+  /** The hall's profile, kept per hall: taken only for the hall it was asked for. */
+  profile: (clubId: string | number) => `profile:${clubId}`,
+} as const
+
+const started = new Map<string, Promise<unknown>>()
+
+/** Sends the request after the first frame and keeps its reply for `takeStarted(key)`. */
+export function startEarly<T>(key: string, send: () => Promise<T>): void {
+  const reply = laterTask('user-visible').then(send)
+  // The taker handles a failure (the API client has reported it); one never taken is dropped.
+  reply.catch(() => {})
+  started.set(key, reply)
+}
+
+/** The reply of a request sent at start, once; nothing when none was sent or it was taken. */
+export function takeStarted<T>(key: string): Promise<T> | undefined {
+  const reply = started.get(key) as Promise<T> | undefined
+  started.delete(key)
+  return reply
+}
+
+/** The start is over: replies not taken by now would be stale when a page asks later. */
+export function dropStarted(): void {
+  started.clear()
+}
