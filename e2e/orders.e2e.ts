@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from './fixtures'
-import { apiLogin, resetSandbox, storeSession, swipe } from './helpers'
+import { apiLogin, MERCHANT, resetSandbox, storeSession, swipe } from './helpers'
 import { recordBodies, sellCoupon } from './home-helpers'
 
 test.beforeEach(async ({ request }) => resetSandbox(request))
@@ -150,6 +150,35 @@ test.describe('a busy day: the cards are on the screen', () => {
       await expect(list.last()).toBeInViewport({ timeout: 500 })
     }).toPass()
     expect(await list.count()).toBeGreaterThanOrEqual(Math.min(30, 24 + todayBefore))
+  })
+
+  test('after pages are appended, the cards of earlier pages show again where the list is scrolled back to', async ({ page, request }) => {
+    expect((await request.post('/sandbox/busy', { data: { phone: MERCHANT } })).ok()).toBeTruthy()
+    await storeSession(page, await apiLogin(request))
+    await openOrders(page)
+    await days(page).filter({ hasText: '历史' }).click()
+    const list = await cards(page)
+    await expect(list).toHaveCount(15)
+    const scroller = (await shownList(page)).locator('[data-test="list"]')
+    for (const count of [30, 45, 60]) {
+      await expect(async () => {
+        await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+        await expect(list).toHaveCount(count, { timeout: 500 })
+      }).toPass()
+    }
+    await expect(async () => {
+      await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+      await expect(list.nth(59)).toBeInViewport({ timeout: 500 })
+    }).toPass()
+    // Back up: a card of the second page (its section was the last one once), then the first.
+    for (const i of [20, 0]) {
+      await expect(async () => {
+        await list.nth(i).evaluate((el) => el.scrollIntoView({ block: 'center' }))
+        await expect(list.nth(i)).toBeInViewport({ timeout: 500 })
+      }).toPass()
+      await expect(list.nth(i)).toContainText('实付款:¥')
+      await expect(list.nth(i).locator('.order-card__pic')).toBeInViewport()
+    }
   })
 
   test('a filter change shows the new list from its top and asks for its first page only', async ({ page, request }) => {

@@ -4,6 +4,7 @@
  * new cards (and the part of it until the cards are in the document), and the JS heap once all
  * pages are in. Target: appending a page under 50 ms, the heap under 40 MB.
  * Run: npm run build && npx tsx bench/orders/run.ts   (BENCH_DIST points at another build)
+ * PHASES=1 traces the run and adds where the time of an append goes (the traced run is slower).
  */
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -12,6 +13,7 @@ import { chromium } from 'playwright-core'
 import { chromiumArgs, chromiumPath } from '../../e2e/chromium'
 import { buildServer } from '../../sandbox/server'
 import { loggedInPhone, merchantSession } from '../session'
+import { startTrace } from './phases'
 
 const ORDERS = 1000
 const PAGE_SIZE = 15
@@ -67,8 +69,12 @@ interface Sample {
   append: number
   /** Reply received → the new cards are in the document. */
   script: number
+  /** The window measured, in the page's performance.now() clock. */
+  from: number
+  to: number
 }
 const samples: Sample[] = []
+const tracer = process.env.PHASES ? await startTrace(cdp, page) : undefined
 for (let p = 2; p <= pages; p++) {
   const expected = Math.min(p * PAGE_SIZE, ORDERS)
   const sample = await historyList.locator('[data-test="list"]').evaluate(async (list, want) => {
@@ -110,12 +116,13 @@ for (let p = 2; p <= pages; p++) {
     const replies = performance.getEntriesByType('resource').filter((e) => e.name.includes('/couponOrderPage'))
     // The page this scroll asked for: the first reply since it began.
     const reply = replies[asked] as PerformanceResourceTiming
-    return { append: painted - reply.responseEnd, script: patched - reply.responseEnd }
+    return { append: painted - reply.responseEnd, script: patched - reply.responseEnd, from: reply.responseEnd, to: painted }
   }, expected)
   samples.push(sample)
-  if (process.env.BENCH_TRACE) console.log(p, JSON.stringify(sample))
+  if (process.env.BENCH_TRACE) console.log(p, JSON.stringify({ append: sample.append, script: sample.script }))
 }
 
+const phases = await tracer?.stop(samples.map((s) => [s.from, s.to]))
 const cards = await historyList.locator('[data-test="order-card"]').count()
 const requested = await page.evaluate(() => performance.getEntriesByType('resource').filter((e) => e.name.includes('/couponOrderPage')).length)
 await cdp.send('HeapProfiler.collectGarbage')
@@ -137,3 +144,7 @@ console.log(`append a page (reply → painted), ${CPU_RATE}x CPU: median ${ms(pc
 console.log(`  first 10 pages median ${ms(pct(append.slice(0, 10), 0.5))}, last 10 pages median ${ms(pct(append.slice(-10), 0.5))}`)
 console.log(`  of which reply → cards in the document: median ${ms(pct(script, 0.5))}, p95 ${ms(pct(script, 0.95))}`)
 console.log(`JS heap after all pages (after GC): ${(metric('JSHeapUsedSize') / 1024 / 1024).toFixed(2)} MB; DOM nodes: ${metric('Nodes')}`)
+if (phases) {
+  console.log('main thread per append, mean (traced):')
+  for (const [phase, ms] of Object.entries(phases).sort((a, b) => b[1] - a[1])) console.log(`  ${phase.padEnd(24)} ${ms.toFixed(2)} ms`)
+}

@@ -7,7 +7,7 @@
  * And the page number never runs ahead of the pages received: a load-more while the next page
  * is still on its way sends nothing, and a page that failed is asked for again by the next one.
  */
-import { toValue, watch, type MaybeRefOrGetter, type Ref } from 'vue'
+import { toRaw, toValue, watch, type MaybeRefOrGetter, type Ref } from 'vue'
 import type { ApiResponse, PageQuery } from '@/utils/request'
 
 export const PAGE_SIZE = 15
@@ -202,8 +202,9 @@ export class PagedTabList<T extends TabEntry, R = unknown> {
       (reply) => {
         if (!settle()) return reply
         const rows = this.extractor(reply)
-        // Page 1 replaces what is held; later pages follow it.
-        tab.list = page === 1 ? rows : [...tab.list, ...rows]
+        // Page 1 replaces what is held; later pages follow it (copied from the plain array, not
+        // read row by row through the reactive one).
+        tab.list = page === 1 ? rows : (toRaw(tab.list) as R[]).concat(rows)
         tab.total = replyTotal(reply)
         paging.received = page
         tab.loadEnd = true

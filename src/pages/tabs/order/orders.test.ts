@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { reactive, toRaw } from 'vue'
 import { recordingKit } from '@/kit/testing'
 import { fakeApi, flush, type FakeApi } from '../home/testing'
 import {
@@ -343,6 +344,17 @@ describe('the groups and sections the cards are drawn in', () => {
     expect(after.flat(2).map((r) => r.couponOrder.id)).toEqual(Array.from({ length: 32 }, (_, i) => i))
     // The same list again is the same sections.
     expect(cutter(grown)).toBe(after)
+  })
+
+  it('reads the list as the pager holds it, a reactive array, the same as the plain one', () => {
+    const cutter = createSectionCutter()
+    const tab = reactive({ list: rows(15) as ReturnType<typeof rows> })
+    const before = cutter(tab.list)
+    expect(cutter(toRaw(tab.list))).toBe(before)
+    tab.list = toRaw(tab.list).concat(rows(15, 15))
+    const after = cutter(tab.list)
+    expect(after[0]).toBe(before[0])
+    expect(after[1].flat().map((r) => r.couponOrder.id)).toEqual(Array.from({ length: 15 }, (_, i) => 15 + i))
   })
 
   it.each([

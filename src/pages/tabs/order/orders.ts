@@ -5,7 +5,7 @@
  * A filter change makes every earlier request stale: the pager drops replies of lists it has
  * reset, and counts are applied only while the filter they were asked for is still the one set.
  */
-import { markRaw, nextTick, reactive, ref } from 'vue'
+import { markRaw, nextTick, reactive, ref, toRaw } from 'vue'
 import { PagedTabList, type TabParams } from '@/components/PagedTabList'
 import { formatNumber } from '@/utils/format'
 import { api, type ReplyOf } from '@/api'
@@ -127,7 +127,9 @@ function cut(rows: readonly OrderRow[]): OrderRow[][] {
 export function createSectionCutter(): (list: readonly OrderRow[]) => OrderRow[][][] {
   let lastList: readonly OrderRow[] = []
   let sections: OrderRow[][][] = []
-  return (list) => {
+  return (reactiveList) => {
+    // The rows are compared as the plain array holds them: the list is replaced, never edited.
+    const list = toRaw(reactiveList)
     if (list === lastList) return sections
     const grown = list.length >= lastList.length && lastList.every((row, i) => row === list[i])
     // A partial last section is cut again with the rows that filled it up.

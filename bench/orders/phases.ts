@@ -1,0 +1,72 @@
+/**
+ * Where the time of an append goes: a DevTools trace of the run, and per append window (reply →
+ * painted) the main thread's time in script, style, layout, pre-paint, paint and the rest, as
+ * the trace names them. Used by run.ts when PHASES is set; tracing slows the page, so the run's
+ * own figures are not comparable with an untraced run then.
+ */
+import type { CDPSession, Page } from 'playwright-core'
+
+interface TraceEvent {
+  name: string
+  ph: string
+  ts: number
+  dur?: number
+  tid: number
+}
+
+/** Trace event name → the phase it is counted in. */
+const PHASES: Record<string, string> = {
+  RunMicrotasks: 'script (microtasks)',
+  UpdateLayoutTree: 'style',
+  Layout: 'layout',
+  PrePaint: 'pre-paint',
+  'LocalFrameView::RunPaintLifecyclePhase': 'paint',
+  Layerize: 'layerize',
+  'IntersectionObserverController::computeIntersections': 'intersection observers',
+  'EventHandler::handleMouseMoveEvent': 'hover hit test',
+}
+
+const MARK = 'bench-trace-sync'
+
+export interface Tracer {
+  /** Stops the trace and gives the mean milliseconds per window of each phase. */
+  stop(windows: Array<[start: number, end: number]>): Promise<Record<string, number>>
+}
+
+export async function startTrace(cdp: CDPSession, page: Page): Promise<Tracer> {
+  const events: TraceEvent[] = []
+  // The protocol types an event as a record of strings; the trace format says what it holds.
+  cdp.on('Tracing.dataCollected', (d) => events.push(...(d.value as unknown as TraceEvent[])))
+  await cdp.send('Tracing.start', {
+    traceConfig: { includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink', 'blink.user_timing', 'v8.execute'], recordMode: 'recordContinuously' },
+    transferMode: 'ReportEvents',
+  })
+  // A mark at a known performance.now() ties the page's clock to the trace's.
+  const markedAt = await page.evaluate((name) => {
+    const t = performance.now()
+    performance.mark(name)
+    return t
+  }, MARK)
+  return {
+    async stop(windows) {
+      const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()))
+      await cdp.send('Tracing.end')
+      await done
+      const mark = events.find((e) => e.name === MARK)
+      const main = events.find((e) => e.name === 'UpdateLayoutTree')?.tid
+      if (!mark || main === undefined) throw new Error('the trace holds no mark or no style recalculation')
+      const offset = mark.ts - markedAt * 1000
+      const spans = windows.map(([a, b]) => [a * 1000 + offset, b * 1000 + offset])
+      const sums: Record<string, number> = {}
+      for (const e of events) {
+        const phase = PHASES[e.name]
+        if (!phase || e.tid !== main || e.ph !== 'X' || !e.dur) continue
+        const end = e.ts + e.dur
+        if (!spans.some(([a, b]) => e.ts >= a && end <= b)) continue
+        sums[phase] = (sums[phase] ?? 0) + e.dur / 1000
+      }
+      for (const k of Object.keys(sums)) sums[k] /= windows.length
+      return sums
+    },
+  }
+}
