@@ -5,6 +5,8 @@
  * pages are in. Target: appending a page under 50 ms, the heap under 40 MB.
  * Run: npm run build && npx tsx bench/orders/run.ts   (BENCH_DIST points at another build)
  * PHASES=1 traces the run and adds where the time of an append goes (the traced run is slower).
+ * POINTER=mouse opens the 历史 list with a mouse click instead of a tap (the figures before
+ * 2026-12-25 afternoon were taken so: the pointer left over the list costs a hover hit test per frame).
  */
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -60,7 +62,9 @@ const cdp = await context.newCDPSession(page)
 await page.goto(base + '/pages/tabs/order')
 await page.locator('[data-route="pages/tabs/order"] [data-test="order-card"]').first().waitFor()
 await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE })
-await page.locator('.order-tab__days [role="tab"]').nth(2).click()
+// A tap, as on a phone: a mouse click would leave a pointer over the list, which a phone has not.
+const historyTab = page.locator('.order-tab__days [role="tab"]').nth(2)
+await (process.env.POINTER === 'mouse' ? historyTab.click() : historyTab.tap())
 const historyList = page.locator('.van-swipe-item').nth(2)
 await historyList.locator('[data-test="order-card"]').nth(PAGE_SIZE - 1).waitFor()
 
