@@ -19,6 +19,8 @@ import { startTrace } from './phases'
 
 const ORDERS = 1000
 const PAGE_SIZE = 15
+/** How long one page may take to come before the run is given up. */
+const PAGE_WAIT = 30_000
 /** CPU_RATE: the CPU slow-down; 4 by default. */
 const CPU_RATE = Number(process.env.CPU_RATE ?? 4)
 const dataDir = mkdtempSync(join(tmpdir(), 'dedadi-bench-orders-'))
@@ -81,7 +83,7 @@ const samples: Sample[] = []
 const tracer = process.env.PHASES ? await startTrace(cdp, page) : undefined
 for (let p = 2; p <= pages; p++) {
   const expected = Math.min(p * PAGE_SIZE, ORDERS)
-  const sample = await historyList.locator('[data-test="list"]').evaluate(async (list, want) => {
+  const pending = historyList.locator('[data-test="list"]').evaluate(async (list, want) => {
     // The cards come in sections of equal size inside one cell; counting them must not cost what
     // it measures, so only the first and the last section are counted.
     const cell = list.querySelector('[data-test="order-card"]')!.closest('[data-test="order-cell"]')!
@@ -122,6 +124,15 @@ for (let p = 2; p <= pages; p++) {
     const reply = replies[asked] as PerformanceResourceTiming
     return { append: painted - reply.responseEnd, script: patched - reply.responseEnd, from: reply.responseEnd, to: painted }
   }, expected)
+  // A page that never comes would hold the run (and a busy renderer) forever: end it instead.
+  let timer: NodeJS.Timeout | undefined
+  const sample = await Promise.race([pending, new Promise<undefined>((resolve) => (timer = setTimeout(resolve, PAGE_WAIT)))])
+  clearTimeout(timer)
+  if (!sample) {
+    await browser.close()
+    await server.close()
+    throw new Error(`page ${p} of ${pages} did not come within ${PAGE_WAIT / 1000} s`)
+  }
   samples.push(sample)
   if (process.env.BENCH_TRACE) console.log(p, JSON.stringify({ append: sample.append, script: sample.script }))
 }
