@@ -13,7 +13,7 @@ import { chromium } from 'playwright-core'
 import { chromiumArgs, chromiumPath } from '../../e2e/chromium'
 import { buildServer } from '../../sandbox/server'
 import { buildFloor } from '../floor/build'
-import { PHONE, loggedInPhone, merchantSession, throttle } from '../session'
+import { PHONE, loggedInPhone, merchantSession, returning, throttle } from '../session'
 
 const which = process.argv[2] ?? 'merchant'
 const dataDir = mkdtempSync(join(tmpdir(), 'dedadi-trace-'))
@@ -21,7 +21,7 @@ const staticDir = which === 'floor' ? await buildFloor() : (process.env.BENCH_DI
 const server = await buildServer({ dataDir, staticDir, logger: false })
 const base = await server.listen({ host: '127.0.0.1', port: 0 })
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs })
-const context = which === 'merchant' ? await loggedInPhone(browser, await merchantSession(base)) : await browser.newContext({ ...PHONE })
+const context = which === 'merchant' ? await loggedInPhone(browser, await returning(browser, base, await merchantSession(base))) : await browser.newContext({ ...PHONE })
 const page = await context.newPage()
 const cdp = await context.newCDPSession(page)
 await throttle(cdp, { cacheDisabled: true })
