@@ -16,5 +16,5 @@ const TABS = tabBar.map((t) => t.route)
 // What the page's own script sent while this script was on its way (./boot/page).
 adoptStartReplies((globalThis as Record<string, unknown>)[START_REPLIES_GLOBAL])
 
-if (!startedOffline() && startTabOf(startAddress(), TABS, ENTRY_ROUTE) === ENTRY_ROUTE) startHomeRequests(startAddress())
+if (!startedOffline() && startTabOf(startAddress(), TABS, ENTRY_ROUTE) === ENTRY_ROUTE) startHomeRequests([...new Set([startAddress(), '/', '/' + ENTRY_ROUTE])])
 else dropStartReplies()

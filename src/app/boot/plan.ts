@@ -1,7 +1,7 @@
 /**
  * The requests the page sends itself at start, before the app's script has arrived: the app
  * keeps them here (./remember) when a start opens on the home tab, and the page's own small
- * script (./page) sends them at the next start from the same address. The app's first request
+ * script (./page) sends them at the next start on the home tab. The app's first request
  * that is the same on the wire takes the reply (kit/start-replies). Nothing here imports the
  * app: the page's script is built from these files alone.
  */
@@ -21,8 +21,8 @@ export interface PlannedRequest {
 }
 
 export interface StartPlan {
-  /** The address (path and query) of the start that kept the plan: sent only at a start there. */
-  at: string
+  /** The addresses (path and query) that open on the home tab: sent only at a start at one of them. */
+  at: string[]
   requests: PlannedRequest[]
 }
 

@@ -1,6 +1,6 @@
 /**
- * Keeps the start's requests for the page's script (./page) to send at the next start from the
- * same address: each exactly as the API client sends it, less the session token, which the
+ * Keeps the start's requests for the page's script (./page) to send at the next start on the
+ * home tab: each exactly as the API client sends it, less the session token, which the
  * script reads from storage as it sends.
  */
 import { wireOf } from '@/kit/http'
@@ -16,8 +16,8 @@ function planned(options: RequestOptions): PlannedRequest | undefined {
   return body === undefined ? { method, url, headers: rest } : { method, url, headers: rest, body }
 }
 
-/** Keeps the plan for starts at `at`; written only when it changed. */
-export function rememberStartPlan(at: string, calls: RequestOptions[]): void {
+/** Keeps the plan for starts at the addresses `at`; written only when it changed. */
+export function rememberStartPlan(at: string[], calls: RequestOptions[]): void {
   const plan: StartPlan = { at, requests: calls.map(planned).filter((r): r is PlannedRequest => !!r) }
   if (JSON.stringify(storage.get(START_PLAN_KEY)) !== JSON.stringify(plan)) storage.set(START_PLAN_KEY, plan)
 }

@@ -1,6 +1,6 @@
 /**
  * What the page's script does: reads the kept plan and the session token, and when the page
- * opens at the plan's address with a merchant logged in, sends the requests and leaves their
+ * opens at one of the plan's addresses with a merchant logged in, sends the requests and leaves their
  * replies for the app. It never throws: the app sends its own requests whenever this sent none.
  */
 import { START_PLAN_KEY, TOKEN_HEADER, type PlannedRequest, type StartPlan } from './plan'
@@ -25,7 +25,7 @@ function read(env: PageEnv, key: string): unknown {
 
 function isPlan(v: unknown): v is StartPlan {
   const p = v as StartPlan
-  return typeof p === 'object' && p !== null && typeof p.at === 'string' && Array.isArray(p.requests)
+  return typeof p === 'object' && p !== null && Array.isArray(p.at) && Array.isArray(p.requests)
 }
 
 function allowed(r: PlannedRequest, origins: readonly string[]): boolean {
@@ -48,7 +48,7 @@ export function sendPlanned(env: PageEnv): StartReply[] {
   try {
     const plan = read(env, START_PLAN_KEY)
     const token = read(env, 'token')
-    if (!isPlan(plan) || plan.at !== env.address || typeof token !== 'string' || !token || token === env.guestToken) return []
+    if (!isPlan(plan) || !plan.at.includes(env.address) || typeof token !== 'string' || !token || token === env.guestToken) return []
     return plan.requests
       .filter((r) => allowed(r, env.origins))
       .map((r) => {

@@ -13,7 +13,7 @@ import { sendPlanned, type PageEnv } from './send'
 
 await vi.hoisted(async () => (await import('@/kit/testing')).recordingKit({ platform: 'android', resourceVersion: '2.0.0' }))
 
-const AT = '/pages/tabs/home'
+const AT = ['/', '/pages/tabs/home']
 const calls = () => [requestOf(endpoints.couponOrder.info), requestOf(endpoints.club.info, { id: '1001' })]
 
 let sent: HttpRequest[]
@@ -27,7 +27,7 @@ function reply(body: unknown): Response {
 function pageEnv(over: Partial<PageEnv> = {}): PageEnv {
   return {
     storage: localStorage,
-    address: AT,
+    address: '/pages/tabs/home',
     origins: [new URL(config.API_SERVER_BASE).origin],
     fetch: (url, init) => {
       fetched.push({ url: String(url), init: init ?? {} })

@@ -14,8 +14,11 @@ import { FAKE_LOGIN_TOKEN, type ApiResponse } from '@/utils/request'
 
 export type SummaryReply = ApiResponse<ReplyOf<'couponOrder', 'info'>>
 
-/** Starts the home tab's requests for a start at `at`, and keeps them for the page to send at the next. */
-export function startHomeRequests(at: string): void {
+/**
+ * Starts the home tab's requests, and keeps them for the page to send at the next start at one
+ * of the addresses `at` (those that open on the home tab).
+ */
+export function startHomeRequests(at: string[]): void {
   const token = getText('token')
   if (!token || token === FAKE_LOGIN_TOKEN) return
   const clubId = storage.get<string | number>('clubId') ?? ''
