@@ -9,6 +9,7 @@ import { releaseKeyGuard } from './build/release-key.ts'
 import { cspMeta } from './build/csp-meta.ts'
 import { fontsPlugin } from './build/fonts-plugin.ts'
 import { compileHints } from './build/compile-hints.ts'
+import { startScriptPlugin } from './build/start-script.ts'
 
 import pkg from './package.json' with { type: 'json' }
 
@@ -23,6 +24,7 @@ export default defineConfig({
     cspMeta(),
     fontsPlugin(),
     compileHints(),
+    startScriptPlugin(),
   ],
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   resolve: {

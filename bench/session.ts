@@ -3,6 +3,8 @@ import type { Browser, BrowserContext, BrowserContextOptions, CDPSession } from 
 export interface Session {
   token: string
   clubId: string | number
+  /** What the app kept in storage at an earlier start (`returning`), put back before each start. */
+  kept?: Record<string, string>
 }
 
 /** Logs the demo merchant in through the sandbox and hands back its session. */
@@ -25,6 +27,7 @@ export const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor:
 export async function loggedInPhone(browser: Browser, session: Session, options: BrowserContextOptions = {}): Promise<BrowserContext> {
   const context = await browser.newContext({ ...PHONE, ...options })
   await context.addInitScript((s) => {
+    for (const [k, v] of Object.entries(s.kept ?? {})) localStorage.setItem(k, v)
     localStorage.setItem('dedadi:token', JSON.stringify(s.token))
     localStorage.setItem('dedadi:clubId', JSON.stringify(s.clubId))
   }, session)
@@ -42,4 +45,20 @@ export async function throttle(cdp: CDPSession, { cacheDisabled = false } = {}):
     downloadThroughput: (10 * 1024 * 1024) / 8,
     uploadThroughput: (5 * 1024 * 1024) / 8,
   })
+}
+
+/**
+ * The session of a merchant who has used the app before on this phone: one start at `address`
+ * (unthrottled, in a context of its own), and what the app kept in storage by then. A start
+ * right after a login is the other case, the bare `session`.
+ */
+export async function returning(browser: Browser, base: string, session: Session, address = '/pages/tabs/home'): Promise<Session> {
+  const context = await loggedInPhone(browser, session)
+  const page = await context.newPage()
+  await page.goto(base + address, { waitUntil: 'networkidle' })
+  // The app keeps what it keeps in a task of background priority after its start.
+  await page.waitForTimeout(500)
+  const kept = await page.evaluate(() => Object.fromEntries(Object.entries(localStorage).filter(([k]) => k.startsWith('dedadi:'))))
+  await context.close()
+  return { ...session, kept }
 }

@@ -149,6 +149,36 @@ test.describe('home as the merchant', () => {
     expect(summaries).toHaveLength(2)
   })
 
+  test('opened again, the figures and the hall come with the page itself, current and asked for once', async ({ page, request }) => {
+    const session = await apiLogin(request)
+    await storeSession(page, session)
+    await page.goto('/')
+    await expectFigures(page, await summaryOf(request, session.token))
+    // The start keeps its requests for the next one, once it is over.
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('dedadi:start.requests'))).toContain('/merchant/couponOrder/info')
+
+    // Meanwhile another phone of the hall writes a coupon off: the next start shows it.
+    const sold = await sellCoupon(request, 1)
+    await request.post('/prod-api/merchant/couponOrder/writeoff', { headers: { Authorization: session.token }, data: { couponVCode: sold.couponVCode } })
+    const after = await summaryOf(request, session.token)
+    const summaries = recordBodies(page, '/merchant/couponOrder/info')
+    const profiles = recordBodies(page, '/manager/clubInfo/baseInfoDetail')
+    await page.reload()
+    await expectFigures(page, after)
+    await expect(total(page)).toBeInViewport()
+    await expect(home(page).locator('[data-test="home-name"]')).toHaveText('星辰台球俱乐部')
+    await expect(home(page).locator('[data-test="home-name"]')).toBeInViewport()
+    // Sent by the page before the app's script ran, and taken by the app instead of asking again.
+    expect(await page.evaluate(() => (window as unknown as { __dedadiStartReplies: unknown[] }).__dedadiStartReplies.length)).toBe(2)
+    expect([summaries.length, profiles.length]).toEqual([1, 1])
+
+    // Logged out, nothing is sent at the next start.
+    await page.evaluate(() => localStorage.setItem('dedadi:token', '""'))
+    await page.reload()
+    await expect(home(page).locator('[data-test="home-name"]')).toHaveText('点我去登录')
+    expect([summaries.length, profiles.length]).toEqual([1, 1])
+  })
+
   test('writes a coupon off through the camera and counts it on return', async ({ page, request }) => {
     const sold = await sellCoupon(request, 2)
     const session = await apiLogin(request)

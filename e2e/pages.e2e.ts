@@ -6,7 +6,7 @@ test.beforeEach(async ({ request }) => resetSandbox(request))
 
 /** The guest marker the session keeps in place of a token, as the app defines it. */
 const FAKE_LOGIN_TOKEN = /export const FAKE_LOGIN_TOKEN = '([^']+)'/.exec(
-  readFileSync(new URL('../src/utils/request.ts', import.meta.url), 'utf8'),
+  readFileSync(new URL('../src/utils/guest-token.ts', import.meta.url), 'utf8'),
 )![1]
 
 const webViewFrame = (page: Page) => page.frameLocator('[data-test="web-view-frame"]')

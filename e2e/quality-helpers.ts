@@ -12,7 +12,7 @@
 import { expect, test as base, type APIRequestContext, type BrowserContext, type Locator, type Page, type Request, type Route } from './fixtures'
 import { apiLogin, MERCHANT } from './helpers'
 
-/** The guest marker the app keeps under "token" (src/utils/request.ts). */
+/** The guest marker the app keeps under "token" (src/utils/guest-token.ts). */
 export const GUEST_MARKER = 'DEDADI_GUEST_NO_CLUB'
 
 export interface ConsoleLine {

@@ -20,7 +20,7 @@ import { chromium, type Browser } from 'playwright-core'
 import { chromiumArgs, chromiumPath } from '../../e2e/chromium'
 import { buildServer } from '../../sandbox/server'
 import { buildFloor } from '../floor/build'
-import { PHONE, loggedInPhone, merchantSession, throttle, type Session } from '../session'
+import { PHONE, loggedInPhone, merchantSession, returning, throttle, type Session } from '../session'
 import { KINDS, kB, recordWire, sumByKind, type Fetched } from '../wire'
 
 const RUNS = Number(process.env.RUNS ?? 7)
@@ -52,13 +52,18 @@ interface Case {
   figure: { selector: string; text?: string; other?: string }
 }
 
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs })
+const merchantFigure = { selector: '[data-test="amount-total"]', other: '0.00' }
+// The merchant opens the app as on any day: with what its earlier starts kept in storage.
 const CASES: Case[] = [
-  { name: 'app, merchant', base: app.base, session, figure: { selector: '[data-test="amount-total"]', other: '0.00' } },
+  { name: 'app, merchant', base: app.base, session: await returning(browser, app.base, session), figure: merchantFigure },
   { name: 'app, logged out', base: app.base, figure: { selector: '[data-test="amount-total"]', text: '0.00' } },
   { name: 'floor', base: floor.base, figure: { selector: '.van-cell__value', text: '928.45' } },
 ]
+// AFTER_LOGIN=1: the merchant's first start after logging in too, with nothing kept yet.
+if (process.env.AFTER_LOGIN) CASES.push({ name: 'app, merchant after login', base: app.base, session, figure: merchantFigure })
 if (baseline) {
-  const baselineSession = await merchantSession(baseline.base)
+  const baselineSession = await returning(browser, baseline.base, await merchantSession(baseline.base))
   CASES.push(
     { name: 'baseline, merchant', base: baseline.base, session: baselineSession, figure: CASES[0].figure },
     { name: 'baseline, logged out', base: baseline.base, figure: CASES[1].figure },
@@ -127,7 +132,6 @@ const median = (xs: number[]) => {
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
 }
 
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs })
 const results = new Map<string, Start[]>(CASES.map((c) => [c.name, []]))
 for (let round = 0; round < RUNS; round++) {
   for (let k = 0; k < CASES.length; k++) {

@@ -3,7 +3,7 @@
  * each request went out and came back, the main thread's long pieces of work (script
  * evaluation, function calls, style, layout, paint) and the first paint, in ms from the
  * navigation. For finding what lies on the path to the first frame; `npx tsx
- * bench/startup/trace.ts [merchant|out|floor]` on an existing build (BENCH_DIST as for the bench).
+ * bench/startup/trace.ts [merchant|login|out|floor]` on an existing build (BENCH_DIST as for the bench).
  * TRACE_OUT=file keeps the raw trace for the DevTools performance panel.
  */
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
@@ -13,7 +13,7 @@ import { chromium } from 'playwright-core'
 import { chromiumArgs, chromiumPath } from '../../e2e/chromium'
 import { buildServer } from '../../sandbox/server'
 import { buildFloor } from '../floor/build'
-import { PHONE, loggedInPhone, merchantSession, throttle } from '../session'
+import { PHONE, loggedInPhone, merchantSession, returning, throttle } from '../session'
 
 const which = process.argv[2] ?? 'merchant'
 const dataDir = mkdtempSync(join(tmpdir(), 'dedadi-trace-'))
@@ -21,7 +21,13 @@ const staticDir = which === 'floor' ? await buildFloor() : (process.env.BENCH_DI
 const server = await buildServer({ dataDir, staticDir, logger: false })
 const base = await server.listen({ host: '127.0.0.1', port: 0 })
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs })
-const context = which === 'merchant' ? await loggedInPhone(browser, await merchantSession(base)) : await browser.newContext({ ...PHONE })
+// merchant: as on any day, with what an earlier start kept; login: the first start after a login.
+const context =
+  which === 'merchant'
+    ? await loggedInPhone(browser, await returning(browser, base, await merchantSession(base)))
+    : which === 'login'
+      ? await loggedInPhone(browser, await merchantSession(base))
+      : await browser.newContext({ ...PHONE })
 const page = await context.newPage()
 const cdp = await context.newCDPSession(page)
 await throttle(cdp, { cacheDisabled: true })

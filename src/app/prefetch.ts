@@ -1,11 +1,12 @@
 /**
  * Requests of the first screen, asked for as the app starts and sent in the task right after
- * its first frame: a page's first fetch costs the page's thread tens of milliseconds, which the
+ * its first frame (unless the page's own script sent them before the app arrived, ./boot): a page's first fetch costs the page's thread tens of milliseconds, which the
  * first frame does not wait for then, and the request still goes out before any other work of
  * the start. The page that shows a reply takes it once while it is set up; what no page has
  * taken when the start is over is dropped, so a reply is never shown later as if it were current.
  */
 import { laterTask } from '@/kit/lifecycle'
+import { dropStartReplies, hasStartReplies } from '@/kit/start-replies'
 
 /** The requests sent at start, by what they ask for. */
 export const EARLY = {
@@ -17,9 +18,12 @@ export const EARLY = {
 
 const started = new Map<string, Promise<unknown>>()
 
-/** Sends the request after the first frame and keeps its reply for `takeStarted(key)`. */
+/**
+ * Sends the request after the first frame and keeps its reply for `takeStarted(key)`; at once
+ * when the page's script has sent the start's requests, whose replies cost no fetch here.
+ */
 export function startEarly<T>(key: string, send: () => Promise<T>): void {
-  const reply = laterTask('user-visible').then(send)
+  const reply = (hasStartReplies() ? Promise.resolve() : laterTask('user-visible')).then(send)
   // The taker handles a failure (the API client has reported it); one never taken is dropped.
   reply.catch(() => {})
   started.set(key, reply)
@@ -35,4 +39,5 @@ export function takeStarted<T>(key: string): Promise<T> | undefined {
 /** The start is over: replies not taken by now would be stale when a page asks later. */
 export function dropStarted(): void {
   started.clear()
+  dropStartReplies()
 }

@@ -3,6 +3,7 @@
  * Time-outs default to 60 s; callers (the API client) set their own.
  */
 import { installKit, kitPart } from './install'
+import { hasStartReplies, takeStartReply, type StartReplyBody, type WireRequest } from './start-replies'
 
 export const DEFAULT_TIMEOUT = 60000
 
@@ -84,17 +85,29 @@ async function withTimeout<T>(timeout: number, run: (signal: AbortSignal) => Pro
   }
 }
 
+/** A request as it goes on the wire: the query in the address, the body as JSON text. */
+export function wireOf(req: HttpRequest): WireRequest {
+  const isGet = req.method === 'GET' || req.method === 'HEAD'
+  const url = isGet ? withQuery(req.url, req.data) : req.url
+  const headers: Record<string, string> = { ...req.headers }
+  let body: string | undefined
+  if (!isGet && req.data !== undefined) {
+    body = typeof req.data === 'string' ? req.data : JSON.stringify(req.data)
+    if (!Object.keys(headers).some((h) => h.toLowerCase() === 'content-type')) headers['Content-Type'] = 'application/json'
+  }
+  return { method: req.method, url, headers, body }
+}
+
+/** A reply read as the app reads every reply. */
+export function responseOf(body: StartReplyBody): HttpResponse {
+  const type = Object.entries(body.headers).find(([k]) => k.toLowerCase() === 'content-type')?.[1] ?? null
+  return { statusCode: body.status, headers: body.headers, data: parseBody(body.text, type) }
+}
+
 export const fetchTransport: Transport = (req) =>
   withTimeout(req.timeout ?? DEFAULT_TIMEOUT, async (signal) => {
-    const isGet = req.method === 'GET' || req.method === 'HEAD'
-    const url = isGet ? withQuery(req.url, req.data) : req.url
-    const headers: Record<string, string> = { ...req.headers }
-    let body: string | undefined
-    if (!isGet && req.data !== undefined) {
-      body = typeof req.data === 'string' ? req.data : JSON.stringify(req.data)
-      if (!Object.keys(headers).some((h) => h.toLowerCase() === 'content-type')) headers['Content-Type'] = 'application/json'
-    }
-    const res = await fetch(url, { method: req.method, headers, body, signal })
+    const { method, url, headers, body } = wireOf(req)
+    const res = await fetch(url, { method, headers, body, signal })
     const text = await res.text()
     return { statusCode: res.status, headers: headersOf(res), data: parseBody(text, res.headers.get('content-type')) }
   })
@@ -107,8 +120,14 @@ export function setTransport(next: Transport): Transport {
   return installKit({ http: next }).http ?? fetchTransport
 }
 
+/** Sends a request; one the page already sent at start (./start-replies) takes that reply instead. */
 export function request(req: HttpRequest): Promise<HttpResponse> {
-  return kitPart('http', fetchTransport)({ ...req, method: (req.method || 'GET').toUpperCase(), timeout: req.timeout ?? DEFAULT_TIMEOUT })
+  const full = { ...req, method: (req.method || 'GET').toUpperCase(), timeout: req.timeout ?? DEFAULT_TIMEOUT }
+  const send = () => kitPart('http', fetchTransport)(full)
+  const early = hasStartReplies() ? takeStartReply(wireOf(full), full.timeout, responseOf) : undefined
+  // The page's request failed (offline then, or refused where the app's own transport is not):
+  // sent as if it had not been.
+  return early ? early.catch(send) : send()
 }
 
 export interface UploadRequest {

@@ -4,6 +4,7 @@
  * app, so other apps on the origin do not collide.
  */
 import { kitPart } from './install'
+import { STORAGE_PREFIX } from './storage-prefix'
 
 export interface KitStorage {
   get<T = unknown>(key: string): T | undefined
@@ -21,7 +22,7 @@ export interface StorageKit {
   session: KitStorage
 }
 
-const PREFIX = 'dedadi:'
+const PREFIX = STORAGE_PREFIX
 
 /** One area over a Web Storage, with memory standing in where the browser refuses it. */
 export function webStorageArea(backend: () => Storage | undefined): KitStorage {

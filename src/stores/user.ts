@@ -13,6 +13,7 @@ import { useServices } from '@/services/main'
 import { endSession, FAKE_LOGIN_TOKEN, type ApiResponse } from '@/utils/request'
 import { api, type ReplyOf } from '@/api'
 import { EARLY, takeStarted } from '@/app/prefetch'
+import { forgetStartPlan } from '@/app/boot/remember'
 
 export const HOME_ROUTE = '/pages/tabs/home'
 
@@ -102,6 +103,8 @@ export const useUserStore = defineStore('user', {
       const data = res.data ?? {}
       if (data.token) {
         const clubId = data.sysUser?.clubId ?? ''
+        // A new session: what the last one kept for the page to send at start is not its own.
+        forgetStartPlan()
         storage.set('token', data.token)
         this.token = data.token
         storage.set('clubId', clubId)
@@ -137,6 +140,7 @@ export const useUserStore = defineStore('user', {
     Logout(keepOnHome = false): void {
       // Before the token leaves storage: the call carries it.
       endSession()
+      forgetStartPlan()
       storage.set('token', '')
       this.token = ''
       this.clubId = ''

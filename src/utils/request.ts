@@ -6,13 +6,13 @@
 import { endpoints } from '@/api/contract/endpoints'
 import { config } from '@/config'
 import { emit, type SignalName } from '@/kit/events'
-import { HttpError, request as httpRequest, type HttpResponse } from '@/kit/http'
+import { HttpError, request as httpRequest, type HttpRequest, type HttpResponse } from '@/kit/http'
 import { getText, storage } from '@/kit/storage'
 import { getPlatform, resourceVersion } from '@/kit/system'
 import { showToast } from '@/kit/ui'
+import { FAKE_LOGIN_TOKEN } from './guest-token'
 
-/** Kept under "token" in place of a real token for a phone number that owns no hall. Never sent. */
-export const FAKE_LOGIN_TOKEN = 'DEDADI_GUEST_NO_CLUB'
+export { FAKE_LOGIN_TOKEN } from './guest-token'
 
 /** The JSON body of every API reply. */
 export interface ApiResponse<T = unknown> {
@@ -136,17 +136,9 @@ export function handleReply<T = ApiResponse>(reply: HttpResponse, options: Reque
  * after telling the user.
  */
 export function request<D = unknown, R = ApiResponse<D>>(options: RequestOptions): Promise<R> {
-  const method = (options.method || 'get').toUpperCase()
   if (!options.url) return Promise.reject('请求失败1')
   if (options.auth && !storedToken()) return Promise.reject('请求失败2')
-  const built = buildRequest(options)!
-  return httpRequest({
-    url: built.url,
-    method,
-    data: method === 'GET' ? (options.params ?? {}) : (options.data ?? {}),
-    timeout: TIMEOUT,
-    headers: { ...built.headers, ...options.headers },
-  }).then(
+  return httpRequest(transportRequestOf(options)!).then(
     (reply) => handleReply<R>(reply, options),
     (err: unknown) => {
       const text = err instanceof Error ? err.message : String(err)
@@ -154,6 +146,20 @@ export function request<D = unknown, R = ApiResponse<D>>(options: RequestOptions
       throw err
     },
   )
+}
+
+/** The request a call hands to the HTTP layer; nothing when there is no `url`. */
+export function transportRequestOf(options: RequestOptions): HttpRequest | undefined {
+  const built = buildRequest(options)
+  if (!built) return undefined
+  const method = (options.method || 'get').toUpperCase()
+  return {
+    url: built.url,
+    method,
+    data: method === 'GET' ? (options.params ?? {}) : (options.data ?? {}),
+    timeout: TIMEOUT,
+    headers: { ...built.headers, ...options.headers },
+  }
 }
 
 /**

@@ -90,7 +90,7 @@ describe('showing the home tab', () => {
   ])('%s: the start asks for %j once, and the first show takes those replies; the next show asks again', async (who, paths) => {
     api.route(SUMMARY_URL, () => ({ todayTotalAmount: 12.5 }))
     const { home } = as(who)
-    startHomeRequests()
+    startHomeRequests(['/'])
     // The home tab's first show comes before the requests go out, and waits for their replies.
     home.show()
     await flush()

@@ -1,19 +1,30 @@
 /**
  * The home tab's requests, set going as the app starts when it opens on the home tab with a
- * merchant logged in, and sent right after the first frame (app/prefetch): the tab's first show
- * takes their replies (`takeStarted`) instead of asking again.
+ * merchant logged in, and sent right after the first frame (app/prefetch) unless the page's own
+ * script sent them already (app/boot): the tab's first show takes their replies (`takeStarted`)
+ * instead of asking again.
  */
-import { api, type ReplyOf } from '@/api'
+import { api, requestOf, type ReplyOf } from '@/api'
+import { endpoints } from '@/api/contract/endpoints'
+import { rememberStartPlan } from '@/app/boot/remember'
 import { EARLY, startEarly } from '@/app/prefetch'
+import { laterTask } from '@/kit/lifecycle'
 import { getText, storage } from '@/kit/storage'
 import { FAKE_LOGIN_TOKEN, type ApiResponse } from '@/utils/request'
 
 export type SummaryReply = ApiResponse<ReplyOf<'couponOrder', 'info'>>
 
-export function startHomeRequests(): void {
+/**
+ * Starts the home tab's requests, and keeps them for the page to send at the next start at one
+ * of the addresses `at` (those that open on the home tab).
+ */
+export function startHomeRequests(at: string[]): void {
   const token = getText('token')
   if (!token || token === FAKE_LOGIN_TOKEN) return
-  startEarly(EARLY.summary, () => api.couponOrder.info())
   const clubId = storage.get<string | number>('clubId') ?? ''
-  startEarly(EARLY.profile(clubId), () => api.club.info({ id: String(clubId) }))
+  const id = String(clubId)
+  startEarly(EARLY.summary, () => api.couponOrder.info())
+  startEarly(EARLY.profile(clubId), () => api.club.info({ id }))
+  // The same calls, as the API client puts them on the wire.
+  void laterTask('background').then(() => rememberStartPlan(at, [requestOf(endpoints.couponOrder.info), requestOf(endpoints.club.info, { id })]))
 }
