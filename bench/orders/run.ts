@@ -125,9 +125,13 @@ for (let p = 2; p <= pages; p++) {
     return { append: painted - reply.responseEnd, script: patched - reply.responseEnd, from: reply.responseEnd, to: painted }
   }, expected)
   // A page that never comes would hold the run (and a busy renderer) forever: end it instead.
-  let timer: NodeJS.Timeout | undefined
-  const sample = await Promise.race([pending, new Promise<undefined>((resolve) => (timer = setTimeout(resolve, PAGE_WAIT)))])
-  clearTimeout(timer)
+  let stopWaiting = () => {}
+  const givenUp = new Promise<undefined>((resolve) => {
+    const timer = setTimeout(resolve, PAGE_WAIT)
+    stopWaiting = () => clearTimeout(timer)
+  })
+  const sample = await Promise.race([pending, givenUp])
+  stopWaiting()
   if (!sample) {
     await browser.close()
     await server.close()
