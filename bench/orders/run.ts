@@ -5,6 +5,8 @@
  * pages are in. Target: appending a page under 50 ms, the heap under 40 MB.
  * Run: npm run build && npx tsx bench/orders/run.ts   (BENCH_DIST points at another build)
  * PHASES=1 traces the run and adds where the time of an append goes (the traced run is slower).
+ * POINTER=mouse opens the 历史 list with a mouse click instead of a tap (the figures before
+ * 2026-12-25 afternoon were taken so: the pointer left over the list costs a hover hit test per frame).
  */
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -17,6 +19,8 @@ import { startTrace } from './phases'
 
 const ORDERS = 1000
 const PAGE_SIZE = 15
+/** How long one page may take to come before the run is given up. */
+const PAGE_WAIT = 30_000
 /** CPU_RATE: the CPU slow-down; 4 by default. */
 const CPU_RATE = Number(process.env.CPU_RATE ?? 4)
 const dataDir = mkdtempSync(join(tmpdir(), 'dedadi-bench-orders-'))
@@ -60,7 +64,9 @@ const cdp = await context.newCDPSession(page)
 await page.goto(base + '/pages/tabs/order')
 await page.locator('[data-route="pages/tabs/order"] [data-test="order-card"]').first().waitFor()
 await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE })
-await page.locator('.order-tab__days [role="tab"]').nth(2).click()
+// A tap, as on a phone: a mouse click would leave a pointer over the list, which a phone has not.
+const historyTab = page.locator('.order-tab__days [role="tab"]').nth(2)
+await (process.env.POINTER === 'mouse' ? historyTab.click() : historyTab.tap())
 const historyList = page.locator('.van-swipe-item').nth(2)
 await historyList.locator('[data-test="order-card"]').nth(PAGE_SIZE - 1).waitFor()
 
@@ -77,7 +83,7 @@ const samples: Sample[] = []
 const tracer = process.env.PHASES ? await startTrace(cdp, page) : undefined
 for (let p = 2; p <= pages; p++) {
   const expected = Math.min(p * PAGE_SIZE, ORDERS)
-  const sample = await historyList.locator('[data-test="list"]').evaluate(async (list, want) => {
+  const pending = historyList.locator('[data-test="list"]').evaluate(async (list, want) => {
     // The cards come in sections of equal size inside one cell; counting them must not cost what
     // it measures, so only the first and the last section are counted.
     const cell = list.querySelector('[data-test="order-card"]')!.closest('[data-test="order-cell"]')!
@@ -118,6 +124,19 @@ for (let p = 2; p <= pages; p++) {
     const reply = replies[asked] as PerformanceResourceTiming
     return { append: painted - reply.responseEnd, script: patched - reply.responseEnd, from: reply.responseEnd, to: painted }
   }, expected)
+  // A page that never comes would hold the run (and a busy renderer) forever: end it instead.
+  let stopWaiting = () => {}
+  const givenUp = new Promise<undefined>((resolve) => {
+    const timer = setTimeout(resolve, PAGE_WAIT)
+    stopWaiting = () => clearTimeout(timer)
+  })
+  const sample = await Promise.race([pending, givenUp])
+  stopWaiting()
+  if (!sample) {
+    await browser.close()
+    await server.close()
+    throw new Error(`page ${p} of ${pages} did not come within ${PAGE_WAIT / 1000} s`)
+  }
   samples.push(sample)
   if (process.env.BENCH_TRACE) console.log(p, JSON.stringify({ append: sample.append, script: sample.script }))
 }
