@@ -98,8 +98,8 @@ export function wireOf(req: HttpRequest): WireRequest {
   return { method: req.method, url, headers, body }
 }
 
-/** A reply read as the app reads every reply. */
-export function responseOf(body: StartReplyBody): HttpResponse {
+/** A reply read as the app reads every reply: the body parsed when it is JSON. */
+function responseOf(body: StartReplyBody): HttpResponse {
   const type = Object.entries(body.headers).find(([k]) => k.toLowerCase() === 'content-type')?.[1] ?? null
   return { statusCode: body.status, headers: body.headers, data: parseBody(body.text, type) }
 }
@@ -108,8 +108,7 @@ export const fetchTransport: Transport = (req) =>
   withTimeout(req.timeout ?? DEFAULT_TIMEOUT, async (signal) => {
     const { method, url, headers, body } = wireOf(req)
     const res = await fetch(url, { method, headers, body, signal })
-    const text = await res.text()
-    return { statusCode: res.status, headers: headersOf(res), data: parseBody(text, res.headers.get('content-type')) }
+    return responseOf({ status: res.status, headers: headersOf(res), text: await res.text() })
   })
 
 /**
@@ -124,9 +123,9 @@ export function setTransport(next: Transport): Transport {
 export function request(req: HttpRequest): Promise<HttpResponse> {
   const full = { ...req, method: (req.method || 'GET').toUpperCase(), timeout: req.timeout ?? DEFAULT_TIMEOUT }
   const send = () => kitPart('http', fetchTransport)(full)
-  const early = hasStartReplies() ? takeStartReply(wireOf(full), full.timeout, responseOf) : undefined
-  // The page's request failed (offline then, or refused where the app's own transport is not):
-  // sent as if it had not been.
+  const early = hasStartReplies() ? takeStartReply(wireOf(full), full.timeout)?.then(responseOf) : undefined
+  // The page's request failed or did not come in time (offline then, or refused where the app's
+  // own transport is not): sent as if it had not been.
   return early ? early.catch(send) : send()
 }
 

@@ -5,22 +5,11 @@
  * again. Each is taken once, and what is not taken by the end of the start is dropped, so a reply
  * is never handed to a later request as if it were current.
  */
-import { HttpError, type HttpResponse } from './http'
-
 /** What the page's script got back: the body as text, as it came. */
 export interface StartReplyBody {
   status: number
   headers: Record<string, string>
   text: string
-}
-
-/** A request the page sent, in its wire form, and its reply (failing as `fetch` fails). */
-export interface StartReply {
-  method: string
-  url: string
-  headers: Record<string, string>
-  body?: string
-  reply: Promise<StartReplyBody>
 }
 
 /** A request in its wire form. */
@@ -29,6 +18,11 @@ export interface WireRequest {
   url: string
   headers: Record<string, string>
   body?: string
+}
+
+/** A request the page sent, in its wire form, and its reply (failing as `fetch` fails). */
+export interface StartReply extends WireRequest {
+  reply: Promise<StartReplyBody>
 }
 
 let waiting: StartReply[] = []
@@ -63,18 +57,15 @@ function same(r: StartReply, req: WireRequest): boolean {
 
 /**
  * The reply for a request identical to one the page sent, once; undefined otherwise. It fails
- * as the transport fails: an `HttpError`, a timeout after `timeout` ms.
+ * as the page's request failed, or when none came within `timeout` ms.
  */
-export function takeStartReply(req: WireRequest, timeout: number, parse: (body: StartReplyBody) => HttpResponse): Promise<HttpResponse> | undefined {
+export function takeStartReply(req: WireRequest, timeout: number): Promise<StartReplyBody> | undefined {
   const i = waiting.findIndex((r) => same(r, req))
   if (i < 0) return undefined
   const [found] = waiting.splice(i, 1)
-  return new Promise<HttpResponse>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new HttpError('request:fail timeout', 'timeout')), timeout)
-    found.reply.then(
-      (body) => resolve(parse(body)),
-      (err: unknown) => reject(new HttpError(err instanceof Error ? err.message : String(err))),
-    ).finally(() => clearTimeout(timer))
+  return new Promise<StartReplyBody>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('no reply in time')), timeout)
+    found.reply.then(resolve, reject).finally(() => clearTimeout(timer))
   })
 }
 

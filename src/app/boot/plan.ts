@@ -3,8 +3,9 @@
  * keeps them here (./remember) when a start opens on the home tab, and the page's own small
  * script (./page) sends them at the next start on the home tab. The app's first request
  * that is the same on the wire takes the reply (kit/start-replies). Nothing here imports the
- * app: the page's script is built from these files alone.
+ * app but types: the page's script is built from these files alone.
  */
+import type { WireRequest } from '@/kit/start-replies'
 
 /** Storage key, under the app's storage prefix. */
 export const START_PLAN_KEY = 'start.requests'
@@ -13,12 +14,7 @@ export const START_PLAN_KEY = 'start.requests'
 export const START_REPLIES_GLOBAL = '__dedadiStartReplies'
 
 /** One request as it goes on the wire, less its session token. */
-export interface PlannedRequest {
-  method: string
-  url: string
-  headers: Record<string, string>
-  body?: string
-}
+export type PlannedRequest = WireRequest
 
 export interface StartPlan {
   /** The addresses (path and query) that open on the home tab: sent only at a start at one of them. */
