@@ -29,8 +29,12 @@ const PHASES: Record<string, string> = {
 const MARK = 'bench-trace-sync'
 
 export interface Tracer {
-  /** Stops the trace and gives the mean milliseconds per window of each phase. */
-  stop(windows: Array<[start: number, end: number]>): Promise<Record<string, number>>
+  /**
+   * Stops the trace and gives the mean milliseconds per window of each phase. With `sets`, it
+   * also prints every main-thread event's mean time per page in the two sets of windows, the
+   * largest differences first (nested events are each counted).
+   */
+  stop(windows: Array<[start: number, end: number]>, sets?: Array<[label: string, pages: number[]]>): Promise<Record<string, number>>
 }
 
 export async function startTrace(cdp: CDPSession, page: Page): Promise<Tracer> {
@@ -48,7 +52,7 @@ export async function startTrace(cdp: CDPSession, page: Page): Promise<Tracer> {
     return t
   }, MARK)
   return {
-    async stop(windows) {
+    async stop(windows, sets) {
       const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()))
       await cdp.send('Tracing.end')
       await done
@@ -66,6 +70,22 @@ export async function startTrace(cdp: CDPSession, page: Page): Promise<Tracer> {
         sums[phase] = (sums[phase] ?? 0) + e.dur / 1000
       }
       for (const k of Object.keys(sums)) sums[k] /= windows.length
+      if (sets) {
+        const [a, b] = sets.map(([, pages]) => {
+          const byName = new Map<string, number>()
+          for (const e of events) {
+            if (e.tid !== main || e.ph !== 'X' || !e.dur) continue
+            const end = e.ts + e.dur
+            if (!pages.some((p) => e.ts >= spans[p][0] && end <= spans[p][1])) continue
+            byName.set(e.name, (byName.get(e.name) ?? 0) + e.dur / 1000 / pages.length)
+          }
+          return byName
+        })
+        const rows = [...new Set([...a.keys(), ...b.keys()])].map((k) => [k, a.get(k) ?? 0, b.get(k) ?? 0] as const)
+        rows.sort((x, y) => Math.abs(y[1] - y[2]) - Math.abs(x[1] - x[2]))
+        console.log(`main-thread events per page (ms): ${sets[0][0]} | ${sets[1][0]} | event`)
+        for (const [k, x, y] of rows.slice(0, 40)) console.log(`${x.toFixed(2).padStart(7)} ${y.toFixed(2).padStart(7)}  ${k}`)
+      }
       return sums
     },
   }

@@ -5,6 +5,7 @@
  * pages are in. Target: appending a page under 50 ms, the heap under 40 MB.
  * Run: npm run build && npx tsx bench/orders/run.ts   (BENCH_DIST points at another build)
  * PHASES=1 traces the run and adds where the time of an append goes (the traced run is slower).
+ * PROFILE=1 profiles the run and compares, function by function, the first pages with later ones.
  * POINTER=mouse opens the 历史 list with a mouse click instead of a tap (the figures before
  * 2026-12-25 afternoon were taken so: the pointer left over the list costs a hover hit test per frame).
  */
@@ -16,6 +17,7 @@ import { chromiumArgs, chromiumPath } from '../../e2e/chromium'
 import { buildServer } from '../../sandbox/server'
 import { loggedInPhone, merchantSession } from '../session'
 import { startTrace } from './phases'
+import { startProfile } from './profile'
 
 const ORDERS = 1000
 const PAGE_SIZE = 15
@@ -81,6 +83,7 @@ interface Sample {
 }
 const samples: Sample[] = []
 const tracer = process.env.PHASES ? await startTrace(cdp, page) : undefined
+const profiler = process.env.PROFILE ? await startProfile(cdp, page) : undefined
 for (let p = 2; p <= pages; p++) {
   const expected = Math.min(p * PAGE_SIZE, ORDERS)
   const pending = historyList.locator('[data-test="list"]').evaluate(async (list, want) => {
@@ -133,6 +136,18 @@ for (let p = 2; p <= pages; p++) {
   const sample = await Promise.race([pending, givenUp])
   stopWaiting()
   if (!sample) {
+    // What the list looked like when it stopped: whether it asked for the page, and where it stood.
+    const state = await historyList
+      .locator('[data-test="list"]')
+      .evaluate((list) => ({
+        requests: performance.getEntriesByType('resource').filter((e) => e.name.includes('/couponOrderPage')).length,
+        cards: list.querySelectorAll('[data-test="order-card"]').length,
+        scrollTop: list.scrollTop,
+        scrollHeight: list.scrollHeight,
+        clientHeight: list.clientHeight,
+      }))
+      .catch((e: unknown) => String(e))
+    console.log('stopped at', JSON.stringify(state))
     await browser.close()
     await server.close()
     throw new Error(`page ${p} of ${pages} did not come within ${PAGE_WAIT / 1000} s`)
@@ -141,7 +156,15 @@ for (let p = 2; p <= pages; p++) {
   if (process.env.BENCH_TRACE) console.log(p, JSON.stringify({ append: sample.append, script: sample.script }))
 }
 
-const phases = await tracer?.stop(samples.map((s) => [s.from, s.to]))
+// The first pages against later ones (a sample's index is its page less 2).
+const pageRange = (first: number, last: number) => Array.from({ length: last - first + 1 }, (_, i) => first - 2 + i)
+const sets: Array<[string, number[]]> = [
+  ['pages 2-7', pageRange(2, 7)],
+  ['pages 30-35', pageRange(30, 35)],
+]
+const windows = samples.map((s): [number, number] => [s.from, s.to])
+const phases = await tracer?.stop(windows, sets)
+await profiler?.stop(windows, sets)
 const cards = await historyList.locator('[data-test="order-card"]').count()
 const requested = await page.evaluate(() => performance.getEntriesByType('resource').filter((e) => e.name.includes('/couponOrderPage')).length)
 await cdp.send('HeapProfiler.collectGarbage')

@@ -59,6 +59,8 @@ export const onAppForegroundChange = (listener: (foreground: boolean) => void): 
 export const serverReachable = (timeoutMs = 5000): Promise<boolean> => lifecycle().serverReachable(timeoutMs)
 export const onOnline = (listener: () => void): (() => void) => lifecycle().onOnline(listener)
 export const afterFirstPaint = (fn: () => void): void => lifecycle().afterFirstPaint(fn)
+/** The same wait at any later time: runs once the next frame has been painted. */
+export const afterNextPaint = (fn: () => void): void => lifecycle().afterFirstPaint(fn)
 
 interface TaskScheduler {
   postTask(task: () => void, options: { priority: TaskPriority }): Promise<void>
