@@ -300,6 +300,46 @@ test('a day tab of 31 orders asks for pages 2 and 3 as its end is reached, and n
   expect(pages.filter((b) => b.type === 2).map((b) => b.current)).toEqual([1, 2, 3])
 })
 
+test('a page that failed to come at the end of the list is asked for again by a swipe there', async ({ page, request }) => {
+  const session = await apiLogin(request)
+  const have = (await counts(request, session.token, { status: 0, type: 2 })).todayCount
+  await sellCoupon(request, 2, { count: Math.max(0, 20 - have) })
+  await storeSession(page, session)
+  const pages = recordBodies(page, PAGE)
+  await openOrders(page)
+  await kinds(page).filter({ hasText: '球桌订单' }).click()
+  await expect(await cards(page)).toHaveCount(15)
+  const list = (await shownList(page)).locator('[data-test="list"]')
+
+  // Every next page fails, as on a dropped connection, until the list holds still at its end.
+  let failures = 0
+  await page.route('**' + PAGE, (route) => {
+    failures++
+    return route.abort('connectionreset')
+  })
+  const height = () => list.evaluate((el) => el.scrollHeight)
+  await expect(async () => {
+    await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+    const before = await height()
+    await page.waitForTimeout(300)
+    expect(await height()).toBe(before)
+    expect(await list.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop)).toBeLessThan(1)
+    expect(failures).toBeGreaterThan(0)
+  }).toPass()
+  await page.unroute('**' + PAGE)
+  await page.waitForTimeout(300)
+  await expect(await cards(page)).toHaveCount(15)
+
+  // Held at its end, the list has no scroll to tell: a swipe up there asks for the page again.
+  await swipe(page, { x: 200, y: 700 }, { x: 200, y: 400 })
+  await expect(await cards(page)).toHaveCount(Math.min(30, Math.max(20, have)))
+  await expect(async () => {
+    await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+    await expect((await cards(page)).last()).toBeInViewport({ timeout: 500 })
+  }).toPass()
+  expect(pages.filter((b) => b.type === 2).map((b) => b.current)).toEqual([1, ...Array<number>(failures).fill(2), 2])
+})
+
 test('pulling a list down reloads its first page and ends with the success animation', async ({ page, request }) => {
   await storeSession(page, await apiLogin(request))
   const pages = recordBodies(page, PAGE)

@@ -29,4 +29,19 @@ describe('scroll watch', () => {
     expect(w.onScroll(at(1400)).reachedEnd).toBe(false)
     expect(w.onScroll(at(2400, 3000)).reachedEnd).toBe(true)
   })
+
+  it('reaches the end again when a finger lets go there, though nothing has come', () => {
+    const w = createScrollWatch()
+    expect(w.onScroll(at(1400)).reachedEnd).toBe(true)
+    // The page asked for failed: the list holds still at its end, and a swipe there asks again.
+    expect(w.onScroll(at(1400)).reachedEnd).toBe(false)
+    expect(w.onRelease(at(1400))).toBe(true)
+    expect(w.onRelease(at(1360))).toBe(true)
+    // That counts as the arrival: a scroll at the same height after it asks nothing more.
+    expect(w.onScroll(at(1400)).reachedEnd).toBe(false)
+    // Let go away from the end: nothing, and the way back to it is an arrival as before.
+    expect(w.onScroll(at(1300)).reachedEnd).toBe(false)
+    expect(w.onRelease(at(1300))).toBe(false)
+    expect(w.onScroll(at(1400)).reachedEnd).toBe(true)
+  })
 })

@@ -21,6 +21,12 @@ export interface ScrollMetrics {
 export interface ScrollWatch {
   /** Feeds one scroll position; says whether to report it and whether the end was reached. */
   onScroll(m: ScrollMetrics): { report?: ListScrollEvent; reachedEnd: boolean }
+  /**
+   * A finger let go; says whether the list is at its end. A list held at its end has no scroll to
+   * tell: without this, a page that failed to come (or came empty) would be asked for again only
+   * after the list had been scrolled away from its end and back.
+   */
+  onRelease(m: ScrollMetrics): boolean
 }
 
 export function createScrollWatch(step = SCROLL_REPORT_STEP, endOffset = LOADMORE_OFFSET): ScrollWatch {
@@ -28,6 +34,7 @@ export function createScrollWatch(step = SCROLL_REPORT_STEP, endOffset = LOADMOR
   // The end fires once per arrival: again after leaving it or after the content grew.
   let endArmed = true
   let heightAtEnd = -1
+  const isAtEnd = (m: ScrollMetrics) => m.scrollHeight - (Math.max(0, m.scrollTop) + m.clientHeight) <= endOffset
 
   return {
     onScroll(m) {
@@ -41,7 +48,7 @@ export function createScrollWatch(step = SCROLL_REPORT_STEP, endOffset = LOADMOR
           contentSize: { width: m.scrollWidth, height: m.scrollHeight },
         }
       }
-      const atEnd = m.scrollHeight - (top + m.clientHeight) <= endOffset
+      const atEnd = isAtEnd(m)
       if (!atEnd) endArmed = true
       else if (m.scrollHeight !== heightAtEnd) endArmed = true
       let reachedEnd = false
@@ -51,6 +58,13 @@ export function createScrollWatch(step = SCROLL_REPORT_STEP, endOffset = LOADMOR
         reachedEnd = true
       }
       return { report, reachedEnd }
+    },
+    onRelease(m) {
+      if (!isAtEnd(m)) return false
+      // Counts as this arrival: the scroll that may follow at this height asks nothing more.
+      endArmed = false
+      heightAtEnd = m.scrollHeight
+      return true
     },
   }
 }

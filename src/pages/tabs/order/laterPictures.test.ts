@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { effect } from 'vue'
+import { effect, ref } from 'vue'
 import { LaterPictures } from './laterPictures'
 
 /** Groups sharing one memory, whose "next paint" comes when the test says. */
@@ -23,7 +23,7 @@ describe('the pictures of a page of order cards', () => {
     })
     // A missing address loads nothing: it is drawn as before.
     expect(shown).toEqual([false, false, true, true])
-    pictures.mounted()
+    pictures.drawn()
     expect(paints).toHaveLength(1)
     paint()
     expect(shown).toEqual([true, true, true, true])
@@ -33,13 +33,12 @@ describe('the pictures of a page of order cards', () => {
   it('draws a picture given before at once, in another group, and then waits for nothing', () => {
     const { group, paints, paint } = setup()
     const first = group()
-    first.ready('/p/1.jpg')
-    first.mounted()
+    effect(() => first.ready('/p/1.jpg'))
+    first.drawn()
     paint()
-    expect(first.ready('/p/1.jpg')).toBe(true)
     const next = group()
     expect(next.ready('/p/1.jpg')).toBe(true)
-    next.mounted()
+    next.drawn()
     expect(paints).toHaveLength(0)
   })
 
@@ -50,5 +49,27 @@ describe('the pictures of a page of order cards', () => {
     // Never mounted (taken away before it was drawn): nothing was asked for.
     expect(group().ready('/p/1.jpg')).toBe(false)
     expect(paints).toHaveLength(0)
+  })
+
+  it('holds back the new picture of rows that replace a group\'s rows, until the paint after', () => {
+    const { group, paints, paint } = setup()
+    const first = group()
+    effect(() => first.ready('/p/known.jpg'))
+    first.drawn()
+    paint()
+    const pictures = group()
+    const url = ref('/p/known.jpg')
+    let shown = false
+    effect(() => (shown = pictures.ready(url.value)))
+    expect(shown).toBe(true)
+    pictures.drawn()
+    expect(paints).toHaveLength(0)
+    // A reload gives the group new rows: their new picture waits for the paint that shows them.
+    url.value = '/p/new.jpg'
+    expect(shown).toBe(false)
+    pictures.drawn()
+    expect(paints).toHaveLength(1)
+    paint()
+    expect(shown).toBe(true)
   })
 })

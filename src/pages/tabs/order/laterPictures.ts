@@ -6,7 +6,7 @@
  * the network. Loaded right after the frame, all the page's pictures are there by the time a
  * finger brings them into view.
  */
-import { shallowRef } from 'vue'
+import { shallowRef, type ShallowRef } from 'vue'
 import { afterNextPaint } from '@/kit/lifecycle'
 
 /** The pictures given to the cards so far, for the page's life. */
@@ -14,8 +14,8 @@ const shownBefore = new Set<string>()
 
 /** One per group of cards; its render reads `ready`, and renders again once the pictures may come. */
 export class LaterPictures {
-  // A class, not closures: a thousand cards keep two hundred of these.
-  private readonly painted = shallowRef(false)
+  // Made only by a group that holds a picture back: a thousand cards keep two hundred groups.
+  private painted: ShallowRef<boolean> | undefined
   private held = false
 
   constructor(
@@ -28,8 +28,9 @@ export class LaterPictures {
    * colour in its place until then. A missing address is drawn as before (it loads nothing).
    */
   ready(url: string | undefined): boolean {
-    if (!url) return true
-    if (this.painted.value || this.seen.has(url)) {
+    if (!url || this.seen.has(url)) return true
+    this.painted ??= shallowRef(false)
+    if (this.painted.value) {
       this.seen.add(url)
       return true
     }
@@ -37,8 +38,11 @@ export class LaterPictures {
     return false
   }
 
-  /** Called once the cards are in the document: the new pictures follow the next paint. */
-  mounted(): void {
-    if (this.held && !this.painted.value) this.afterPaint(() => (this.painted.value = true))
+  /** Called each time the group's cards are in the document: what was held back follows the next paint. */
+  drawn(): void {
+    const painted = this.painted
+    if (!this.held || !painted) return
+    this.held = false
+    this.afterPaint(() => (painted.value = true))
   }
 }
