@@ -170,6 +170,9 @@ test.describe('a busy day: the cards are on the screen', () => {
       await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
       await expect(list.nth(59)).toBeInViewport({ timeout: 500 })
     }).toPass()
+    // The pictures of the page appended last come in too (they are asked for after its cards are drawn).
+    const shownPictures = (card: Locator) => card.locator('img').evaluateAll((imgs) => imgs.filter((i) => (i as HTMLImageElement).naturalWidth > 0).length)
+    await expect.poll(() => shownPictures(list.nth(59))).toBeGreaterThanOrEqual(2)
     // Back up: a card of the second page (its section was the last one once), then the first.
     for (const i of [20, 0]) {
       await expect(async () => {
@@ -178,6 +181,7 @@ test.describe('a busy day: the cards are on the screen', () => {
       }).toPass()
       await expect(list.nth(i)).toContainText('实付款:¥')
       await expect(list.nth(i).locator('.order-card__pic')).toBeInViewport()
+      await expect.poll(() => shownPictures(list.nth(i))).toBeGreaterThanOrEqual(2)
     }
   })
 

@@ -82,6 +82,8 @@ interface Sample {
   to: number
 }
 const samples: Sample[] = []
+/** Pages that were in before their turn came (not measured). */
+let early = 0
 const tracer = process.env.PHASES ? await startTrace(cdp, page) : undefined
 const profiler = process.env.PROFILE ? await startProfile(cdp, page) : undefined
 for (let p = 2; p <= pages; p++) {
@@ -93,6 +95,13 @@ for (let p = 2; p <= pages; p++) {
     // (No named inner functions here: the runner's transform would wrap them in a helper the page lacks.)
     let patched = 0
     let painted = 0
+    let nudge: ReturnType<typeof setInterval> | undefined
+    // A page already in (asked for by a scroll of the page before) cannot be measured, and no
+    // change would come to end the wait: say so instead.
+    const inBefore =
+      (cell.childElementCount - 1) * cell.firstElementChild!.querySelectorAll('[data-test="order-card"]').length +
+      cell.lastElementChild!.querySelectorAll('[data-test="order-card"]').length
+    if (inBefore >= want) return undefined
     const appended = new Promise<void>((resolve) => {
       const seen = new MutationObserver(() => {
         const held =
@@ -100,6 +109,9 @@ for (let p = 2; p <= pages; p++) {
           cell.lastElementChild!.querySelectorAll('[data-test="order-card"]').length
         if (held < want) return
         seen.disconnect()
+        // No more scrolls to the end once the cards are in: one before the frame is painted would
+        // ask for the next page before it is measured.
+        clearInterval(nudge)
         patched = performance.now()
         // The frame that shows the new cards has been produced once a task after it runs.
         requestAnimationFrame(() =>
@@ -119,9 +131,8 @@ for (let p = 2; p <= pages; p++) {
     list.scrollTop = list.scrollHeight
     // Groups drawn for the first time can grow past their estimated height and push the end
     // away again: keep going to the end, as a finger would, until the page comes.
-    const nudge = setInterval(() => (list.scrollTop = list.scrollHeight), 250)
+    nudge = setInterval(() => (list.scrollTop = list.scrollHeight), 250)
     await appended
-    clearInterval(nudge)
     const replies = performance.getEntriesByType('resource').filter((e) => e.name.includes('/couponOrderPage'))
     // The page this scroll asked for: the first reply since it began.
     const reply = replies[asked] as PerformanceResourceTiming
@@ -133,8 +144,12 @@ for (let p = 2; p <= pages; p++) {
     const timer = setTimeout(resolve, PAGE_WAIT)
     stopWaiting = () => clearTimeout(timer)
   })
-  const sample = await Promise.race([pending, givenUp])
+  const sample = await Promise.race([pending.then((s) => s ?? ('early' as const)), givenUp])
   stopWaiting()
+  if (sample === 'early') {
+    early++
+    continue
+  }
   if (!sample) {
     // What the list looked like when it stopped: whether it asked for the page, and where it stood.
     const state = await historyList
@@ -181,7 +196,7 @@ const pct = (xs: number[], q: number) => sorted(xs)[Math.min(xs.length - 1, Math
 const ms = (n: number) => `${n.toFixed(1)} ms`
 const append = samples.map((s) => s.append)
 const script = samples.map((s) => s.script)
-console.log(`orders: ${ORDERS} in ${pages} pages; cards drawn: ${cards}; page requests: ${requested}`)
+console.log(`orders: ${ORDERS} in ${pages} pages; cards drawn: ${cards}; page requests: ${requested}${early ? `; ${early} pages came before their turn, not measured` : ''}`)
 console.log(`append a page (reply → painted), ${CPU_RATE}x CPU: median ${ms(pct(append, 0.5))}, p95 ${ms(pct(append, 0.95))}, max ${ms(Math.max(...append))}`)
 console.log(`  first 10 pages median ${ms(pct(append.slice(0, 10), 0.5))}, last 10 pages median ${ms(pct(append.slice(-10), 0.5))}`)
 console.log(`  of which reply → cards in the document: median ${ms(pct(script, 0.5))}, p95 ${ms(pct(script, 0.95))}`)
