@@ -7,7 +7,7 @@
  * finger brings them into view.
  */
 import { shallowRef, type ShallowRef } from 'vue'
-import { afterNextPaint, laterTask } from '@/kit/lifecycle'
+import { afterNextPaint } from '@/kit/lifecycle'
 
 interface Held {
   painted: ShallowRef<boolean>
@@ -23,15 +23,7 @@ export interface PictureMemory {
   ready(group: object, url: string | undefined): boolean
 }
 
-/**
- * Once the frame is painted, and after the work already waiting then (a tap, the reply of the next
- * page): the pictures are the least urgent part of a page.
- */
-function afterPaintAndWaitingWork(fn: () => void): void {
-  afterNextPaint(() => void laterTask('background').then(fn))
-}
-
-export function createPictureMemory(afterPaint: (fn: () => void) => void = afterPaintAndWaitingWork): PictureMemory {
+export function createPictureMemory(afterPaint: (fn: () => void) => void = afterNextPaint): PictureMemory {
   const seen = new Set<string>()
   // Only groups holding a picture back have an entry, and only until the paint: the groups of a
   // thousand cards keep nothing here.
