@@ -32,9 +32,12 @@ export interface Tracer {
   /**
    * Stops the trace and gives the mean milliseconds per window of each phase. With `sets`, it
    * also prints every main-thread event's mean time per page in the two sets of windows, the
-   * largest differences first (nested events are each counted).
+   * largest differences first (nested events are each counted). With `patched` (when each
+   * window's cards were in the document), it prints from the trace when the frame that drew them
+   * finished painting: the end of the first paint after that, which no task queued behind the
+   * frame can delay.
    */
-  stop(windows: Array<[start: number, end: number]>, sets?: Array<[label: string, pages: number[]]>): Promise<Record<string, number>>
+  stop(windows: Array<[start: number, end: number]>, sets?: Array<[label: string, pages: number[]]>, patched?: number[]): Promise<Record<string, number>>
 }
 
 export async function startTrace(cdp: CDPSession, page: Page): Promise<Tracer> {
@@ -52,7 +55,7 @@ export async function startTrace(cdp: CDPSession, page: Page): Promise<Tracer> {
     return t
   }, MARK)
   return {
-    async stop(windows, sets) {
+    async stop(windows, sets, patched) {
       const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()))
       await cdp.send('Tracing.end')
       await done
@@ -70,6 +73,18 @@ export async function startTrace(cdp: CDPSession, page: Page): Promise<Tracer> {
         sums[phase] = (sums[phase] ?? 0) + e.dur / 1000
       }
       for (const k of Object.keys(sums)) sums[k] /= windows.length
+      if (patched) {
+        const paints = events.filter((e) => e.tid === main && e.ph === 'X' && e.name === 'LocalFrameView::RunPaintLifecyclePhase').sort((a, b) => a.ts - b.ts)
+        const drawn = patched.map((t, i) => {
+          const at = t * 1000 + offset
+          const paint = paints.find((e) => e.ts >= at)
+          return paint ? (paint.ts + paint.dur! - spans[i][0]) / 1000 : NaN
+        })
+        const q = (xs: number[], f: number) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(f * xs.length))]
+        console.log(`reply → the frame with the cards painted (traced): median ${q(drawn, 0.5).toFixed(1)} ms, p95 ${q(drawn, 0.95).toFixed(1)} ms`)
+        for (const [label, pages] of sets ?? []) console.log(`  ${label}: median ${q(pages.map((p) => drawn[p]), 0.5).toFixed(1)} ms`)
+        if (process.env.BENCH_TRACE) console.log('  per page:', drawn.map((d) => d.toFixed(0)).join(' '))
+      }
       if (sets) {
         const [a, b] = sets.map(([, pages]) => {
           const byName = new Map<string, number>()

@@ -178,7 +178,11 @@ const sets: Array<[string, number[]]> = [
   ['pages 30-35', pageRange(30, 35)],
 ]
 const windows = samples.map((s): [number, number] => [s.from, s.to])
-const phases = await tracer?.stop(windows, sets)
+const phases = await tracer?.stop(
+  windows,
+  sets,
+  samples.map((s) => s.from + s.script),
+)
 await profiler?.stop(windows, sets)
 const cards = await historyList.locator('[data-test="order-card"]').count()
 const requested = await page.evaluate(() => performance.getEntriesByType('resource').filter((e) => e.name.includes('/couponOrderPage')).length)
