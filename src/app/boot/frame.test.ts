@@ -8,7 +8,7 @@ const CLERK_PERMS = ['tabs:home', 'tabs:order', 'tabs:my', 'order:writeoff']
 
 function env(address: string, stored: Record<string, unknown> = {}, over: Partial<FrameEnv> = {}): FrameEnv {
   const raw = new Map(Object.entries(stored).map(([k, v]) => [STORAGE_PREFIX + k, JSON.stringify(v)]))
-  return { storage: { getItem: (k) => raw.get(k) ?? null }, prefix: STORAGE_PREFIX, address, guestToken: FAKE_LOGIN_TOKEN, offline: false, ...over }
+  return { storage: { getItem: (k) => raw.get(k) ?? null }, prefix: STORAGE_PREFIX, address, guestToken: FAKE_LOGIN_TOKEN, offline: false, styled: true, ...over }
 }
 
 /** The frame as text: tab names, the one on in brackets, and "+back" with the backdrop. */
@@ -30,6 +30,7 @@ describe('the first frame', () => {
     ['a page over the home tab', env('/pages/user/withdraw'), null],
     ['an address of no page', env('/nothing/here'), null],
     ['started offline: the app shows its offline state', env('/pages/tabs/home', {}, { offline: true }), null],
+    ['no style sheet to draw it (the dev server)', env('/pages/tabs/home', {}, { styled: false }), null],
     ['a broken stored value', env('/pages/tabs/home', {}, { storage: { getItem: (k) => (k.endsWith('token') ? '{' : null) } }), null],
     ['storage refused', env('/pages/tabs/home', {}, { storage: { getItem: () => { throw new Error('denied') } } }), null],
   ])('%s', (_, e, expected) => {

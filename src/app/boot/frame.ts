@@ -19,6 +19,8 @@ export interface FrameEnv extends StoredEnv {
   guestToken: string
   /** The page came from the kept copy without network: the app shows its offline state instead. */
   offline: boolean
+  /** The page links the app's style sheet, which draws the frame (the dev server's styles come with the modules). */
+  styled: boolean
 }
 
 export interface FrameTab {
@@ -35,7 +37,7 @@ export interface FirstFrame {
 
 /** What the first frame shows for this start, or null when the page waits for the app. */
 export function firstFrame(env: FrameEnv): FirstFrame | null {
-  if (env.offline) return null
+  if (env.offline || !env.styled) return null
   try {
     // The bare origin opens the entry tab.
     const route = parsePageUrl(env.address).route || ENTRY_ROUTE

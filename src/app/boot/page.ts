@@ -40,6 +40,7 @@ document.addEventListener(
       address,
       guestToken: FAKE_LOGIN_TOKEN,
       offline: (window as unknown as Record<string, unknown>)[OFFLINE_FLAG] === true,
+      styled: document.querySelector('link[rel="stylesheet"]') !== null,
     })
     if (frame) root.innerHTML = firstFrameMarkup(frame)
   },
