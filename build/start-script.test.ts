@@ -21,7 +21,8 @@ describe('the page\'s start script', () => {
 
   it('is one small classic script holding the API server\'s origin and no module syntax', () => {
     const code = startScript('https://api.example.com/base')
-    expect(code.length).toBeLessThan(2000)
+    expect(code.length).toBeLessThan(6000)
+    expect(code).toContain('data-first-frame')
     expect(code).toContain('"https://api.example.com"')
     expect(code).not.toMatch(/\bimport\b|\bexport\b/)
   })

@@ -1,9 +1,10 @@
 /**
  * Puts the page's own start script (src/app/boot/page.ts) into index.html, inline right after
  * the app's script tag: it runs as the page is read, once the app's script has been asked for
- * and before the style sheet's tag (an inline script after a style sheet waits for it), and
- * sends the start's first requests while the app's script downloads. Built here with esbuild
- * into one small function; the dev server and the build both get it.
+ * and before the style sheet's tag (an inline script after a style sheet waits for it), sends the
+ * start's first requests while the app's script downloads, and puts the page's first frame in
+ * place once the page is read. Built here with esbuild into one small function; the dev server
+ * and the build both get it.
  */
 import { fileURLToPath } from 'node:url'
 import { buildSync } from 'esbuild'

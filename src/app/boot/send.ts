@@ -5,22 +5,16 @@
  */
 import { START_PLAN_KEY, TOKEN_HEADER, type PlannedRequest, type StartPlan } from './plan'
 import type { StartReply, StartReplyBody } from '@/kit/start-replies'
+import { readStored, type StoredEnv } from './stored'
 
-export interface PageEnv {
-  storage: Pick<Storage, 'getItem'>
+export interface PageEnv extends StoredEnv {
   /** Path and query of the page. */
   address: string
   /** Origins a request may go to: the page's own and the configured API server's. */
   origins: readonly string[]
   fetch: typeof fetch
-  /** The app's storage prefix and the text kept as the token of a phone without a hall. */
-  prefix: string
+  /** The text kept as the token of a phone without a hall. */
   guestToken: string
-}
-
-function read(env: PageEnv, key: string): unknown {
-  const raw = env.storage.getItem(env.prefix + key)
-  return raw === null ? undefined : JSON.parse(raw)
 }
 
 function isPlan(v: unknown): v is StartPlan {
@@ -46,8 +40,8 @@ async function bodyOf(res: Response): Promise<StartReplyBody> {
 /** The requests sent, with their replies coming; none when this start is not the plan's. */
 export function sendPlanned(env: PageEnv): StartReply[] {
   try {
-    const plan = read(env, START_PLAN_KEY)
-    const token = read(env, 'token')
+    const plan = readStored(env, START_PLAN_KEY)
+    const token = readStored(env, 'token')
     if (!isPlan(plan) || !plan.at.includes(env.address) || typeof token !== 'string' || !token || token === env.guestToken) return []
     return plan.requests
       .filter((r) => allowed(r, env.origins))
