@@ -95,7 +95,8 @@ for (let p = 2; p <= pages; p++) {
     // (No named inner functions here: the runner's transform would wrap them in a helper the page lacks.)
     let patched = 0
     let painted = 0
-    let nudge: ReturnType<typeof setInterval> | undefined
+    // Set once the scrolls begin; the cards may come before (a page asked for on the way there).
+    const timer: { nudge?: ReturnType<typeof setInterval> } = {}
     // A page already in (asked for by a scroll of the page before) cannot be measured, and no
     // change would come to end the wait: say so instead.
     const inBefore =
@@ -111,7 +112,7 @@ for (let p = 2; p <= pages; p++) {
         seen.disconnect()
         // No more scrolls to the end once the cards are in: one before the frame is painted would
         // ask for the next page before it is measured.
-        clearInterval(nudge)
+        clearInterval(timer.nudge)
         patched = performance.now()
         // The frame that shows the new cards has been produced once a task after it runs.
         requestAnimationFrame(() =>
@@ -131,7 +132,7 @@ for (let p = 2; p <= pages; p++) {
     list.scrollTop = list.scrollHeight
     // Groups drawn for the first time can grow past their estimated height and push the end
     // away again: keep going to the end, as a finger would, until the page comes.
-    nudge = setInterval(() => (list.scrollTop = list.scrollHeight), 250)
+    timer.nudge = setInterval(() => (list.scrollTop = list.scrollHeight), 250)
     await appended
     const replies = performance.getEntriesByType('resource').filter((e) => e.name.includes('/couponOrderPage'))
     // The page this scroll asked for: the first reply since it began.
