@@ -81,7 +81,7 @@ interface Sample {
   from: number
   to: number
 }
-const samples: Sample[] = []
+const samples: Array<Sample & { page: number }> = []
 /** Pages that were in before their turn came (not measured). */
 let early = 0
 const tracer = process.env.PHASES ? await startTrace(cdp, page) : undefined
@@ -168,12 +168,12 @@ for (let p = 2; p <= pages; p++) {
     await server.close()
     throw new Error(`page ${p} of ${pages} did not come within ${PAGE_WAIT / 1000} s`)
   }
-  samples.push(sample)
+  samples.push({ ...sample, page: p })
   if (process.env.BENCH_TRACE) console.log(p, JSON.stringify({ append: sample.append, script: sample.script }))
 }
 
-// The first pages against later ones (a sample's index is its page less 2).
-const pageRange = (first: number, last: number) => Array.from({ length: last - first + 1 }, (_, i) => first - 2 + i)
+// The first pages against later ones, as indexes of their samples (a page in before its turn has none).
+const pageRange = (first: number, last: number) => samples.flatMap((s, i) => (s.page >= first && s.page <= last ? [i] : []))
 const sets: Array<[string, number[]]> = [
   ['pages 2-7', pageRange(2, 7)],
   ['pages 30-35', pageRange(30, 35)],
