@@ -126,6 +126,19 @@ describe('the demo data', () => {
     expect(count('writeoff_at < created_at')).toBe(0)
   })
 
+  it('holds the same customers, coaches, coupons and amounts whatever the hour it was started', async () => {
+    // Before the day's opening hours today's orders have no span to be spread in; the picks after them must not move.
+    const rows = async (at: string) => {
+      const { app } = await startSandbox({ start: Date.parse(at) })
+      return app.sandbox.db
+        .prepare('SELECT id, club_id, customer_id, coach_id, coupon_id, status, order_type, settle_cents FROM coupon_orders ORDER BY id')
+        .all()
+    }
+    const afternoon = await rows('2026-03-15T14:00:00+08:00')
+    expect(afternoon.length).toBeGreaterThan(0)
+    expect(await rows('2026-03-15T01:00:00+08:00')).toEqual(afternoon)
+  })
+
   it('credits every write-off to its hall and nothing else', async () => {
     const { app } = await startSandbox()
     const { db } = app.sandbox

@@ -165,8 +165,11 @@ export async function seed(db: Database, opts: SeedOptions): Promise<void> {
     const start = time.dayStart(now, -daysAgo)
     const lo = Math.max(start + 10 * HOUR, notBefore + 60_000)
     const hi = Math.min(start + 23 * HOUR + 50 * 60_000, now - 60_000)
+    // One draw at any hour: before the day's opening there is no span to draw in, and skipping
+    // the draw would change every pick after it (the customers, coaches and amounts of the seed).
+    const draw = rnd.next()
     if (hi <= lo) return Math.max(Math.min(lo, now - 1000), start)
-    return lo + Math.floor(rnd.next() * (hi - lo))
+    return lo + Math.floor(draw * (hi - lo))
   }
 
   db.transaction(() => {
