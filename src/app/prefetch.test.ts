@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { startTabOf } from '@/kit/navigation'
 import { dropStarted, startEarly, takeStarted } from './prefetch'
 import { ENTRY_ROUTE, tabBar } from './tabs'
@@ -9,8 +9,8 @@ describe('requests sent at start', () => {
     startEarly('a', () => Promise.resolve(++sent))
     startEarly('b', () => Promise.resolve(++sent))
     expect(sent).toBe(0)
-    await new Promise((r) => setTimeout(r, 0))
-    expect(sent).toBe(2)
+    // A task of its own (a message here), which a timer of 0 ms need not follow on a busy machine.
+    await vi.waitFor(() => expect(sent).toBe(2))
     await expect(takeStarted('a')).resolves.toBe(1)
     expect(takeStarted('a')).toBeUndefined()
     dropStarted()
