@@ -1,7 +1,7 @@
 /**
  * The orders tab's history list at 1,000 orders (67 pages of 15) on an emulated phone at 4x CPU
  * throttling: the time to append each page, from the reply's arrival to the next frame with the
- * new cards (and the part of it until the cards are in the document), and the JS heap once all
+ * new cards (and the time of it until the cards are in the document), and the JS heap once all
  * pages are in. Target: appending a page under 50 ms, the heap under 40 MB.
  * Run: npm run build && npx tsx bench/orders/run.ts   (BENCH_DIST points at another build)
  * PHASES=1 traces the run and adds where the time of an append goes (the traced run is slower).
