@@ -117,12 +117,15 @@ test('a chat', async ({ page, request }) => {
 
 test('the withdrawal page and both bank forms', async ({ page, request }) => {
   await asMerchant(page, request)
-  for (const [address, name] of [
-    ['/pages/user/withdraw', 'withdraw'],
-    ['/pages/user/bankAdd?type=cmp', 'bank-enterprise'],
-    ['/pages/user/bankAdd?type=per', 'bank-personal'],
+  // Each page by its own title: both bank forms have inputs, and a screen settled on the form
+  // before would pass a check for any input.
+  for (const [address, name, title] of [
+    ['/pages/user/withdraw', 'withdraw', '提现'],
+    ['/pages/user/bankAdd?type=cmp', 'bank-enterprise', '添加企业账户'],
+    ['/pages/user/bankAdd?type=person', 'bank-personal', '添加个人银行卡'],
   ] as const) {
     await page.goto(address)
+    await expect(topLayer(page).getByText(title, { exact: true }).first()).toBeInViewport()
     await expect(topLayer(page).locator('input').first()).toBeVisible()
     await looksLike(page, name)
   }

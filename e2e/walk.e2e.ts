@@ -181,7 +181,7 @@ const ROUTES: Row[] = [
     main: firstOf('input'),
     extras: [sheet('date picker', '[data-testid="row-营业执照生效期"]')],
   },
-  { route: 'pages/user/bankAdd?type=per', states: HALL, main: firstOf('input') },
+  { route: 'pages/user/bankAdd?type=person', states: HALL, main: firstOf('input') },
   { route: 'pages/user/bankSearch?type=bank&q=', states: HALL, main: firstOf('input, [role="button"], button') },
   { route: 'pages/login/index?kit.platform=ios', states: ['logged out'], main: (p) => p.locator('[data-test="onetap-login"]') },
   { route: 'pages/login/index?kit.platform=android', states: ['logged out'], main: (p) => p.locator('[data-test="onetap-login"]') },
