@@ -41,13 +41,26 @@ describe('the fields an order gains when it arrives', () => {
     expect(decorateOrder(order({ paymentAmount }))).toMatchObject({ priceWhole: whole, priceDecimals: decimals })
   })
 
+  const small = (url: string, width: number) => `${url}?x-oss-process=image/resize,m_lfit,w_${width}`
   it.each([
-    ['/a.png,/b.png', '/a.png'],
-    ['/a.png', '/a.png'],
+    ['/bucket/a.png,/bucket/b.png', small('/bucket/a.png', 440)],
+    ['https://oss.example.com/a.jpg', small('https://oss.example.com/a.jpg', 440)],
+    // The app's own pictures, and addresses that carry a query of their own, as they are.
+    ['/static/home/coupon.png', '/static/home/coupon.png'],
+    ['/bucket/a.png?v=2', '/bucket/a.png?v=2'],
     ['', ''],
     [undefined, ''],
   ])('the picture of %j is %j', (couponImage, picture) => {
     expect(decorateOrder(order({}, { coupon: { couponImage } })).picture).toBe(picture)
+  })
+
+  it('asks for the portraits at the size the card draws them, and for nothing without one', () => {
+    const row = decorateOrder(order({}, { customerInfo: { avatar: '/bucket/c1.jpg' }, coachInfo: { avatar: 'https://oss.example.com/t1.jpg' } }))
+    expect([row.customerAvatar, row.coachAvatar]).toEqual([small('/bucket/c1.jpg', 128), small('https://oss.example.com/t1.jpg', 128)])
+    // What the chat is handed keeps the stored address.
+    expect(row.customerInfo?.avatar).toBe('/bucket/c1.jpg')
+    const bare = decorateOrder(order({}, { customerInfo: { nickName: '客' } }))
+    expect([bare.customerAvatar, bare.coachAvatar]).toEqual(['', ''])
   })
 
   it('splits the benefits into chips, an empty text giving one empty chip', () => {

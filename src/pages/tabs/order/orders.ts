@@ -8,6 +8,7 @@
 import { markRaw, nextTick, reactive, ref, toRaw } from 'vue'
 import { PagedTabList, type TabParams } from '@/components/PagedTabList'
 import { formatNumber } from '@/utils/format'
+import { ossThumb } from '@/utils/thumb'
 import { api, type ReplyOf } from '@/api'
 import { endpoints } from '@/api/contract/endpoints'
 import type { ApiResponse } from '@/utils/request'
@@ -72,7 +73,11 @@ export interface OrderRecord {
 /** An order with the fields the page adds when it arrives. */
 export interface OrderRow extends OrderRecord {
   statusText: string
+  /** The coupon's first picture, as the store's smaller copy (see CARD_PICTURE_PIXELS). */
   picture: string
+  /** The customer's and the coach's portraits, as smaller copies; empty without one. */
+  customerAvatar: string
+  coachAvatar: string
   priceWhole: string
   priceDecimals: string
 }
@@ -89,6 +94,14 @@ export function priceParts(amount: unknown): { whole: string; decimals: string }
   return { whole, decimals }
 }
 
+/**
+ * The widths the cards ask the picture store for: what the widest phone draws at 3x (the picture
+ * 248 design units, a portrait 72). A hall's own photo, straight from a phone's camera, can be
+ * megabytes; a list of a thousand cards must not fetch it whole.
+ */
+export const CARD_PICTURE_PIXELS = 440
+export const CARD_AVATAR_PIXELS = 128
+
 export function decorateOrder(record: OrderRecord): OrderRow {
   const order = record.couponOrder ?? {}
   const { whole, decimals } = priceParts(order.paymentAmount)
@@ -96,7 +109,9 @@ export function decorateOrder(record: OrderRecord): OrderRow {
     ...record,
     couponOrder: order,
     statusText: statusTextOf(order.status),
-    picture: (record.coupon?.couponImage ?? '').split(',')[0] ?? '',
+    picture: ossThumb((record.coupon?.couponImage ?? '').split(',')[0], CARD_PICTURE_PIXELS),
+    customerAvatar: ossThumb(record.customerInfo?.avatar, CARD_AVATAR_PIXELS),
+    coachAvatar: ossThumb(record.coachInfo?.avatar, CARD_AVATAR_PIXELS),
     priceWhole: whole,
     priceDecimals: decimals,
   }
