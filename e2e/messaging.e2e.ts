@@ -250,8 +250,7 @@ test.describe('opening chats elsewhere', () => {
     await expect(card).toBeVisible()
     const person = card.getByTestId('order-customer')
     const name = (await person.locator('.order-card__nick').textContent())?.trim() ?? ''
-    // The card draws the picture store's smaller copy; the chat is handed the stored portrait.
-    const avatar = (await person.locator('img').first().getAttribute('src'))?.split('?')[0]
+    const avatar = await person.locator('img').first().getAttribute('src')
     const { people } = await (await page.request.get('/sandbox/im/people')).json()
     const imId = people.find((p: { name: string; kind: string }) => p.kind === 'customer' && p.name === name).imId
     const known = await history(page, imId)

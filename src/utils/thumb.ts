@@ -7,6 +7,12 @@ const PACKAGED = '/static/'
 export const THUMB_QUERY = 'x-oss-process=image/resize,m_lfit,w_'
 
 /**
+ * A person's portrait, wherever the app draws one (at most 112 design units: 200 px on the widest
+ * phone at 3x). One size everywhere, so a portrait one tab has loaded is there for the others.
+ */
+export const PORTRAIT_PIXELS = 200
+
+/**
  * The address of a smaller copy of a stored picture, for tiles and thumbnails. Addresses
  * that already carry a query, local files, the app's own packaged pictures and empty texts are
  * kept as they are.

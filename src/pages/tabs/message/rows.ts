@@ -1,6 +1,7 @@
 /** What a row of the messages tab shows for a conversation: partner, preview, age, unread badge. */
 import { MessageType } from '@/kit/im/types'
 import type { ConversationRecord } from '@/services/IM'
+import { PORTRAIT_PIXELS, THUMB_QUERY } from '@/utils/thumb'
 
 const MINUTE = 60_000
 const HOUR = 60 * MINUTE
@@ -22,8 +23,8 @@ export function timeLabel(t: number, now: number = Date.now()): string {
   return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`
 }
 
-/** The picture store's resize to fit a width of 200. */
-export const AVATAR_RESIZE = 'x-oss-process=image/resize,m_lfit,w_200'
+/** The picture store's resize to the portraits' width. */
+export const AVATAR_RESIZE = THUMB_QUERY + PORTRAIT_PIXELS
 
 export function avatarAddress(portrait: string): string {
   return portrait + (portrait.includes('?') ? '&' : '?') + AVATAR_RESIZE

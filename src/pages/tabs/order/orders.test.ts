@@ -56,7 +56,7 @@ describe('the fields an order gains when it arrives', () => {
 
   it('asks for the portraits at the size the card draws them, and for nothing without one', () => {
     const row = decorateOrder(order({}, { customerInfo: { avatar: '/bucket/c1.jpg' }, coachInfo: { avatar: 'https://oss.example.com/t1.jpg' } }))
-    expect([row.customerAvatar, row.coachAvatar]).toEqual([small('/bucket/c1.jpg', 128), small('https://oss.example.com/t1.jpg', 128)])
+    expect([row.customerAvatar, row.coachAvatar]).toEqual([small('/bucket/c1.jpg', 200), small('https://oss.example.com/t1.jpg', 200)])
     // What the chat is handed keeps the stored address.
     expect(row.customerInfo?.avatar).toBe('/bucket/c1.jpg')
     const bare = decorateOrder(order({}, { customerInfo: { nickName: '客' } }))

@@ -8,7 +8,7 @@
 import { markRaw, nextTick, reactive, ref, toRaw } from 'vue'
 import { PagedTabList, type TabParams } from '@/components/PagedTabList'
 import { formatNumber } from '@/utils/format'
-import { ossThumb } from '@/utils/thumb'
+import { ossThumb, PORTRAIT_PIXELS } from '@/utils/thumb'
 import { api, type ReplyOf } from '@/api'
 import { endpoints } from '@/api/contract/endpoints'
 import type { ApiResponse } from '@/utils/request'
@@ -95,12 +95,11 @@ export function priceParts(amount: unknown): { whole: string; decimals: string }
 }
 
 /**
- * The widths the cards ask the picture store for: what the widest phone draws at 3x (the picture
- * 248 design units, a portrait 72). A hall's own photo, straight from a phone's camera, can be
- * megabytes; a list of a thousand cards must not fetch it whole.
+ * The width the cards ask the picture store for: what the widest phone draws at 3x (248 design
+ * units). A hall's own photo, straight from a phone's camera, can be megabytes; a list of a
+ * thousand cards must not fetch it whole. The portraits come at the app's one size for them.
  */
 export const CARD_PICTURE_PIXELS = 440
-export const CARD_AVATAR_PIXELS = 128
 
 export function decorateOrder(record: OrderRecord): OrderRow {
   const order = record.couponOrder ?? {}
@@ -110,8 +109,8 @@ export function decorateOrder(record: OrderRecord): OrderRow {
     couponOrder: order,
     statusText: statusTextOf(order.status),
     picture: ossThumb((record.coupon?.couponImage ?? '').split(',')[0], CARD_PICTURE_PIXELS),
-    customerAvatar: ossThumb(record.customerInfo?.avatar, CARD_AVATAR_PIXELS),
-    coachAvatar: ossThumb(record.coachInfo?.avatar, CARD_AVATAR_PIXELS),
+    customerAvatar: ossThumb(record.customerInfo?.avatar, PORTRAIT_PIXELS),
+    coachAvatar: ossThumb(record.coachInfo?.avatar, PORTRAIT_PIXELS),
     priceWhole: whole,
     priceDecimals: decimals,
   }

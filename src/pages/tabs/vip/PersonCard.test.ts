@@ -36,8 +36,9 @@ describe('a person card', () => {
     expect(card(0, { tags: [] }).find('[data-test=person-tags]').text()).toBe('')
   })
 
-  it('hands its row on when "发消息" is tapped', async () => {
+  it('draws the store\'s smaller portrait, and hands its row on as it came when "发消息" is tapped', async () => {
     const w = card(1, { nickName: '安娜', avatar: '/a.png' })
+    expect(w.get('.person-card__avatar').attributes('src')).toBe('/a.png?x-oss-process=image/resize,m_lfit,w_200')
     await w.get('[data-test=person-chat]').trigger('click')
     expect(w.emitted('chat')).toEqual([[expect.objectContaining({ customerId: 'x_1', nickName: '安娜', avatar: '/a.png' })]])
     expect(w.get('[data-test=person-chat]').text()).toBe('发消息')
