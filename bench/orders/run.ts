@@ -91,9 +91,8 @@ async function openList(staticDir: string) {
 }
 type List = Awaited<ReturnType<typeof openList>>
 
-/** Scrolls `list` to its end and times the page that brings it to `expected` cards; undefined when it was in before. */
-async function measure(list: List, p: number, expected: number): Promise<Sample | undefined> {
-  const { historyList } = list
+/** Scrolls a build's list to its end and times the page that brings it to `expected` cards; undefined when it was in before. */
+async function measure({ historyList }: List, p: number, expected: number): Promise<Sample | undefined> {
   const pending = historyList.locator('[data-test="list"]').evaluate(async (list, want) => {
     // The cards come in sections of equal size inside one cell; counting them must not cost what
     // it measures, so only the first and the last section are counted.
@@ -175,7 +174,8 @@ async function measure(list: List, p: number, expected: number): Promise<Sample 
 
 const builds: Array<[label: string, dir: string]> = [['', process.env.BENCH_DIST ?? join(import.meta.dirname, '..', '..', 'dist')]]
 // BENCH_BASELINE: a second build, measured in the same run, page for page in turn (the order
-// switching each page), so that a machine whose speed drifts from minute to minute weighs on both alike.
+// switching each page), so that a machine whose speed drifts from minute to minute weighs on both
+// alike. PHASES and PROFILE trace the first build only.
 if (process.env.BENCH_BASELINE) builds.push(['baseline ', process.env.BENCH_BASELINE])
 const lists: List[] = []
 for (const [, dir] of builds) lists.push(await openList(dir))
@@ -190,7 +190,7 @@ for (let p = 2; p <= pages; p++) {
     if (!sample) list.early++
     else {
       list.samples.push({ ...sample, page: p })
-      if (process.env.BENCH_TRACE) console.log(p, JSON.stringify({ append: sample.append, script: sample.script }))
+      if (process.env.BENCH_TRACE) console.log(`${builds[lists.indexOf(list)][0]}${p}`, JSON.stringify({ append: sample.append, script: sample.script }))
     }
   }
 }

@@ -7,8 +7,9 @@ const PACKAGED = '/static/'
 export const THUMB_QUERY = 'x-oss-process=image/resize,m_lfit,w_'
 
 /**
- * A person's portrait, wherever the app draws one (at most 112 design units: 200 px on the widest
- * phone at 3x). One size everywhere, so a portrait one tab has loaded is there for the others.
+ * A portrait, wherever the app draws one: a person's, or the hall's photo in the mine tab's
+ * header (at most 112 design units: 200 px on the widest phone at 3x). One size everywhere, so
+ * a portrait one tab has loaded is there for the others.
  */
 export const PORTRAIT_PIXELS = 200
 
@@ -22,3 +23,6 @@ export function ossThumb(url: string | undefined, width = 200): string {
   if (url.includes('?') || url.startsWith(PACKAGED) || !/^(https?:\/\/|\/)/.test(url)) return url
   return `${url}?${THUMB_QUERY}${width}`
 }
+
+/** A portrait's smaller copy, at the one size portraits are drawn at (see PORTRAIT_PIXELS). */
+export const portraitThumb = (url: string | undefined): string => ossThumb(url, PORTRAIT_PIXELS)

@@ -8,7 +8,7 @@
 import { markRaw, nextTick, reactive, ref, toRaw } from 'vue'
 import { PagedTabList, type TabParams } from '@/components/PagedTabList'
 import { formatNumber } from '@/utils/format'
-import { ossThumb, PORTRAIT_PIXELS } from '@/utils/thumb'
+import { ossThumb, portraitThumb } from '@/utils/thumb'
 import { api, type ReplyOf } from '@/api'
 import { endpoints } from '@/api/contract/endpoints'
 import type { ApiResponse } from '@/utils/request'
@@ -109,8 +109,8 @@ export function decorateOrder(record: OrderRecord): OrderRow {
     couponOrder: order,
     statusText: statusTextOf(order.status),
     picture: ossThumb((record.coupon?.couponImage ?? '').split(',')[0], CARD_PICTURE_PIXELS),
-    customerAvatar: ossThumb(record.customerInfo?.avatar, PORTRAIT_PIXELS),
-    coachAvatar: ossThumb(record.coachInfo?.avatar, PORTRAIT_PIXELS),
+    customerAvatar: portraitThumb(record.customerInfo?.avatar),
+    coachAvatar: portraitThumb(record.coachInfo?.avatar),
     priceWhole: whole,
     priceDecimals: decimals,
   }
