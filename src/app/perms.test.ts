@@ -1,3 +1,4 @@
+import { pageMayDraw } from '@/kit/navigation/core'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
@@ -83,5 +84,13 @@ describe('the page guard', () => {
     useUserStore().premsList = CLERK
     await nextTick()
     expect(checkPrems).toHaveBeenCalledExactlyOnceWith('coupon:list', true)
+  })
+
+  it('draws nothing of a page the role may not open, and draws it again once the role allows it', async () => {
+    as('real-token', CLERK)
+    installPageGuard()
+    expect(['pages/tabs/home', 'pages/tabs/order', 'pages/user/withdraw', 'pages/coupon/list'].map(pageMayDraw)).toEqual([true, true, false, false])
+    useUserStore().premsList = [...CLERK, 'coupon:list']
+    expect(pageMayDraw('pages/coupon/list')).toBe(true)
   })
 })

@@ -225,6 +225,20 @@ export function startNavigation(opts: StartOptions): Promise<void> {
   })
 }
 
+let gate: (route: string) => boolean = () => true
+
+/**
+ * Decides whether a page's content may be drawn (a page the user may not use draws nothing
+ * behind the refusal). Read while rendering, so what it reads reactively redraws the page.
+ */
+export function setPageGate(mayDraw: (route: string) => boolean): void {
+  gate = mayDraw
+}
+
+export function pageMayDraw(route: string): boolean {
+  return gate(route)
+}
+
 /** Forgets every page (unit tests). */
 export function resetNavigation(): void {
   nav.tabs = []
