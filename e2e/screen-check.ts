@@ -34,10 +34,11 @@ const MASKS = ['[data-test="pop-mask"]', '[data-test="pop-panel"]', '.van-overla
 const PANELS = ['.van-popup', '[data-test="pop-panel"]', '.van-dialog', '.kit-modal', '[role="dialog"]', '[aria-modal="true"]']
 
 /**
- * Half the side of the smallest hit area a finger can be asked to hit: 44 CSS px, less the pixel
- * that the browser's rounding of a tap's point to whole pixels takes at the far edge.
+ * Half the side of the smallest hit area a finger can be asked to hit: 44 CSS px, less the
+ * pixel and a half that a box's fractional edges and the hit test's rounding take between them
+ * (a probe 22 px out lands on the edge of a box exactly 44 px tall).
  */
-const HALF_TARGET = 21
+const HALF_TARGET = 20.5
 
 /** Every problem the screen shows now. */
 export async function screenProblems(page: Page, masks: string[] = []): Promise<ScreenProblem[]> {
@@ -201,7 +202,7 @@ export async function screenProblems(page: Page, masks: string[] = []): Promise<
       }
     }
 
-    // Hit areas: a tap 21 px from the centre each way must still land on the control (or on
+    // Hit areas: a tap 20.5 px from the centre each way must still land on the control (or on
     // its label). Text links inside a line of text are the line's, and the screen's edge
     // stands in for the missing side of a control drawn against it.
     for (const el of Array.from(controls)) {
