@@ -260,7 +260,7 @@ test.describe('home as the merchant', () => {
     await expect(page).toHaveURL(/\/pages\/coupon\/success/)
     await topLayer(page).locator('[data-test="bottom-bar"]').getByRole('button', { name: '返回' }).click()
     await typeCode(sold.couponVCode)
-    await expect(toast(page)).toHaveText('该券已核销')
+    await expect(toast(page)).toHaveText(/^该券已于 今天 \d\d:\d\d 由 星辰店长 核销$/)
     await expect(page).toHaveURL(/\/pages\/tabs\/home$/)
     expect(sent.map((b) => b.couponVCode)).toEqual(['https://example.com/not-a-coupon', sold.couponVCode, sold.couponVCode])
   })
