@@ -404,7 +404,7 @@ export const schemas = {
       }),
     },
     writeoff: {
-      summary: '核销券码 (同一请求编号只核销一次，重发得到第一次的结果)',
+      summary: '核销券码',
       body: body({
         couponVCode: maybe(Type.Union([text('券码', 200), Type.Integer()], { title: '券码' })),
         // Made by the app for one scan and sent again with every retry of it.
