@@ -11,7 +11,7 @@ import { useUserStore } from '@/stores/user'
 import { logOut } from '@/session/session'
 import { formatNumber } from '@/utils/format'
 import { api } from '@/api'
-import { can, PERM } from '@/app/perms'
+import { can, PERM } from '@/session/perms'
 import { endpoints } from '@/api/contract/endpoints'
 
 export const WRITEOFF_URL = endpoints.couponOrder.writeoff.path
