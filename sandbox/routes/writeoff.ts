@@ -11,8 +11,7 @@ import { codedOrderById, markWrittenOff, orderByCode, type CodedOrder } from '..
 import { forgetWriteoffRequests, keepWriteoffRequest, writeoffRequest } from '../data/writeoff-requests'
 import { ApiError, yuan } from '../lib/api'
 import type { SandboxContext } from '../lib/context'
-import { ORDER_STATUS } from './orders'
-import { UNDO_WINDOW_MS } from './writeoff-undo'
+import { ORDER_STATUS, UNDO_WINDOW_MS } from '../../src/api/contract/orders'
 
 /** How long an outcome is kept: a retry comes within minutes, a phone back online within hours. */
 export const KEEP_OUTCOME_MS = 2 * 86_400_000

@@ -18,7 +18,7 @@ export const RETRY_DELAYS_MS = [1000, 2000, 4000] as const
 export const NO_ANSWER = '网络不稳定，未收到核销结果，请重新扫码查看该券是否已核销'
 
 type Reply = ReplyOf<'couponOrder', 'writeoff'>
-export type WriteoffDone = Extract<Reply, { account: number }>
+export type WriteoffDone = Extract<Reply, { couponName: string }>
 export type WrittenOffBefore = Exclude<Reply, WriteoffDone>
 
 export type SendOutcome =

@@ -9,8 +9,10 @@ import { navigateTo } from '@/kit/navigation'
 import { getPlatform } from '@/kit/system'
 import { useServices } from '@/services/main'
 import { useUserStore } from '@/stores/user'
+import { logOut } from '@/session/session'
 import { formatNumber } from '@/utils/format'
 import { showModal, showToast } from '@/kit/ui'
+import { can, PERM } from '@/session/perms'
 import { endpoints } from '@/api/contract/endpoints'
 import { NO_ANSWER, sendWriteoff, type WrittenOffBefore } from './sendWriteoff'
 
@@ -23,7 +25,7 @@ export const ORDER_PAGE = '/pages/order/detail'
 export async function scanAndWriteOff(): Promise<void> {
   const user = useUserStore()
   if (!user.hasToken) {
-    user.Logout()
+    logOut()
     return
   }
   if (user.isFakeLoginUser) {
@@ -42,11 +44,7 @@ export async function scanAndWriteOff(): Promise<void> {
   if (sent.kind === 'writtenOff') return showWrittenOff(sent.message, sent.data)
   if (sent.kind === 'unknown') return showToast({ title: NO_ANSWER, icon: 'none', duration: 3000 })
   if (sent.kind !== 'done') return
-  const account = sent.data?.account
-  const orderId = sent.data?.orderId
-  // The value goes in as the reply gives it; a missing one reads "-" on the page.
-  const order = typeof orderId === 'number' ? `&orderId=${orderId}` : ''
-  await navigateTo(`${SUCCESS_PAGE}?money=${account}${order}`)
+  await navigateTo(successAddress(sent.data?.account, sent.data?.orderId))
   if (getPlatform() === 'ios') useServices('NativeClient').UINotificationFeedBack('success')
 }
 
@@ -58,6 +56,16 @@ async function showWrittenOff(message: string, data: WrittenOffBefore): Promise<
   if (!data?.undoable) return showToast({ title: message, icon: 'none', duration: 3000 })
   const { confirm } = await showModal({ title: '该券已核销', content: message, confirmText: '查看订单', cancelText: '知道了' })
   if (confirm) await navigateTo(`${ORDER_PAGE}?id=${data.orderId}`)
+}
+
+/**
+ * The success page's address. The credit goes in as the reply gives it (a missing one reads "-"
+ * on the page), and only for a role that may see the hall's money: an address is kept in the
+ * history and the logs, so it carries none for anyone else.
+ */
+export function successAddress(account: unknown, orderId: unknown): string {
+  const query = [can(PERM.money) ? `money=${account}` : '', typeof orderId === 'number' ? `orderId=${orderId}` : ''].filter(Boolean).join('&')
+  return query ? `${SUCCESS_PAGE}?${query}` : SUCCESS_PAGE
 }
 
 /**
