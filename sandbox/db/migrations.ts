@@ -622,6 +622,14 @@ export const migrations: readonly Migration[] = [
          GROUP BY p.hall, c.conversation_type, c.target_id;
       DELETE FROM conversations WHERE owner_im_id IN (SELECT person FROM person_halls)
         AND (conversation_type = 2 OR target_id NOT IN (SELECT im_id FROM colleague));
+      -- And the outsiders' side of those chats is with the hall.
+      INSERT INTO conversations (owner_im_id, club_id, conversation_type, target_id, unread_count, draft, operation_time, last_message_id)
+        SELECT c.owner_im_id, MAX(c.club_id), 1, p.hall, SUM(c.unread_count), '', MAX(c.operation_time), MAX(c.last_message_id)
+          FROM conversations c JOIN person_halls p ON p.person = c.target_id
+         WHERE c.conversation_type = 1 AND c.owner_im_id NOT IN (SELECT im_id FROM colleague)
+         GROUP BY c.owner_im_id, p.hall;
+      DELETE FROM conversations WHERE conversation_type = 1 AND target_id IN (SELECT person FROM person_halls)
+        AND owner_im_id NOT IN (SELECT im_id FROM colleague);
       -- The hall is in its group; its people speak there through it.
       DELETE FROM im_group_members WHERE im_id IN (SELECT person FROM person_halls);
       INSERT OR IGNORE INTO im_group_members (group_id, im_id, joined_at) SELECT g.group_id, h.im_id, g.created_at
