@@ -99,7 +99,7 @@ test('the chart over 7 and 30 days shows the ledger, and today, yesterday and th
 
   const chart = business(page).locator('.daily-chart')
   await expect(chart).toBeInViewport()
-  // Today's bar, the tallest of the week, stands in the chart.
+  // Today's bars stand in the chart.
   await expect(chart.locator('.daily-chart__bar').last()).toBeInViewport()
   await tap(page, await barPoint(chart, 5))
   await expectPicked(page, yesterday)
