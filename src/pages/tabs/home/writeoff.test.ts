@@ -118,6 +118,17 @@ describe('scan and write off', () => {
     expect(vi.mocked(native.UINotificationFeedBack).mock.calls).toEqual(haptics ? [['success']] : [])
   })
 
+  it.each([
+    ['a role that may see money', ['tabs:home', 'order:writeoff', 'money:view'], '/pages/coupon/success?money=12.5&orderId=7'],
+    ['a clerk', ['tabs:home', 'order:writeoff'], '/pages/coupon/success?orderId=7'],
+  ])('for %s the success address is %s', async (_, perms, address) => {
+    storage.set('userPremsList', perms)
+    as('T')
+    api.route(WRITEOFF_URL, () => ({ account: 12.5, orderId: 7 }))
+    await scanAndWriteOff()
+    expect(kit.callsOf('navigation.navigateTo')).toEqual([[address]])
+  })
+
   it('a success without account opens the page with a figure that reads "-"', async () => {
     as('T')
     api.route(WRITEOFF_URL, () => ({}))

@@ -11,6 +11,7 @@ import { useUserStore } from '@/stores/user'
 import { logOut } from '@/session/session'
 import { formatNumber } from '@/utils/format'
 import { api } from '@/api'
+import { can, PERM } from '@/session/perms'
 import { endpoints } from '@/api/contract/endpoints'
 
 export const WRITEOFF_URL = endpoints.couponOrder.writeoff.path
@@ -44,10 +45,18 @@ export async function scanAndWriteOff(): Promise<void> {
   } catch {
     return
   }
-  // The value goes in as the reply gives it; a missing one reads "-" on the page.
-  const order = typeof orderId === 'number' ? `&orderId=${orderId}` : ''
-  await navigateTo(`${SUCCESS_PAGE}?money=${account}${order}`)
+  await navigateTo(successAddress(account, orderId))
   if (getPlatform() === 'ios') useServices('NativeClient').UINotificationFeedBack('success')
+}
+
+/**
+ * The success page's address. The credit goes in as the reply gives it (a missing one reads "-"
+ * on the page), and only for a role that may see the hall's money: an address is kept in the
+ * history and the logs, so it carries none for anyone else.
+ */
+export function successAddress(account: unknown, orderId: unknown): string {
+  const query = [can(PERM.money) ? `money=${account}` : '', typeof orderId === 'number' ? `orderId=${orderId}` : ''].filter(Boolean).join('&')
+  return query ? `${SUCCESS_PAGE}?${query}` : SUCCESS_PAGE
 }
 
 /**
