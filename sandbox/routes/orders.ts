@@ -17,12 +17,11 @@ import type { SandboxContext } from '../lib/context'
 import { hallEvents } from '../alerts/events'
 import { OrderPageEnds, VersionedCache } from '../lib/order-pages'
 import { callerHolds } from '../lib/permissions'
-import { UNDO_WINDOW_MS } from './writeoff-undo'
+import { ORDER_STATUS, UNDO_WINDOW_MS } from '../../src/api/contract/orders'
 import { okAs } from '../lib/contract'
 
 const DAY = 86_400_000
 
-export const ORDER_STATUS = { pending: 2, refunded: 5, writtenOff: 6 } as const
 export const ORDER_TYPE = { coach: 1, table: 2 } as const
 
 /** searchDateType: 1 today, 2 yesterday, 3 this month, 0 all time. */

@@ -4,7 +4,8 @@ import { createPinia, setActivePinia } from 'pinia'
 import { recordingKit } from '@/kit/testing'
 import { useUserStore } from '@/stores/user'
 import { FAKE_LOGIN_TOKEN } from '@/utils/request'
-import { can, canOpen, installPageGuard } from './perms'
+import { can, canOpen } from '@/session/perms'
+import { installPageGuard } from './perms'
 import { checkPrems } from './template'
 
 const kit = recordingKit({ parts: ['navigation'] })

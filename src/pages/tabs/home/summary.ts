@@ -2,22 +2,13 @@
 import { BUSINESS_PAGE } from '@/pages/business/address'
 import { formatNumber } from '@/utils/format'
 import type { ReplyOf } from '@/api'
+import type { OrderHandOff } from '@/stores/query'
 
 /** The summary call's reply, or what has come of it: empty before the first. Amounts in yuan. */
 export type WriteoffSummary = Partial<ReplyOf<'couponOrder', 'info'>>
 
 export type CountField = 'todayClubCouponCount' | 'todayCoachCouponCount' | 'remainingClubCouponCount' | 'remainingCoachCouponCount'
 export type AmountField = 'todayClubCouponAmount' | 'todayCoachCouponAmount' | 'remainingClubCouponAmount' | 'remainingCoachCouponAmount'
-
-/** The key under which the home tab hands a filter to the orders tab. */
-export const HOME_TO_ORDER_STATE = 'HOME_TO_ORDER_STATE'
-
-/** status 6 written off, 2 awaiting; type 2 table coupon, 1 coach coupon; searchDateType 1 today, 0 all dates. */
-export interface OrderHandOff {
-  status: number
-  type: number
-  searchDateType: number
-}
 
 /** The total while it is hidden: always eight asterisks, whatever the amount. */
 export const HIDDEN_AMOUNT = '********'

@@ -8,6 +8,7 @@ import { navigateTo } from '@/kit/navigation'
 import { getPlatform } from '@/kit/system'
 import { useServices } from '@/services/main'
 import { useUserStore } from '@/stores/user'
+import { logOut } from '@/session/session'
 import { formatNumber } from '@/utils/format'
 import { api } from '@/api'
 import { endpoints } from '@/api/contract/endpoints'
@@ -19,7 +20,7 @@ export const SUCCESS_PAGE = '/pages/coupon/success'
 export async function scanAndWriteOff(): Promise<void> {
   const user = useUserStore()
   if (!user.hasToken) {
-    user.Logout()
+    logOut()
     return
   }
   if (user.isFakeLoginUser) {

@@ -12,7 +12,7 @@ import { ossThumb, portraitThumb } from '@/utils/thumb'
 import { api, type ReplyOf } from '@/api'
 import { endpoints } from '@/api/contract/endpoints'
 import type { ApiResponse } from '@/utils/request'
-import type { OrderHandOff } from '../home/summary'
+import type { OrderHandOff } from '@/stores/query'
 
 export const ORDER_PAGE_URL = endpoints.couponOrder.page.path
 export const ORDER_COUNT_URL = endpoints.couponOrder.count.path

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { startTabOf } from '@/kit/navigation'
 import { dropStarted, startEarly, takeStarted } from './prefetch'
-import { ENTRY_ROUTE, tabBar } from './tabs'
+import { ENTRY_ROUTE, tabBar } from '@/app/tabs'
 
 describe('requests sent at start', () => {
   it('sends in a task after the current one, hands the reply to one taker, and to none once the start is over', async () => {

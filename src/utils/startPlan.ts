@@ -1,12 +1,12 @@
 /**
- * Keeps the start's requests for the page's script (./page) to send at the next start on the
+ * Keeps the start's requests for the page's script (app/boot/page) to send at the next start on the
  * home tab: each exactly as the API client sends it, less the session token, which the
  * script reads from storage as it sends.
  */
 import { wireOf } from '@/kit/http'
 import { storage } from '@/kit/storage'
 import { transportRequestOf, type RequestOptions } from '@/utils/request'
-import { START_PLAN_KEY, TOKEN_HEADER, type PlannedRequest, type StartPlan } from './plan'
+import { START_PLAN_KEY, TOKEN_HEADER, type PlannedRequest, type StartPlan } from '@/kit/start-plan'
 
 function planned(options: RequestOptions): PlannedRequest | undefined {
   const req = transportRequestOf(options)

@@ -1,7 +1,7 @@
 /**
  * The requests the page sends itself at start, before the app's script has arrived: the app
- * keeps them here (./remember) when a start opens on the home tab, and the page's own small
- * script (./page) sends them at the next start on the home tab. The app's first request
+ * keeps them here (utils/startPlan) when a start opens on the home tab, and the page's own small
+ * script (app/boot/page) sends them at the next start on the home tab. The app's first request
  * that is the same on the wire takes the reply (kit/start-replies). Nothing here imports the
  * app but types: the page's script is built from these files alone.
  */
