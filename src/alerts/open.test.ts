@@ -1,7 +1,6 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { HOME_TO_ORDER_STATE } from '@/pages/tabs/home/summary'
-import { useQueryStore } from '@/stores/query'
+import { HOME_TO_ORDER_STATE, useQueryStore } from '@/stores/query'
 import type { HallEvent } from './events'
 import { chatOnScreen, openEvent } from './open'
 
