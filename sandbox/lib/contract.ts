@@ -9,6 +9,7 @@ import type { FastifyInstance, preSerializationAsyncHookHandler, RouteOptions } 
 import { API_PREFIX, listEndpoints, serverPath, type Endpoint, type Group } from '../../src/api/contract/endpoints'
 import { schemas, type DataOf, type EndpointSchemas, type Schemas } from '../../src/api/contract/schemas'
 import { ApiError, ok, type Envelope } from './api'
+import { holdsMoney, maySeeMoney, withoutMoney } from './money-access'
 
 export interface ContractEntry {
   group: string
@@ -82,7 +83,7 @@ export function useContract(app: FastifyInstance): void {
       return
     }
     const s = entry.schemas
-    if (!entry.endpoint.download) route.preSerialization = [...hooksOf(route.preSerialization), keepsToContract(entry)]
+    if (!entry.endpoint.download) route.preSerialization = [...hooksOf(route.preSerialization), ...dropsMoney(entry), keepsToContract(entry)]
     route.schema = {
       ...route.schema,
       ...(s.query ? { querystring: s.query } : {}),
@@ -136,6 +137,13 @@ export function shapeOf(schema: TSchema): TSchema {
     return out
   }
   return walk(schema) as TSchema
+}
+
+/** Leaves the hall's money out of the replies of a caller who may not see it (money-access.ts). */
+function dropsMoney(entry: ContractEntry): preSerializationAsyncHookHandler[] {
+  const envelope = envelopeOf(entry.schemas.data)
+  if (!holdsMoney(envelope)) return []
+  return [async (req, _reply, payload) => (maySeeMoney(req.caller) ? payload : withoutMoney(envelope, payload))]
 }
 
 /**

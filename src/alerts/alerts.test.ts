@@ -69,6 +69,7 @@ group('the alerts', () => {
       open: calls.open,
       onScreen: () => false,
       notificationOffer: calls.offer,
+      money: () => true,
       now: () => now,
       ...extra,
     })
@@ -123,6 +124,20 @@ group('the alerts', () => {
     alerts.handle(sale)
     expect(calls.banner.mock.calls[31][0].title).toBe('收到一笔新订单')
     expect(calls.chime).toHaveBeenCalledTimes(2)
+  })
+
+  it.each([
+    ['on screen', true],
+    ['in the background', false],
+  ])('for a role without money shows, says and keeps no amount %s, whatever the event carries', (_n, fg) => {
+    foreground = fg
+    const alerts = make({ money: () => false })
+    alerts.handle(sale)
+    now += BURST_MS
+    alerts.handle(writeoff)
+    const shown = JSON.stringify([calls.banner.mock.calls, calls.speak.mock.calls, calls.show.mock.calls])
+    expect(shown).toContain('周末畅打2小时')
+    expect(shown).not.toMatch(/39\.9|85\.5|¥|元/)
   })
 
   it('sends a notification with the event, one per kind in the shade', () => {
