@@ -34,6 +34,7 @@ export const ACCESS: Record<string, Access> = {
   'POST /merchant/couponOrder/writeoff': 'order:writeoff',
   'POST /merchant/couponOrder/undoWriteoff': 'order:writeoff',
   'POST /merchant/couponOrder/couponOrderPage': 'tabs:order',
+  'POST /merchant/couponOrder/detail': 'tabs:order',
   'POST /merchant/couponOrder/couponOrderCount': 'tabs:order',
   'POST /merchant/couponOrder/pageByCustomer': 'tabs:vip',
   'POST /merchant/couponOrder/pageByCoach': 'tabs:vip',
