@@ -41,7 +41,7 @@ describe('migrations', () => {
 describe('the hall inbox migration', () => {
   it("moves the hall's people's chats with outsiders to the hall, written by them, and leaves their chats with colleagues alone", () => {
     const db = new BetterSqlite3(':memory:')
-    migrate(db, migrations.slice(0, 13))
+    migrate(db, migrations.slice(0, 14))
     const at = 1_000
     db.exec(`
       INSERT INTO clubs (id, club_name, master_image, created_at) VALUES (1001, '星辰台球俱乐部', '/door.jpg', ${at});

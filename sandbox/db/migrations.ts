@@ -575,6 +575,24 @@ export const migrations: readonly Migration[] = [
   },
   {
     version: 14,
+    name: 'write-off requests',
+    sql: `
+      -- The outcome of each write-off request by the key the phone made for its scan, so a
+      -- retry whose first answer was lost gets that answer again instead of a second write-off.
+      CREATE TABLE writeoff_requests (
+        request_key TEXT PRIMARY KEY,
+        account_id INTEGER NOT NULL,
+        club_id INTEGER NOT NULL,
+        coupon_code TEXT NOT NULL,
+        -- JSON: {"done": {...}} or {"refused": "...", "orderId": n}.
+        outcome TEXT NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX writeoff_requests_created ON writeoff_requests(created_at);
+    `,
+  },
+  {
+    version: 15,
     name: 'the hall inbox',
     sql: `
       -- Each hall's own IM identity: its customers, coaches, group and the platform's service

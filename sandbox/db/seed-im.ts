@@ -5,7 +5,7 @@
  */
 import type { Database } from 'better-sqlite3'
 import { clearUnread, GROUP, IMAGE, PRIVATE, storeMessage, TEXT, type Author } from '../im/store'
-import { DEMO, prng } from './seed'
+import { DEMO, prng } from './demo'
 
 const MINUTE = 60_000
 

@@ -11,9 +11,9 @@ import { inTransaction, type Store } from '../data/db'
 import { insertImUser, setUnread } from '../data/im-store'
 import { addLedgerEntry } from '../data/ledger'
 import { allCouponCodes, commissionBp, insertOrder, lastOrderId, workingCoachIds } from '../data/orders'
-import { MAX_DESCRIPTION, MAX_NAME, MAX_PRICE_CENTS } from '../routes/coupons'
+import { MAX_DESCRIPTION, MAX_NAME, MAX_PRICE_CENTS } from './coupon-limits'
 import { MAX_TEXT_LENGTH, PRIVATE, storeMessage, TEXT, type Author } from '../im/store'
-import { prng } from '../db/seed'
+import { prng } from '../db/demo'
 import type { HallTime } from './time'
 
 const DAY = 86_400_000

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { MAX_TEXT_LENGTH } from '../im/store'
 import { BUSY, MAX_NICK_NAME } from '../lib/busy'
 import { api, merchantToken, startSandbox } from '../test/helpers'
-import { MAX_DESCRIPTION, MAX_NAME } from './coupons'
+import { MAX_DESCRIPTION, MAX_NAME } from '../lib/coupon-limits'
 
 describe('POST /sandbox/busy', () => {
   it("fills the phone's hall, and only that hall, with long lists at the longest lengths", async () => {

@@ -12,13 +12,9 @@ import type { SandboxContext } from '../lib/context'
 import { isPlatformPicture } from '../lib/pictures'
 import type { Settings } from '../settings'
 import { okAs } from '../lib/contract'
+import { MAX_DESCRIPTION, MAX_NAME, MAX_PICTURES, MAX_PRICE_CENTS, MAX_TAG_NAME } from '../lib/coupon-limits'
 
 export const COUPON_NOT_FOUND = '团购券不存在'
-export const MAX_PICTURES = 3
-export const MAX_NAME = 20
-export const MAX_DESCRIPTION = 100
-export const MAX_PRICE_CENTS = 1_000_000
-export const MAX_TAG_NAME = 5
 
 function record(ctx: SandboxContext, row: CouponRow) {
   return {

@@ -10,10 +10,9 @@ import { ApiError, input, requireInt } from '../lib/api'
 import { requireMerchant } from '../lib/auth'
 import type { SandboxContext } from '../lib/context'
 import { callerHolds } from '../lib/permissions'
-import { ORDER_STATUS } from './orders'
+import { ORDER_STATUS, UNDO_WINDOW_MS } from '../../src/api/contract/orders'
 import { okAs } from '../lib/contract'
 
-export const UNDO_WINDOW_MS = 10 * 60_000
 
 export function undoWriteOff(ctx: SandboxContext, clubId: number, accountId: number, orderId: number, anyones: boolean) {
   return inTransaction(ctx.db, () => {
