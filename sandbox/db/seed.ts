@@ -6,6 +6,7 @@
 import type { Database } from 'better-sqlite3'
 import fs from 'node:fs'
 import path from 'node:path'
+import { ensureHallIdentity } from '../data/im'
 import { hashPassword } from '../lib/crypto'
 import type { HallTime } from '../lib/time'
 import { usableTimeText } from '../lib/hours'
@@ -296,17 +297,16 @@ export async function seed(db: Database, opts: SeedOptions): Promise<void> {
       coachesOf.set(club, ids)
     }
 
-    // Hall groups: the merchants and coaches of the hall.
+    // Hall groups: the hall itself (its people speak as the hall) and its coaches.
     for (const club of [club1001, club1002]) {
       const groupId = `shop${club.id}`
       insert('im_groups', {
         group_id: groupId, club_id: club.id, group_name: `${club.club_name}会员群`,
         avatar: picture(`demo/avatar/group${club.id}.jpg`, avatarSvg(club.club_name, 150)), created_at: club.created_at,
       })
+      ensureHallIdentity(db, club.id, club.created_at)
       const members = db
-        .prepare(
-          `SELECT im_id FROM im_users WHERE club_id = ? AND kind IN ('merchant', 'coach') ORDER BY im_id`,
-        )
+        .prepare(`SELECT im_id FROM im_users WHERE club_id = ? AND kind = 'coach' ORDER BY im_id`)
         .all(club.id) as { im_id: string }[]
       for (const m of members) insert('im_group_members', { group_id: groupId, im_id: m.im_id, joined_at: club.created_at })
     }

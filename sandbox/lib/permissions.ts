@@ -34,6 +34,7 @@ export const ACCESS: Record<string, Access> = {
   'POST /merchant/couponOrder/writeoff': 'order:writeoff',
   'POST /merchant/couponOrder/undoWriteoff': 'order:writeoff',
   'POST /merchant/couponOrder/couponOrderPage': 'tabs:order',
+  'POST /merchant/couponOrder/detail': 'tabs:order',
   'POST /merchant/couponOrder/couponOrderCount': 'tabs:order',
   'POST /merchant/couponOrder/pageByCustomer': 'tabs:vip',
   'POST /merchant/couponOrder/pageByCoach': 'tabs:vip',
@@ -69,6 +70,9 @@ export const ACCESS: Record<string, Access> = {
   // The one-time address is its own credential; the request that made it was checked.
   'GET /merchant/couponOrder/csv': 'public',
 }
+
+/** The permission that lets a member chat for the hall: the one its IM token asks for. */
+export const IM_ACCESS: string = ACCESS['POST /app/rong/user/sysToken']
 
 /** The permission strings of a role; none without one. */
 export function rolePerms(ctx: SandboxContext, roleId: number | null): Set<string> {

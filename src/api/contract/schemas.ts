@@ -287,6 +287,8 @@ const enterpriseCard = record({
   branchName: Type.String({ maxLength: 100 }),
 })
 
+/** A coupon written off before: when, by whom, and whether the asker may still undo it. */
+const writtenOffRecord = record({ orderId: Type.Integer(), writeoffTime: dateTime, writeoffUserName: Type.String({ maxLength: 50 }), undoable: Type.Boolean() })
 /** A range's business figures; the amounts (yuan) only for a role that may see money. */
 const figures = {
   sold: count,
@@ -338,7 +340,12 @@ export const schemas = {
     },
   },
   im: {
-    token: { summary: '即时通讯身份', body: emptyBody, data: record({ token: Type.String(), userId: Type.String(), userName: Type.String(), portrait: Type.String() }) },
+    token: {
+      summary: '即时通讯身份',
+      body: emptyBody,
+      // userId, userName and portrait are the hall's (its people chat as the hall); authorName is the caller's name there.
+      data: record({ token: Type.String(), userId: Type.String(), userName: Type.String(), portrait: Type.String(), authorName: Type.String() }),
+    },
     group: {
       summary: '门店群信息',
       params: strings({ groupKey: text('群编号', 20) }),
@@ -413,9 +420,19 @@ export const schemas = {
     },
     writeoff: {
       summary: '核销券码',
-      body: body({ couponVCode: maybe(Type.Union([text('券码', 200), Type.Integer()], { title: '券码' })) }),
-      data: record({ account: Type.Optional(yuan), orderId: Type.Integer(), orderType: Type.Integer(), couponName: Type.String() }),
+      body: body({
+        couponVCode: maybe(Type.Union([text('券码', 200), Type.Integer()], { title: '券码' })),
+        // Made by the app for one scan and sent again with every retry of it.
+        requestKey: Type.Optional(text('请求编号', 64, { minLength: 16, pattern: '^[0-9A-Za-z_-]+$' })),
+      }),
+      // The written-off record comes with the refusal of a coupon written off before (code 409).
+      data: Type.Union([
+        // The credit only for a role that may see the hall's money.
+        record({ account: Type.Optional(yuan), orderId: Type.Integer(), orderType: Type.Integer(), couponName: Type.String(), writeoffTime: dateTime }),
+        writtenOffRecord,
+      ]),
     },
+    detail: { summary: '订单详情', body: body({ id: maybe(anyInt('订单')) }), data: orderRecord },
     undoWriteoff: { summary: '撤销核销', body: body({ id: maybe(anyInt('订单')) }), data: record({ orderId: Type.Integer(), undoTime: dateTime }) },
     export: {
       summary: '导出订单',
