@@ -89,8 +89,10 @@ export function useContract(app: FastifyInstance): void {
       ...(s.query ? { querystring: s.query } : {}),
       ...(s.params ? { params: s.params } : {}),
       ...(s.body ? { body: s.body } : {}),
-      // A download streams its file as it is.
-      ...(entry.endpoint.download ? {} : { response: { 200: envelopeOf(s.data) } }),
+      // A download streams its file as it is. The serialiser gets the shape alone: it picks a
+      // union's branch (value or nothing) by the branch's limits too, and a text past them would
+      // fail every branch and answer a 500.
+      ...(entry.endpoint.download ? {} : { response: { 200: replyShape(entry) } }),
     }
     route.validatorCompiler = ({ schema, httpPart }) => {
       const check = compiled(schema as TSchema)
@@ -109,6 +111,13 @@ function hooksOf<T>(hooks: T | T[] | undefined): T[] {
 }
 
 const envelopes = new WeakMap<ContractEntry['schemas'], TSchema>()
+
+/** The envelope of an endpoint's reply without its limits, made once per endpoint. */
+function replyShape(entry: ContractEntry): TSchema {
+  let envelope = envelopes.get(entry.schemas)
+  if (!envelope) envelopes.set(entry.schemas, (envelope = shapeOf(envelopeOf(entry.schemas.data))))
+  return envelope
+}
 
 // What a reply's limits say the server keeps to; a text planted past them (the quality tests'
 // hostile texts) must still reach the app, as from a real server that broke its own limit.
@@ -144,9 +153,7 @@ function dropsMoney(entry: ContractEntry): preSerializationAsyncHookHandler[] {
  * and the field, and the caller gets the server-error envelope.
  */
 function keepsToContract(entry: ContractEntry): preSerializationAsyncHookHandler {
-  let envelope = envelopes.get(entry.schemas)
-  if (!envelope) envelopes.set(entry.schemas, (envelope = shapeOf(envelopeOf(entry.schemas.data))))
-  const check = compiled(envelope)
+  const check = compiled(replyShape(entry))
   return async (_req, _reply, payload) => {
     if (payload === null || typeof payload !== 'object' || check.Check(payload)) return payload
     const e = check.Errors(payload).First()

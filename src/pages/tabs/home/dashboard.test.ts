@@ -70,7 +70,8 @@ describe('showing the home tab', () => {
 
   it('shows who is logged in', async () => {
     const merchant = as('merchant')
-    expect([merchant.home.avatar.value, merchant.home.scanShown.value]).toEqual([APP_LOGO, true])
+    // No picture while the hall's photo is on its way: the logo would be fetched for a moment.
+    expect([merchant.home.avatar.value, merchant.home.scanShown.value]).toEqual(['', true])
     merchant.home.show()
     await vi.waitFor(() => expect(merchant.home.name.value).toBe('星辰台球俱乐部'))
     expect(merchant.home.avatar.value).toBe('/bucket/door.svg?x-oss-process=image/resize,m_lfit,w_128')

@@ -63,7 +63,13 @@ export function useDashboard() {
     loadProfile()
   }
 
-  const avatar = computed(() => (user.hasToken && user.profile.masterImage ? ossThumb(user.profile.masterImage, AVATAR_PIXELS) : APP_LOGO))
+  // A merchant's hall photo is on its way at start: nothing in its place until it comes, rather
+  // than the logo fetched for a moment.
+  const avatar = computed(() => {
+    if (!user.hasToken) return APP_LOGO
+    if (user.profile.masterImage) return ossThumb(user.profile.masterImage, AVATAR_PIXELS)
+    return Object.keys(user.profile).length > 0 ? APP_LOGO : ''
+  })
   const name = computed(() => (user.hasToken ? (user.profile.clubName ?? '') : '点我去登录'))
 
   function tapName(): void {
