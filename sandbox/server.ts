@@ -10,6 +10,7 @@ import { findCaller } from './lib/auth'
 import { useContract } from './lib/contract'
 import { CONTROL_PREFIX, controlGuard } from './lib/control-guard'
 import { checkKeys } from './lib/dev-keys'
+import { hostGuard } from './lib/hosts'
 import { guard } from './lib/permissions'
 import type { SandboxContext } from './lib/context'
 import { sandboxClock } from './lib/clock'
@@ -76,7 +77,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   const clock = sandboxClock(settings.now, settings.startAt)
   const time = hallTime(clock.now, settings.utcOffsetMinutes)
   const paths = dataPaths(settings.dataDir)
-  const dbOptions = { time, adminPassword: settings.adminPassword, templatesDir: opts.templatesDir }
+  const dbOptions = { time, adminPassword: settings.adminPassword, demo: settings.seedDemo, templatesDir: opts.templatesDir }
   checkDataFolder(settings.dataDir)
   for (const line of checkKeys(settings)) opts.warn?.(line)
   const db = await openDatabase(paths, dbOptions)
@@ -100,6 +101,8 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     },
   }
   app.decorate('sandbox', ctx)
+  // Before anything else: a request for another host name is answered by nothing of the sandbox.
+  app.addHook('onRequest', hostGuard(settings))
   useContract(app)
   app.decorateRequest('caller', null)
   app.addHook('onClose', async () => db.close())

@@ -71,6 +71,9 @@ export const ACCESS: Record<string, Access> = {
   'GET /merchant/couponOrder/csv': 'public',
 }
 
+/** The permission that lets a member chat for the hall: the one its IM token asks for. */
+export const IM_ACCESS: string = ACCESS['POST /app/rong/user/sysToken']
+
 /** The permission strings of a role; none without one. */
 export function rolePerms(ctx: SandboxContext, roleId: number | null): Set<string> {
   if (roleId === null) return new Set()

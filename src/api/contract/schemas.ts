@@ -340,7 +340,12 @@ export const schemas = {
     },
   },
   im: {
-    token: { summary: '即时通讯身份', body: emptyBody, data: record({ token: Type.String(), userId: Type.String(), userName: Type.String(), portrait: Type.String() }) },
+    token: {
+      summary: '即时通讯身份',
+      body: emptyBody,
+      // userId, userName and portrait are the hall's (its people chat as the hall); authorName is the caller's name there.
+      data: record({ token: Type.String(), userId: Type.String(), userName: Type.String(), portrait: Type.String(), authorName: Type.String() }),
+    },
     group: {
       summary: '门店群信息',
       params: strings({ groupKey: text('群编号', 20) }),
