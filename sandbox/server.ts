@@ -24,6 +24,7 @@ import { clubRoutes } from './routes/club'
 import { clubApplyRoutes } from './routes/club-apply'
 import { controlClubRoutes } from './routes/control-club'
 import { controlQualityRoutes } from './routes/control-quality'
+import { controlWithdrawalRoutes } from './routes/control-withdrawals'
 import { mapRoutes } from './routes/maps'
 import { consoleRoutes } from './routes/console'
 import { controlRoutes } from './routes/control'
@@ -38,6 +39,7 @@ import { h5Routes } from './routes/h5'
 import { loginRoutes } from './routes/login'
 import { logoutRoutes } from './routes/logout'
 import { merchantInfoRoutes } from './routes/merchant-info'
+import { ledgerRoutes } from './routes/ledger'
 import { ossRoutes } from './routes/oss'
 import { orderRoutes } from './routes/orders'
 import { orderExportRoutes } from './routes/order-export'
@@ -70,10 +72,10 @@ export interface BuildOptions {
 }
 
 /** Plugins of the API server, each mounted under /prod-api. Add new areas here. */
-const apiRoutes: FastifyPluginAsync[] = [loginRoutes, logoutRoutes, accountRoutes, clubRoutes, clubApplyRoutes, systemRoutes, customerRoutes, orderRoutes, orderExportRoutes, ossRoutes, couponRoutes, merchantInfoRoutes, businessRoutes, withdrawRoutes, bankRoutes, rongRoutes, staffRoutes, writeoffUndoRoutes]
+const apiRoutes: FastifyPluginAsync[] = [loginRoutes, logoutRoutes, accountRoutes, clubRoutes, clubApplyRoutes, systemRoutes, customerRoutes, orderRoutes, orderExportRoutes, ossRoutes, couponRoutes, merchantInfoRoutes, ledgerRoutes, businessRoutes, withdrawRoutes, bankRoutes, rongRoutes, staffRoutes, writeoffUndoRoutes]
 
 /** Plugins of the control endpoints and the console, mounted under /sandbox behind the control guard. */
-const controlPlugins: FastifyPluginAsync[] = [controlRoutes, controlImRoutes, controlAlertRoutes, controlCouponRoutes, controlOrderRoutes, controlBusyRoutes, controlUpdateRoutes, controlClubRoutes, controlQualityRoutes, consoleRoutes]
+const controlPlugins: FastifyPluginAsync[] = [controlRoutes, controlImRoutes, controlAlertRoutes, controlCouponRoutes, controlOrderRoutes, controlBusyRoutes, controlUpdateRoutes, controlClubRoutes, controlQualityRoutes, controlWithdrawalRoutes, consoleRoutes]
 
 export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> {
   const settings: Settings = { ...loadSettings(), ...opts.settings, dataDir: opts.dataDir }

@@ -2,9 +2,9 @@
  * The orders of a hall sold in a span of days, as CSV rows read page by page, so an export of
  * any size holds one page in memory and leaves the database free between pages.
  */
-import { Readable } from 'node:stream'
-import { stringify } from 'csv-stringify'
+import type { Readable } from 'node:stream'
 import { ApiError, yuan } from './api'
+import { csvFile, fileNamePart } from './csv-file'
 import type { SandboxContext } from './context'
 import { countSoldBetween, soldOrdersPage, type SoldOrderLine } from '../data/orders'
 
@@ -77,8 +77,7 @@ export function checkSize(rows: number): void {
 
 /** Letters that file systems refuse in a name. */
 export function fileNameOf(hall: string, span: ExportSpan): string {
-  const safeHall = hall.replace(/[\\/:*?"<>|\u0000-\u001f]/g, '_').trim() || '门店'
-  return `${safeHall}_订单_${span.label}.csv`
+  return `${fileNamePart(hall)}_订单_${span.label}.csv`
 }
 
 const KIND: Record<number, string> = { 1: '助教券', 2: '球桌券' }
@@ -86,33 +85,13 @@ const STATUS: Record<number, string> = { 2: '待核销', 5: '已退款', 6: '已
 
 export const EXPORT_COLUMNS = ['订单号', '下单时间', '券名称', '类型', '实付金额', '状态', '核销时间', '核销人', '客户']
 
-/** What a spreadsheet may pass over before it reads a formula: blanks, line breaks, control characters, a bar. */
-const LEADERS = /^[\s\p{Cc}|\u3000]+/u
-/** What begins a formula, in its ASCII and full-width forms. */
-const FORMULA_START = /^[=+\-@＝＋－＠]/u
-
-/** A cell's text with its percent-escapes read, again and again (an escape of an escape included). */
-function unescaped(cell: string): string {
-  let text = cell
-  for (let i = 0; i < 3 && /%[0-9a-f]{2}/i.test(text); i++) text = text.replace(/%([0-9a-f]{2})/gi, (_, hex: string) => String.fromCharCode(parseInt(hex, 16)))
-  return text
-}
-
-/**
- * A cell a spreadsheet cannot take for a formula: one that would begin like one, whatever leads
- * it (blanks, a line break, a bar, any of them percent-escaped), is written as text behind a '.
- */
-export function neutralised(cell: string): string {
-  return FORMULA_START.test(unescaped(cell).replace(LEADERS, '')) ? `'${cell}` : cell
-}
-
 /** The rows of the span, newest sold first (as the orders tab lists them), one page at a time. */
 async function* rowsOf(ctx: SandboxContext, clubId: number, span: ExportSpan, money: boolean): AsyncGenerator<string[]> {
   let after: SoldOrderLine | undefined
   for (;;) {
     const rows = soldOrdersPage(ctx.db, clubId, span, after, PAGE)
     for (const r of rows) {
-      const row = [
+      yield [
         r.orderNo,
         ctx.time.dateTime(r.createdAt),
         r.couponName,
@@ -123,7 +102,6 @@ async function* rowsOf(ctx: SandboxContext, clubId: number, span: ExportSpan, mo
         r.writeoffName ?? '',
         r.customerName,
       ]
-      yield row.map(neutralised)
     }
     if (rows.length < PAGE) return
     after = rows[rows.length - 1]!
@@ -132,14 +110,7 @@ async function* rowsOf(ctx: SandboxContext, clubId: number, span: ExportSpan, mo
   }
 }
 
-/**
- * The CSV file: UTF-8 with a byte-order mark (spreadsheet programs then read the Chinese), and
- * cells that begin like a formula written as text (neutralised), so a nickname cannot run in a
- * spreadsheet.
- */
+/** The CSV file of the span (see csvFile), read as it is sent. */
 export function csvStream(ctx: SandboxContext, clubId: number, span: ExportSpan, money: boolean): Readable {
-  const csv = stringify({ bom: true, header: true, columns: EXPORT_COLUMNS, record_delimiter: 'windows' })
-  const source = Readable.from(rowsOf(ctx, clubId, span, money))
-  source.on('error', (err) => csv.destroy(err))
-  return source.pipe(csv)
+  return csvFile(EXPORT_COLUMNS, rowsOf(ctx, clubId, span, money))
 }

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { neutralised } from './order-export'
+import { neutralised } from './csv-file'
 
 describe('export cells a spreadsheet cannot run', () => {
   it.each([
