@@ -25,6 +25,8 @@ export interface Settings {
   production: boolean
   /** PORT: the port the server listens on (127.0.0.1 only). Default 8787. */
   port: number
+  /** DEV_PORT: the port of Vite's dev server in front of it under `npm run dev`. Default 5173. */
+  devPort: number
   /** SANDBOX_DATA: folder of the database and stored objects. Default `<repo>/.sandbox-data`. */
   dataDir: string
   /** ADMIN_PASSWORD: password of the demo accounts that log in by user name. Default "admin123". */
@@ -111,6 +113,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   return {
     production: env.NODE_ENV === 'production' || env.SANDBOX_MODE === 'production',
     port: int(env, 'PORT', 8787),
+    devPort: int(env, 'DEV_PORT', 5173),
     dataDir: path.resolve(text(env, 'SANDBOX_DATA', path.join(REPO_ROOT, '.sandbox-data'))),
     adminPassword: text(env, 'ADMIN_PASSWORD', 'admin123'),
     ossAccessKeyId: text(env, 'OSS_ACCESS_KEY_ID', 'SANDBOXACCESSKEYID'),
