@@ -573,4 +573,22 @@ export const migrations: readonly Migration[] = [
       CREATE INDEX rate_events_at ON rate_events(scope, at);
     `,
   },
+  {
+    version: 14,
+    name: 'write-off requests',
+    sql: `
+      -- The outcome of each write-off request by the key the phone made for its scan, so a
+      -- retry whose first answer was lost gets that answer again instead of a second write-off.
+      CREATE TABLE writeoff_requests (
+        request_key TEXT PRIMARY KEY,
+        account_id INTEGER NOT NULL,
+        club_id INTEGER NOT NULL,
+        coupon_code TEXT NOT NULL,
+        -- JSON: {"done": {...}} or {"refused": "...", "orderId": n}.
+        outcome TEXT NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX writeoff_requests_created ON writeoff_requests(created_at);
+    `,
+  },
 ]

@@ -15,6 +15,9 @@ import type { Endpoints, Group } from './endpoints'
 
 // ---- building blocks ----
 
+/** The keyword that marks a reply field as the hall's money (see `yuan`). */
+export const MONEY_FIELD = 'x-money'
+
 const DIGITS = '^\\s*-?\\d{1,15}\\s*$'
 const DECIMAL = '^\\s*-?\\d{1,12}(\\.\\d{1,12})?\\s*$'
 
@@ -57,7 +60,14 @@ const mobile = text('手机号', 20)
 
 // Replies: the `data` of the envelope. Fields the app reads are listed; the rest pass as they are.
 const record = <P extends Record<string, TSchema>>(props: P) => Type.Object(props, { additionalProperties: true })
-const yuan = Type.Number()
+/**
+ * The hall's money in a reply, yuan: a price paid, a settle amount, a credit, income, a balance.
+ * A field of this kind reaches only a caller whose role may see money; the server leaves it out
+ * for any other, so where such a caller can reach the reply the field is optional.
+ */
+const yuan = Type.Number({ [MONEY_FIELD]: true })
+/** A coupon's own price, yuan: part of what the coupon is, shown to whoever may see the coupon. */
+const price = Type.Number()
 const count = Type.Integer({ minimum: 0 })
 const pageOf = <T extends TSchema>(item: T) =>
   record({ records: Type.Array(item), total: count, current: Type.Integer({ minimum: 1 }), size: Type.Integer({ minimum: 1 }) })
@@ -73,8 +83,8 @@ const couponRecord = record({
   couponImage: Type.String({ maxLength: 2000 }),
   equity: Type.String({ maxLength: 300 }),
   description: Type.String({ maxLength: 500 }),
-  salesPrice: yuan,
-  originalPrice: yuan,
+  salesPrice: price,
+  originalPrice: price,
   beginWeek: Type.Integer(),
   endWeek: Type.Integer(),
   beginTime: Type.String({ maxLength: 8 }),
@@ -122,8 +132,8 @@ const orderRecord = record({
     orderNo: Type.String(),
     orderType: choiceOf([1, 2]),
     status: choiceOf([2, 5, 6]),
-    paymentAmount: yuan,
-    settleAmount: yuan,
+    paymentAmount: Type.Optional(yuan),
+    settleAmount: Type.Optional(yuan),
     validEndDate: Type.String({ maxLength: 10 }),
     createTime: dateTime,
     // Empty until the coupon is written off or refunded.
@@ -277,6 +287,8 @@ const enterpriseCard = record({
   branchName: Type.String({ maxLength: 100 }),
 })
 
+/** A coupon written off before: when, by whom, and whether the asker may still undo it. */
+const writtenOffRecord = record({ orderId: Type.Integer(), writeoffTime: dateTime, writeoffUserName: Type.String({ maxLength: 50 }), undoable: Type.Boolean() })
 /** A range's business figures; the amounts (yuan) only for a role that may see money. */
 const figures = {
   sold: count,
@@ -403,9 +415,19 @@ export const schemas = {
     },
     writeoff: {
       summary: '核销券码',
-      body: body({ couponVCode: maybe(Type.Union([text('券码', 200), Type.Integer()], { title: '券码' })) }),
-      data: record({ account: yuan, orderId: Type.Integer(), orderType: Type.Integer(), couponName: Type.String() }),
+      body: body({
+        couponVCode: maybe(Type.Union([text('券码', 200), Type.Integer()], { title: '券码' })),
+        // Made by the app for one scan and sent again with every retry of it.
+        requestKey: Type.Optional(text('请求编号', 64, { minLength: 16, pattern: '^[0-9A-Za-z_-]+$' })),
+      }),
+      // The written-off record comes with the refusal of a coupon written off before (code 409).
+      data: Type.Union([
+        // The credit only for a role that may see the hall's money.
+        record({ account: Type.Optional(yuan), orderId: Type.Integer(), orderType: Type.Integer(), couponName: Type.String(), writeoffTime: dateTime }),
+        writtenOffRecord,
+      ]),
     },
+    detail: { summary: '订单详情', body: body({ id: maybe(anyInt('订单')) }), data: orderRecord },
     undoWriteoff: { summary: '撤销核销', body: body({ id: maybe(anyInt('订单')) }), data: record({ orderId: Type.Integer(), undoTime: dateTime }) },
     export: {
       summary: '导出订单',
