@@ -49,7 +49,8 @@ test.describe('home logged out', () => {
     const summaries = recordBodies(page, '/merchant/couponOrder/info')
     await page.goto('/')
     await expect(home(page).locator('[data-test=\"home-name\"]')).toHaveText('点我去登录')
-    await expect(home(page).locator('[data-test=\"home-avatar\"]')).toHaveAttribute('src', '/static/icons/app_logo.webp')
+    await expect(home(page).locator('[data-test=\"home-avatar\"]')).toHaveAttribute('data-logo', 'app')
+    await expect(home(page).locator('[data-test=\"home-avatar\"]')).toBeInViewport()
     await expect(home(page).getByRole('button', { name: '扫码核销', exact: true })).toHaveCount(1) // the shortcut only
     await expectFigures(page, {})
     await page.screenshot({ path: test.info().outputPath('home-logged-out.png') })
@@ -73,7 +74,8 @@ test.describe('home as a guest', () => {
     await storeGuest(page)
     await page.goto('/')
     await expect(home(page).locator('[data-test=\"home-name\"]')).toHaveText('diz商家(点我认领门店)')
-    await expect(home(page).locator('[data-test=\"home-avatar\"]')).toHaveAttribute('src', '/static/icons/app_logo.webp')
+    await expect(home(page).locator('[data-test=\"home-avatar\"]')).toHaveAttribute('data-logo', 'app')
+    await expect(home(page).locator('[data-test=\"home-avatar\"]')).toBeInViewport()
     await expectFigures(page, {})
     await page.screenshot({ path: test.info().outputPath('home-guest.png') })
 

@@ -4,6 +4,7 @@ import { Type, type TSchema } from '@sinclair/typebox'
 import Fastify from 'fastify'
 import { describe, expect, it, onTestFinished } from 'vitest'
 import { contractEntries, envelopeOf, shapeOf, useContract, type ContractEntry } from './contract'
+import { holdsMoney } from './money-access'
 
 const LIMIT_KEYS = ['maxLength', 'minLength', 'maxItems', 'minItems', 'maximum', 'minimum', 'pattern', 'maxProperties', 'minProperties']
 
@@ -80,7 +81,8 @@ const inUnion = (at: Step[]) => at.some((step) => 'branch' in step)
  */
 function replyWith(kind: string, union: boolean): { entry: ContractEntry; at: Step[]; field: TSchema } | undefined {
   for (const entry of contractEntries()) {
-    if (!entry.schemas.data || entry.url.includes(':') || entry.endpoint.download) continue
+    // The server here has no caller, so a reply with the hall's money would go out without it.
+    if (!entry.schemas.data || entry.url.includes(':') || entry.endpoint.download || holdsMoney(entry.schemas.data)) continue
     const found = fieldsWith(entry.schemas.data, kind).find((f) => inUnion(f.at) === union)
     if (found) return { entry, ...found }
   }

@@ -10,7 +10,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { dataVersion } from '../data/db'
 import { countHallOrders, hallOrderById, hallOrderPage, writeOffSums, type OrderQuery, type OrderRow } from '../data/orders'
-import { ApiError, input, ok, optionalText, requireInt, yuan, type Input } from '../lib/api'
+import { ApiError, input, optionalText, requireInt, yuan, type Input } from '../lib/api'
 import { requireMerchant } from '../lib/auth'
 import type { SandboxContext } from '../lib/context'
 import { hallEvents } from '../alerts/events'
