@@ -131,6 +131,9 @@ const ROUTES: Row[] = [
     main: firstOf('[role="tab"]'),
     extras: [sheet('export sheet', '.export-orders__open')],
   },
+  { route: 'pages/money/ledger', states: HALL, main: firstOf('[data-test="ledger-line"]') },
+  // The demo hall's first order.
+  { route: 'pages/order/detail?id=1', states: HALL, main: firstOf('[data-test="order-card"]') },
   {
     route: 'pages/business/index',
     states: HALL,

@@ -31,6 +31,7 @@ const WHO: Record<string, 'open' | string> = {
   'POST /merchant/couponOrder/writeoff': 'AMC',
   'POST /merchant/couponOrder/undoWriteoff': 'AMC',
   'POST /merchant/couponOrder/couponOrderPage': 'AMC',
+  'POST /merchant/couponOrder/detail': 'AMC',
   'POST /merchant/couponOrder/couponOrderCount': 'AMC',
   'POST /app/rong/user/sysToken': 'AMC',
   'POST /app/rong/ug/club/group/:groupKey': 'AMC',
@@ -39,6 +40,9 @@ const WHO: Record<string, 'open' | string> = {
   'POST /merchant/couponOrder/customerCoachCount': 'AM',
   'POST /merchant/info/income': 'AM',
   'POST /merchant/info/account': 'AM',
+  'POST /merchant/info/ledger': 'AM',
+  'POST /merchant/info/statement': 'AM',
+  'POST /app/withdraw/record': 'AM',
   'POST /manager/clubInfo/updateTime': 'AM',
   'POST /manager/clubInfo/labelList': 'AM',
   'POST /clubApp/clubUpdateApply/detail': 'AM',
@@ -61,6 +65,7 @@ const WHO: Record<string, 'open' | string> = {
   'POST /merchant/info/daily': 'AM',
   'POST /merchant/couponOrder/export': 'AMC',
   'GET /merchant/couponOrder/csv': 'open',
+  'GET /merchant/info/statementCsv': 'open',
 }
 
 

@@ -63,6 +63,7 @@ export const endpoints = {
     page: post('/merchant/couponOrder/couponOrderPage'),
     count: post('/merchant/couponOrder/couponOrderCount'),
     info: post('/merchant/couponOrder/info'),
+    detail: post('/merchant/couponOrder/detail'),
     writeoff: post('/merchant/couponOrder/writeoff'),
     undoWriteoff: post('/merchant/couponOrder/undoWriteoff'),
     export: post('/merchant/couponOrder/export'),
@@ -72,6 +73,9 @@ export const endpoints = {
     income: post('/merchant/info/income'),
     account: post('/merchant/info/account'),
     daily: post('/merchant/info/daily'),
+    ledger: post('/merchant/info/ledger'),
+    statement: post('/merchant/info/statement'),
+    statementCsv: get('/merchant/info/statementCsv', { download: true }),
   },
   coupon: {
     page: post('/clubApp/clubGrouponCoupon/page'),
@@ -98,6 +102,7 @@ export const endpoints = {
     enterpriseCards: post('/app/withdraw/ent/pageCard'),
     addEnterprise: post('/app/withdraw/ent/add'),
     apply: post('/app/withdraw/apply'),
+    record: post('/app/withdraw/record'),
   },
   update: {
     check: post('/api/vexo/app/merchant/update/get', { base: 'root', open: true }),

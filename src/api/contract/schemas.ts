@@ -12,8 +12,12 @@
  */
 import { Type, type Static, type TSchema } from '@sinclair/typebox'
 import type { Endpoints, Group } from './endpoints'
+import { LEDGER_KINDS, MONTH_PATTERN } from './ledger'
 
 // ---- building blocks ----
+
+/** The keyword that marks a reply field as the hall's money (see `yuan`). */
+export const MONEY_FIELD = 'x-money'
 
 const DIGITS = '^\\s*-?\\d{1,15}\\s*$'
 const DECIMAL = '^\\s*-?\\d{1,12}(\\.\\d{1,12})?\\s*$'
@@ -57,7 +61,14 @@ const mobile = text('手机号', 20)
 
 // Replies: the `data` of the envelope. Fields the app reads are listed; the rest pass as they are.
 const record = <P extends Record<string, TSchema>>(props: P) => Type.Object(props, { additionalProperties: true })
-const yuan = Type.Number()
+/**
+ * The hall's money in a reply, yuan: a price paid, a settle amount, a credit, income, a balance.
+ * A field of this kind reaches only a caller whose role may see money; the server leaves it out
+ * for any other, so where such a caller can reach the reply the field is optional.
+ */
+const yuan = Type.Number({ [MONEY_FIELD]: true })
+/** A coupon's own price, yuan: part of what the coupon is, shown to whoever may see the coupon. */
+const price = Type.Number()
 const count = Type.Integer({ minimum: 0 })
 const pageOf = <T extends TSchema>(item: T) =>
   record({ records: Type.Array(item), total: count, current: Type.Integer({ minimum: 1 }), size: Type.Integer({ minimum: 1 }) })
@@ -73,8 +84,8 @@ const couponRecord = record({
   couponImage: Type.String({ maxLength: 2000 }),
   equity: Type.String({ maxLength: 300 }),
   description: Type.String({ maxLength: 500 }),
-  salesPrice: yuan,
-  originalPrice: yuan,
+  salesPrice: price,
+  originalPrice: price,
   beginWeek: Type.Integer(),
   endWeek: Type.Integer(),
   beginTime: Type.String({ maxLength: 8 }),
@@ -122,8 +133,8 @@ const orderRecord = record({
     orderNo: Type.String(),
     orderType: choiceOf([1, 2]),
     status: choiceOf([2, 5, 6]),
-    paymentAmount: yuan,
-    settleAmount: yuan,
+    paymentAmount: Type.Optional(yuan),
+    settleAmount: Type.Optional(yuan),
     validEndDate: Type.String({ maxLength: 10 }),
     createTime: dateTime,
     // Empty until the coupon is written off or refunded.
@@ -277,6 +288,23 @@ const enterpriseCard = record({
   branchName: Type.String({ maxLength: 100 }),
 })
 
+/** A coupon written off before: when, by whom, and whether the asker may still undo it. */
+const writtenOffRecord = record({ orderId: Type.Integer(), writeoffTime: dateTime, writeoffUserName: Type.String({ maxLength: 50 }), undoable: Type.Boolean() })
+/** A movement of the merchant account, with what it belongs to: an order, or a withdrawal. */
+const ledgerLine = record({
+  id: Type.Integer(),
+  time: dateTime,
+  kind: Type.Union(LEDGER_KINDS.map((k) => Type.Literal(k))),
+  // Signed: negative for money leaving the account.
+  amount: yuan,
+  balanceAfter: yuan,
+  // The coupon, or the withdrawal's account; the customer and order number, or the withdrawal's state.
+  title: Type.String({ maxLength: 200 }),
+  detail: Type.String({ maxLength: 200 }),
+  orderId: nullable(Type.Integer()),
+  withdrawalId: nullable(Type.Integer()),
+})
+const monthField = maybe(text('月份', 7, { pattern: MONTH_PATTERN }))
 /** A range's business figures; the amounts (yuan) only for a role that may see money. */
 const figures = {
   sold: count,
@@ -328,7 +356,12 @@ export const schemas = {
     },
   },
   im: {
-    token: { summary: '即时通讯身份', body: emptyBody, data: record({ token: Type.String(), userId: Type.String(), userName: Type.String(), portrait: Type.String() }) },
+    token: {
+      summary: '即时通讯身份',
+      body: emptyBody,
+      // userId, userName and portrait are the hall's (its people chat as the hall); authorName is the caller's name there.
+      data: record({ token: Type.String(), userId: Type.String(), userName: Type.String(), portrait: Type.String(), authorName: Type.String() }),
+    },
     group: {
       summary: '门店群信息',
       params: strings({ groupKey: text('群编号', 20) }),
@@ -403,9 +436,19 @@ export const schemas = {
     },
     writeoff: {
       summary: '核销券码',
-      body: body({ couponVCode: maybe(Type.Union([text('券码', 200), Type.Integer()], { title: '券码' })) }),
-      data: record({ account: yuan, orderId: Type.Integer(), orderType: Type.Integer(), couponName: Type.String() }),
+      body: body({
+        couponVCode: maybe(Type.Union([text('券码', 200), Type.Integer()], { title: '券码' })),
+        // Made by the app for one scan and sent again with every retry of it.
+        requestKey: Type.Optional(text('请求编号', 64, { minLength: 16, pattern: '^[0-9A-Za-z_-]+$' })),
+      }),
+      // The written-off record comes with the refusal of a coupon written off before (code 409).
+      data: Type.Union([
+        // The credit only for a role that may see the hall's money.
+        record({ account: Type.Optional(yuan), orderId: Type.Integer(), orderType: Type.Integer(), couponName: Type.String(), writeoffTime: dateTime }),
+        writtenOffRecord,
+      ]),
     },
+    detail: { summary: '订单详情', body: body({ id: maybe(anyInt('订单')) }), data: orderRecord },
     undoWriteoff: { summary: '撤销核销', body: body({ id: maybe(anyInt('订单')) }), data: record({ orderId: Type.Integer(), undoTime: dateTime }) },
     export: {
       summary: '导出订单',
@@ -429,6 +472,22 @@ export const schemas = {
     },
     income: { summary: '收入统计', body: body({ searchDateType: maybe(int('统计周期', 0, 9)) }), data: record({ clubCouponIncome: yuan, coachCouponIncome: yuan, totalIncome: yuan }) },
     account: { summary: '可提现余额', body: emptyBody, data: yuan },
+    ledger: {
+      summary: '资金明细',
+      body: body({ ...page, month: monthField, kind: maybe(Type.Union(LEDGER_KINDS.map((k) => Type.Literal(k)), { title: '类型' })) }),
+      data: record({
+        ...pageOf(ledgerLine).properties,
+        month: Type.String({ maxLength: 7 }),
+        // The month's money in and out (every kind), and the balance at its start and end.
+        totals: record({ income: yuan, expense: yuan, opening: yuan, closing: yuan }),
+      }),
+    },
+    statement: {
+      summary: '导出对账单',
+      body: body({ month: monthField }),
+      data: record({ url: Type.String({ maxLength: 300 }), fileName: Type.String({ maxLength: 200 }), rows: count }),
+    },
+    statementCsv: { summary: '下载对账单 (CSV，一次有效)', query: strings({ ticket: Type.Optional(text('导出链接', 128)) }) },
   },
   coupon: {
     page: { summary: '团购券列表', body: body({ ...page, status: maybe(choice('上下架状态', [1, 2])) }), data: record({ ...pageOf(couponRecord).properties, pages: count }) },
@@ -532,6 +591,21 @@ export const schemas = {
         branchName: maybe(text('支行名称', 100)),
       }),
       data: saved,
+    },
+    record: {
+      summary: '提现记录',
+      body: body({ id: maybe(anyInt('提现')) }),
+      data: record({
+        id: Type.Integer(),
+        amount: yuan,
+        status: choiceOf([0, 1, 2]),
+        remark: Type.String({ maxLength: 200 }),
+        applyTime: dateTime,
+        reviewTime: dateTime,
+        bankName: Type.String({ maxLength: 100 }),
+        cardName: Type.String({ maxLength: 100 }),
+        cardNo: Type.String({ maxLength: 40 }),
+      }),
     },
     apply: {
       summary: '申请提现',

@@ -12,6 +12,7 @@ import { logOut, profileOf } from '@/session/session'
 import { api } from '@/api'
 import { endpoints } from '@/api/contract/endpoints'
 import { ossThumb } from '@/utils/thumb'
+import { BUSINESS_PAGE, openBusiness } from '@/pages/business/address'
 import { EARLY, takeStarted } from '@/utils/prefetch'
 import type { BlockRow, Shortcut, WriteoffSummary } from './summary'
 import type { SummaryReply } from './early'
@@ -63,7 +64,13 @@ export function useDashboard() {
     loadProfile()
   }
 
-  const avatar = computed(() => (user.hasToken && user.profile.masterImage ? ossThumb(user.profile.masterImage, AVATAR_PIXELS) : APP_LOGO))
+  // A merchant's hall photo is on its way at start: nothing in its place until it comes, rather
+  // than the logo fetched for a moment.
+  const avatar = computed(() => {
+    if (!user.hasToken) return APP_LOGO
+    if (user.profile.masterImage) return ossThumb(user.profile.masterImage, AVATAR_PIXELS)
+    return Object.keys(user.profile).length > 0 ? APP_LOGO : ''
+  })
   const name = computed(() => (user.hasToken ? (user.profile.clubName ?? '') : '点我去登录'))
 
   function tapName(): void {
@@ -74,6 +81,10 @@ export function useDashboard() {
   function tapShortcut(shortcut: Shortcut): void {
     if (user.isFakeLoginUser) {
       void useServices('JumpClient').ToClaimClubPage(true)
+      return
+    }
+    if (shortcut.route === BUSINESS_PAGE) {
+      void openBusiness(user.hasToken)
       return
     }
     if (shortcut.route) {
