@@ -183,6 +183,9 @@ export async function screenProblems(page: Page, masks: string[] = []): Promise<
         const r = el.getBoundingClientRect()
         if (r.width === 0 || r.height === 0) continue
         if (r.top >= pr.top - SLACK && r.bottom <= pr.bottom + SLACK) continue
+        // Wholly above the panel: laid out of sight on purpose, not cut (what a panel cannot
+        // show below its foot is, as a person would miss it there).
+        if (r.bottom <= pr.top) continue
         // Judged by the nearest box that clips or scrolls it: a scroller shows it on demand, a
         // clipping box of its own (a wheel, a carousel) is judged by itself.
         let judged = true

@@ -314,7 +314,9 @@ async function enter(page: Page, state: State, request: import('@playwright/test
   if (state === 'guest') await storeSession(page, { token: GUEST_MARKER, clubId: '' })
 }
 
-async function look(page: Page, label: string, main: Locator | undefined, contrastOnly: boolean): Promise<void> {
+async function look(page: Page, label: string, main: Locator | undefined, contrastOnly: boolean, scrollToMain = false): Promise<void> {
+  // On a turned phone the content can start below the fold: a person scrolls to it.
+  if (scrollToMain) await main?.first().scrollIntoViewIfNeeded({ timeout: 5000 }).catch(() => undefined)
   if (process.env.WALK_SHOTS) await page.screenshot({ scale: 'css', path: test.info().outputPath(label.replace(/[^\w\u4e00-\u9fff]+/g, '-') + '.png') })
   if (!contrastOnly) await screenCheck(page, { main }).catch((e: Error) => expect.soft(e.message, label).toBe(''))
   const found = await axeFindings(page, contrastOnly ? ['color-contrast'] : undefined)
@@ -327,6 +329,8 @@ interface Setting {
   /** The browser's text size against its default 16 px (1.3: text at 130 %). */
   text?: number
   contrast?: 'more'
+  /** The screen is short: the main content may need a scroll to come into sight. */
+  short?: boolean
   states: State[]
 }
 
@@ -341,7 +345,7 @@ const SETTINGS: Setting[] = [
   { name: '320x568', viewport: { width: 320, height: 568 }, states: ALL },
   { name: '430x932 text 130%', viewport: { width: 430, height: 932 }, text: 1.3, states: ALL },
   { name: '390x844 text 200%', viewport: PHONE, text: 2, states: ALL },
-  { name: '844x390 landscape', viewport: { width: 844, height: 390 }, states: ALL },
+  { name: '844x390 landscape', viewport: { width: 844, height: 390 }, short: true, states: ALL },
 ]
 
 /** The browser's own default text size, as a person sets it in the browser's settings. */
@@ -367,10 +371,10 @@ for (const setting of SETTINGS) {
             // Once the main content shows; the check below says so when it never does.
             await row.main(page).first().waitFor({ state: 'visible', timeout: 10_000 }).catch(() => undefined)
             const label = `${setting.name} ${state} ${row.route}`
-            await look(page, label, row.main(page), contrastOnly)
+            await look(page, label, row.main(page), contrastOnly, setting.short)
             for (const extra of row.extras ?? []) {
               const shown = await extra.open(page)
-              await look(page, `${label} ${extra.name}`, shown, contrastOnly)
+              await look(page, `${label} ${extra.name}`, shown, contrastOnly, setting.short)
               await extra.close(page)
             }
           })
