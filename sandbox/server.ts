@@ -122,7 +122,8 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
       api.addHook('onRequest', async (req) => {
         req.caller = findCaller(ctx, req.headers.authorization)
       })
-      api.addHook('preHandler', async (req) => guard(req))
+      // Who may call comes before what was sent: a caller without the right learns nothing of the form.
+      api.addHook('preValidation', async (req) => guard(req))
       api.setErrorHandler((err: FastifyError, req, reply) => {
         if (err instanceof ApiError) return reply.code(200).send(fail(err.message, err.code))
         if (err.statusCode === 413) return reply.code(413).send(fail(BODY_TOO_LARGE, 413))

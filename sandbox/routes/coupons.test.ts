@@ -167,7 +167,7 @@ describe('saving a new coupon', () => {
 
   it('accepts the limits themselves: 20 characters, 100 characters, 10000 yuan, an empty type tag', async () => {
     const { call } = await merchant()
-    const body = { ...BODY, couponName: '【】' + '一'.repeat(20), description: '一'.repeat(100), salesPrice: '10000', originalPrice: 1 }
+    const body = { ...BODY, couponName: '【】' + '一'.repeat(20), description: '一'.repeat(100), salesPrice: 10000, originalPrice: 1 }
     expect((await call('/clubApp/clubGrouponCoupon/save', body)).code).toBe(200)
   })
 })

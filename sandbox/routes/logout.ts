@@ -4,12 +4,13 @@ import { accountImIds, endSession } from '../data/accounts'
 import { ok } from '../lib/api'
 import { hubOf } from '../im/hub'
 import { CLOSE_TOKEN } from '../im/protocol'
+import { contractRoute } from '../lib/route'
 
 export const logoutRoutes: FastifyPluginAsync = async (app) => {
   const ctx = app.sandbox
 
   // Answers success whatever the token: an unknown or expired one has nothing left to end.
-  app.post('/app/merchantLogin/logout', async (req) => {
+  contractRoute(app, 'login', 'logout', async (req) => {
     const caller = req.caller
     if (!caller) return ok()
     // The account's identity, and those it has in its other halls.

@@ -5,12 +5,13 @@
  */
 import type { FastifyPluginAsync } from 'fastify'
 import { hallById } from '../data/halls'
-import { ApiError, input } from '../lib/api'
+import { ApiError } from '../lib/api'
 import { requireMerchant } from '../lib/auth'
 import { newToken } from '../lib/crypto'
 import { maySeeMoney } from '../lib/money-access'
 import { checkSize, countSold, csvStream, exportSpan, fileNameOf, type ExportSpan } from '../lib/order-export'
 import { okAs } from '../lib/contract'
+import { contractRoute } from '../lib/route'
 
 /** How long an export address stays good; it is used once, right after it is issued. */
 const TICKET_MS = 120_000
@@ -32,10 +33,10 @@ export const orderExportRoutes: FastifyPluginAsync = async (app) => {
   const tickets = new Map<string, Ticket>()
   ctx.onReset.push(() => tickets.clear())
 
-  app.post('/merchant/couponOrder/export', async (req) => {
+  contractRoute(app, 'couponOrder', 'export', async (req) => {
     const caller = requireMerchant(req)
-    const body = input(req.body)
-    const span = exportSpan(ctx, body.range, body.beginDate, body.endDate)
+    const { range, beginDate, endDate } = req.body
+    const span = exportSpan(ctx, range, beginDate, endDate)
     const rows = countSold(ctx, caller.clubId, span)
     checkSize(rows)
     const fileName = fileNameOf(hallById(ctx.db, caller.clubId)?.club_name ?? '', span)
@@ -49,8 +50,12 @@ export const orderExportRoutes: FastifyPluginAsync = async (app) => {
   })
 
   // No HEAD twin: a HEAD would spend the one-time address.
-  app.get(EXPORT_FILE_PATH, { exposeHeadRoute: false }, async (req, reply) => {
-    const key = String(input(req.query).ticket ?? '')
+  contractRoute(
+    app,
+    'couponOrder',
+    'csv',
+    async (req, reply) => {
+    const key = req.query.ticket
     const t = tickets.get(key)
     tickets.delete(key)
     if (!t || t.expires <= ctx.time.now()) throw new ApiError('导出链接已失效，请重新导出')
@@ -61,5 +66,7 @@ export const orderExportRoutes: FastifyPluginAsync = async (app) => {
       .header('Content-Disposition', `attachment; filename="${ascii}"; filename*=UTF-8''${encodeURIComponent(t.fileName)}`)
       .header('Cache-Control', 'no-store')
     return reply.send(csvStream(ctx, t.clubId, t.span, t.money))
-  })
+    },
+    { exposeHeadRoute: false },
+  )
 }

@@ -11,7 +11,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import { dataVersion, inTransaction } from '../data/db'
 import { addLedgerEntry } from '../data/ledger'
 import { countHallOrders, hallOrderPage, markWrittenOff, orderByCode, writeOffSums, type OrderQuery, type OrderRow } from '../data/orders'
-import { ApiError, input, ok, optionalText, yuan, type Input } from '../lib/api'
+import { ApiError, ok, yuan } from '../lib/api'
 import { requireMerchant } from '../lib/auth'
 import type { SandboxContext } from '../lib/context'
 import { hallEvents } from '../alerts/events'
@@ -19,6 +19,7 @@ import { OrderPageEnds, VersionedCache } from '../lib/order-pages'
 import { callerHolds } from '../lib/permissions'
 import { UNDO_WINDOW_MS } from './writeoff-undo'
 import { okAs } from '../lib/contract'
+import { contractRoute, type BodyIn } from '../lib/route'
 
 const DAY = 86_400_000
 
@@ -27,23 +28,6 @@ export const ORDER_TYPE = { coach: 1, table: 2 } as const
 
 /** searchDateType: 1 today, 2 yesterday, 3 this month, 0 all time. */
 export type DateFilter = 0 | 1 | 2 | 3
-
-/** An optional integer field that must be one of `allowed`; `fallback` when absent or empty. */
-function choice<T extends number>(from: Input, name: string, allowed: readonly T[], fallback: T): T {
-  const v = from[name]
-  if (v === undefined || v === null || v === '') return fallback
-  const n = typeof v === 'number' ? v : typeof v === 'string' ? Number(v.trim()) : NaN
-  if (!allowed.includes(n as T)) throw new ApiError(`参数${name}不正确`)
-  return n as T
-}
-
-function positiveInt(from: Input, name: string, fallback: number, max: number): number {
-  const v = from[name]
-  if (v === undefined || v === null || v === '') return fallback
-  const n = typeof v === 'number' ? v : typeof v === 'string' ? Number(v.trim()) : NaN
-  if (!Number.isSafeInteger(n) || n < 1) throw new ApiError(`参数${name}不正确`)
-  return Math.min(n, max)
-}
 
 /** The [from, to) span of a date filter, or nothing for all time. */
 export function dateSpan(ctx: SandboxContext, filter: DateFilter): [number, number] | undefined {
@@ -104,12 +88,13 @@ function orderRecord(ctx: SandboxContext, r: OrderRow, viewer: { accountId: numb
   }
 }
 
-function readFilter(body: Input, withDate: boolean): OrderFilter {
+function readFilter(body: BodyIn<'couponOrder', 'count'> & { searchDateType?: DateFilter }): OrderFilter {
   return {
-    status: choice(body, 'status', [0, 2, 5, 6] as const, 0),
-    type: choice(body, 'type', [0, 1, 2] as const, 0),
-    searchDateType: withDate ? choice(body, 'searchDateType', [0, 1, 2, 3] as const, 0) : 0,
-    searchValue: optionalText(body, 'searchValue').slice(0, 50),
+    status: body.status ?? 0,
+    type: body.type ?? 0,
+    searchDateType: body.searchDateType ?? 0,
+    // The first 50 characters are searched.
+    searchValue: body.searchValue?.trim().slice(0, 50) ?? '',
   }
 }
 
@@ -187,7 +172,7 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
   const counts = new VersionedCache<number>(1000)
   ctx.onReset.push(() => (ends.clear(), counts.clear()))
 
-  app.post('/merchant/couponOrder/info', async (req) => {
+  contractRoute(app, 'couponOrder', 'info', async (req) => {
     const { clubId } = requireMerchant(req)
     const summary = writeoffSummary(ctx, clubId)
     if (callerHolds(req, 'money:view')) return okAs('couponOrder', 'info', summary)
@@ -195,13 +180,10 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
     return ok(Object.fromEntries(Object.entries(summary).filter(([key]) => !key.endsWith('Amount'))))
   })
 
-  app.post('/merchant/couponOrder/writeoff', async (req) => {
+  contractRoute(app, 'couponOrder', 'writeoff', async (req) => {
     const { clubId, accountId, tokenHash } = requireMerchant(req)
-    const raw = input(req.body).couponVCode
     // The app sends whatever the QR code held; surrounding blanks are not part of a code.
-    const code = typeof raw === 'string' ? raw.trim() : typeof raw === 'number' ? String(raw) : ''
-    if (code === '') throw new ApiError('券码不能为空')
-    if (code.length > 64) throw new ApiError('券码不存在')
+    const code = req.body.couponVCode.trim()
     const done = writeOff(ctx, clubId, accountId, code)
     // The phone that wrote it off knows; the hall's other phones are told.
     hallEvents(ctx).publish(
@@ -212,13 +194,12 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
     return okAs('couponOrder', 'writeoff', done, '核销成功')
   })
 
-  app.post('/merchant/couponOrder/couponOrderPage', async (req) => {
+  contractRoute(app, 'couponOrder', 'page', async (req) => {
     const { clubId, accountId } = requireMerchant(req)
     const viewer = { accountId, undoAny: callerHolds(req, 'order:undoAny') }
-    const body = input(req.body)
-    const filter = readFilter(body, true)
-    const current = positiveInt(body, 'current', 1, 100_000)
-    const size = positiveInt(body, 'size', 15, 100)
+    const filter = readFilter(req.body)
+    const current = req.body.current ?? 1
+    const size = Math.min(req.body.size ?? 15, 100)
     const rows = orderPage(ctx, ends, clubId, filter, current, size)
     return okAs('couponOrder', 'page', {
       records: rows.map((r) => orderRecord(ctx, r, viewer)),
@@ -228,9 +209,9 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
     })
   })
 
-  app.post('/merchant/couponOrder/couponOrderCount', async (req) => {
+  contractRoute(app, 'couponOrder', 'count', async (req) => {
     const { clubId } = requireMerchant(req)
-    const base = readFilter(input(req.body), false)
+    const base = readFilter(req.body)
     const count = (searchDateType: DateFilter) => countOrders(ctx, counts, clubId, { ...base, searchDateType })
     return okAs('couponOrder', 'count', { todayCount: count(1), yesterdayCount: count(2), allCount: count(0) })
   })

@@ -8,6 +8,7 @@ import { ApiError } from '../lib/api'
 import { requireMerchant } from '../lib/auth'
 import { findUser, issueImToken } from '../im/store'
 import { okAs } from '../lib/contract'
+import { contractRoute } from '../lib/route'
 
 /** An IM token lasts 30 days; asking again issues a new one and leaves the old ones valid. */
 export const IM_TOKEN_TTL_MS = 30 * 86_400_000
@@ -19,7 +20,7 @@ export const rongRoutes: FastifyPluginAsync = async (app) => {
   const ctx = app.sandbox
   const { db } = ctx
 
-  app.post('/app/rong/user/sysToken', async (req) => {
+  contractRoute(app, 'im', 'token', async (req) => {
     const { accountId, clubId } = requireMerchant(req)
     // One identity per hall a person works in: chats never cross from one hall to another.
     // Made on first use (after the demo data, or in a second hall).
@@ -29,7 +30,7 @@ export const rongRoutes: FastifyPluginAsync = async (app) => {
     return okAs('im', 'token', { token, userId: identity.im_id, userName: identity.name, portrait: identity.portrait })
   })
 
-  app.post<{ Params: { groupKey: string } }>('/app/rong/ug/club/group/:groupKey', async (req) => {
+  contractRoute(app, 'im', 'group', async (req) => {
     const { clubId } = requireMerchant(req)
     const m = /^shop(\d{1,12})$/.exec(req.params.groupKey)
     if (!m) throw new ApiError('群组不存在')
@@ -39,7 +40,7 @@ export const rongRoutes: FastifyPluginAsync = async (app) => {
     return okAs('im', 'group', { groupId: group.groupId, groupName: group.groupName, avatar: group.avatar, memberCount: group.memberCount })
   })
 
-  app.get<{ Params: { key: string } }>('/system/config/configKey/:key', async (req) => {
+  contractRoute(app, 'system', 'config', async (req) => {
     if (!PUBLIC_CONFIG_KEYS.has(req.params.key)) throw new ApiError('参数键名不存在')
     return okAs('system', 'config', configValue(db, req.params.key) ?? '')
   })

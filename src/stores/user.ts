@@ -11,7 +11,7 @@ import { getPlatform } from '@/kit/system'
 import { hideLoading, showLoading, showModal } from '@/kit/ui'
 import { useServices } from '@/services/main'
 import { endSession, FAKE_LOGIN_TOKEN, type ApiResponse } from '@/utils/request'
-import { api, type ReplyOf } from '@/api'
+import { api, type ArgsOf, type ReplyOf } from '@/api'
 import { EARLY, takeStarted } from '@/app/prefetch'
 import { forgetStartPlan } from '@/app/boot/remember'
 
@@ -41,10 +41,20 @@ export const CLUB_SELECT_ROUTE = '/pages/login/clubSelect'
 /** A login's outcome: a token and the halls for a member, the account alone for a guest, `disable` for a deleted account. */
 export type LoginReplyData = ReplyOf<'login', 'sms'>
 
-function login(method: LoginMethod, payload: Record<string, unknown>): Promise<ApiResponse<LoginReplyData>> {
-  if (method === 'oneKey') return api.login.oneTap({ ...payload, platform: getPlatform() })
-  if (method === 'password') return api.login.password(payload)
-  return api.login.sms(payload)
+/** What each way of logging in sends (the one-tap platform is added here). */
+export interface LoginBodies {
+  code: ArgsOf<'login', 'sms'>
+  password: ArgsOf<'login', 'password'>
+  oneKey: Omit<ArgsOf<'login', 'oneTap'>, 'platform'>
+}
+
+/** Any of the three outcomes, read field by field. */
+type LoginOutcome = Partial<Extract<LoginReplyData, { token: string }>> & Partial<Extract<LoginReplyData, { disable: true }>>
+
+function login<M extends LoginMethod>(method: M, payload: LoginBodies[M]): Promise<ApiResponse<LoginReplyData>> {
+  if (method === 'oneKey') return api.login.oneTap({ ...(payload as LoginBodies['oneKey']), platform: getPlatform() })
+  if (method === 'password') return api.login.password(payload as LoginBodies['password'])
+  return api.login.sms(payload as LoginBodies['code'])
 }
 
 function storedPerms(): string[] {
@@ -91,7 +101,7 @@ export const useUserStore = defineStore('user', {
      * Logs in. Succeeds with the reply body for a merchant, with false for a disabled account
      * or a guest; a failed request passes its failure on (the API client has reported it).
      */
-    async Login(payload: Record<string, unknown>, method: LoginMethod = 'code'): Promise<ApiResponse<LoginReplyData> | false> {
+    async Login<M extends LoginMethod = 'code'>(payload: LoginBodies[M], method: M = 'code' as M): Promise<ApiResponse<LoginReplyData> | false> {
       showLoading({})
       let res: ApiResponse<LoginReplyData>
       try {
@@ -100,7 +110,7 @@ export const useUserStore = defineStore('user', {
         // A failure's toast has already taken the indicator's place; this covers the silent ones.
         hideLoading()
       }
-      const data = res.data ?? {}
+      const data: LoginOutcome = res.data ?? {}
       if (data.token) {
         const clubId = data.sysUser?.clubId ?? ''
         // A new session: what the last one kept for the page to send at start is not its own.

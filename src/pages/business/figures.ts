@@ -6,10 +6,11 @@ import { computed, reactive } from 'vue'
 import { formatNumber } from '@/utils/format'
 import { api, type ReplyOf } from '@/api'
 import { endpoints } from '@/api/contract/endpoints'
+import type { DailyDays } from '@/api/contract/rules'
 
 export const DAILY_URL = endpoints.merchant.daily.path
 
-export type RangeDays = 7 | 30 | 90
+export type RangeDays = DailyDays
 
 export const RANGES: ReadonlyArray<{ label: string; value: RangeDays }> = [
   { label: '近7天', value: 7 },

@@ -9,7 +9,7 @@ import { markRaw, nextTick, reactive, ref, toRaw } from 'vue'
 import { PagedTabList, type TabParams } from '@/components/PagedTabList'
 import { formatNumber } from '@/utils/format'
 import { ossThumb, portraitThumb } from '@/utils/thumb'
-import { api, type ReplyOf } from '@/api'
+import { api, type ArgsOf, type ReplyOf } from '@/api'
 import { endpoints } from '@/api/contract/endpoints'
 import type { ApiResponse } from '@/utils/request'
 import type { OrderHandOff } from '../home/summary'
@@ -211,7 +211,8 @@ export interface OrderListDeps {
 }
 
 const pageCall = (params: TabParams) => api.couponOrder.page(params)
-const countsCall = (body: { status: number; type: number }) => api.couponOrder.count(body)
+// The filter's values are the sheet's choices, the contract's order states and kinds.
+const countsCall = (body: { status: number; type: number }) => api.couponOrder.count(body as ArgsOf<'couponOrder', 'count'>)
 
 function count(value: unknown): number {
   const n = Number(value)
