@@ -216,9 +216,11 @@ describe('the OpenAPI document', () => {
       Object.entries(ops).map(([method, op]) => `${method.toUpperCase()} ${path} ${op.operationId}`),
     )
     expect(operations.sort()).toEqual(
-      contractEntries()
-        .map((e) => `${e.endpoint.method} ${e.url.replace(/:(\w+)/g, '{$1}')} ${e.group}.${e.name}`)
-        .sort(),
+      [
+        ...contractEntries().map((e) => `${e.endpoint.method} ${e.url.replace(/:(\w+)/g, '{$1}')} ${e.group}.${e.name}`),
+        // The object store's signed form, which the app posts to beside the API.
+        'POST /bucket bucket.upload',
+      ].sort(),
     )
     const save = doc.paths['/prod-api/clubApp/clubGrouponCoupon/save'].post
     expect(JSON.stringify(save.requestBody.content['application/json'].schema)).toContain('"maxLength":60')
