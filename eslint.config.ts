@@ -1,5 +1,8 @@
 import pluginVue from 'eslint-plugin-vue'
 import { defineConfigWithVueTs, vueTsConfigs } from '@vue/eslint-config-typescript'
+import { createNodeResolver, importX } from 'eslint-plugin-import-x'
+import tseslint from 'typescript-eslint'
+import { fileURLToPath } from 'node:url'
 
 export default defineConfigWithVueTs(
   { ignores: ['dist/**', 'node_modules/**', '.sandbox-data/**', 'test-results/**', 'playwright-report/**', 'bench/**/out/**', 'bench/floor/dist/**'] },
@@ -35,6 +38,32 @@ export default defineConfigWithVueTs(
           message: 'No exec() outside sandbox/data: put the statement in a module there.',
         },
       ],
+    },
+  },
+  {
+    // No module imports itself back, however far round: a cycle makes start-up order matter and
+    // hides behind dynamic imports. The '@/' alias is the app's tsconfig path.
+    files: ['src/**/*.{ts,vue}', 'sandbox/**/*.ts'],
+    plugins: { 'import-x': importX },
+    languageOptions: { parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'] } },
+    settings: {
+      'import-x/resolver-next': [
+        createNodeResolver({
+          extensions: ['.ts', '.vue', '.js', '.json'],
+          alias: { '@': [fileURLToPath(new URL('./src', import.meta.url))] },
+        }),
+      ],
+      'import-x/extensions': ['.ts', '.vue', '.js'],
+      'import-x/parsers': { 'vue-eslint-parser': ['.vue'] },
+    },
+    rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
+  },
+  {
+    // The layers under the app shell (its route table, root and start-up) never reach up into it.
+    files: ['src/**/*.{ts,vue}'],
+    ignores: ['src/app/**', 'src/main.ts', 'src/**/*.test.ts', 'src/**/testing.ts', 'src/**/testing/**'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['@/app/*', '**/app/*'], message: 'Move what is shared below src/app (session, stores, utils, kit).' }] }],
     },
   },
 )

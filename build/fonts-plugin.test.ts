@@ -1,7 +1,16 @@
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { describe, expect, it } from 'vitest'
+import subsetFont from 'subset-font'
 import { extractInlineFonts, fontsPlugin } from './fonts-plugin'
+
+/** The tables of a TrueType font by tag, with their lengths. */
+function tableSizes(font: Buffer): Record<string, number> {
+  const count = font.readUInt16BE(4)
+  return Object.fromEntries(
+    Array.from({ length: count }, (_, i) => [font.toString('latin1', 12 + i * 16, 16 + i * 16).trim(), font.readUInt32BE(24 + i * 16)]),
+  )
+}
 
 const B64 = Buffer.from('wOF2 font bytes').toString('base64')
 
@@ -46,6 +55,12 @@ describe('the build step', () => {
     expect(figures.fileName).toMatch(/^app\/figures-[\w-]{8}\.woff2$/)
     expect(Buffer.from(figures.source).subarray(0, 4).toString()).toBe('wOF2')
     expect(figures.source.byteLength).toBeLessThan(source.byteLength / 3)
+    // Opened again as a plain font: outlines for the digits, no hinting programs.
+    const plain = await subsetFont(Buffer.from(figures.source), '0123456789', { targetFormat: 'truetype' })
+    const tables = tableSizes(plain)
+    expect(tables.glyf).toBeGreaterThan(1000)
+    expect(Object.keys(tables)).not.toContain('fpgm')
+    expect(Object.keys(tables)).not.toContain('prep')
     expect(inline.fileName).toMatch(/^app\/inline-font-[\w-]{8}\.woff2$/)
     expect(Object.keys(bundle)).toEqual(['app/index-1.css'])
     expect(bundle['app/index-1.css'].source).toBe(

@@ -3,7 +3,9 @@
  * - a font inlined into a style sheet as a data URL (Vant's icon font) becomes a file of its
  *   own, which the browser fetches only once a glyph of it is drawn, instead of 25 kB of base64
  *   in every start's CSS; the fallback on an outside host beside it goes;
- * - the figures font is cut to the characters the figures draw (`FIGURE_CHARS`).
+ * - the figures font is cut to the characters the figures draw (`FIGURE_CHARS`), without its
+ *   hinting (the browsers' own rasteriser draws these sizes alike; 4.6 kB of the 7.4) and with only
+ *   the layout features a browser applies by itself (`TEXT_FEATURES`), 2.8 kB in all.
  * Both run on the finished bundle; each new file is named by its content.
  */
 import { createHash } from 'node:crypto'
@@ -13,6 +15,20 @@ import type { Plugin } from 'vite'
 
 /** What the figures font draws: amounts, counts, units and the masks of hidden amounts. */
 export const FIGURE_CHARS = ' !"#$%&\'()*+,-./0123456789:¥'
+
+/**
+ * The features browsers turn on for plain text. The figures ask for no other, so the glyphs only
+ * other features reach (old-style and fraction digits, alternates) are left out.
+ */
+export const TEXT_FEATURES = ['ccmp', 'locl', 'rlig', 'liga', 'clig', 'calt', 'kern', 'mark', 'mkmk']
+
+/** Options of subset-font its types do not list yet. */
+interface CutOptions {
+  targetFormat: 'woff2'
+  noHinting: boolean
+  keepFeatures: string[]
+}
+const cutFont = subsetFont as (font: Buffer, text: string, options: CutOptions) => Promise<Buffer>
 
 /** The figures font's source file, as Vite names it in the bundle (name-hash.woff2). */
 const FIGURES_SOURCE = /(^|\/)barlow-latin-600-normal-[\w-]+\.woff2$/
@@ -59,7 +75,7 @@ export function fontsPlugin(options: { base?: string; chars?: string } = {}): Pl
 
       for (const [fileName, item] of Object.entries(bundle)) {
         if (item.type !== 'asset' || !FIGURES_SOURCE.test(fileName)) continue
-        const cut = await subsetFont(Buffer.from(item.source as Uint8Array), chars, { targetFormat: 'woff2' })
+        const cut = await cutFont(Buffer.from(item.source as Uint8Array), chars, { targetFormat: 'woff2', noHinting: true, keepFeatures: TEXT_FEATURES })
         renames.set(path.posix.basename(fileName), path.posix.basename(emit('figures', cut, 'woff2')))
         delete bundle[fileName]
       }

@@ -1,5 +1,6 @@
 /**
- * Packs the pictures of the start screens (the home tab, the tab bar) to the formats the app
+ * Packs the pictures of the start screens (the home tab's backdrop, the tab bar; the home tab's
+ * titles and icons are drawn in the page, src/pages/tabs/home/drawings/) to the formats the app
  * draws them in: WebP beside every PNG (lossless for icons and titles, which stay sharp, lossy
  * for soft backgrounds), and AVIF as well for the backdrop, which the page offers first and
  * falls back from. The PNG files stay the sources (and the fallback where a page needs one).
@@ -26,9 +27,6 @@ export const PICTURES: Picture[] = [
   { png: `${STATIC}/home/homeBack.png`, quality: 82, avif: 60 },
   { png: `${STATIC}/icons/app_logo.png` },
   ...['1', '1_s', '2', '2_s', '3', '3_s', '4', '4_s', '5', '5_s'].map((n) => ({ png: `${STATIC}/tabBar/${n}.png` })),
-  ...['shortcut_coupon', 'shortcut_kefu', 'shortcut_scan', 'shortcut_data', 'title_pending', 'title_shortcut', 'title_today', 'eye_black', 'eye_hide', 'scan', 'divider', 'arrow_right'].map(
-    (n) => ({ png: `${STATIC}/home/${n}.png` }),
-  ),
 ]
 
 async function pack(p: Picture): Promise<void> {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { rpxToCalc } from './postcss-rpx'
+import { postcssRpx, rpxToCalc } from './postcss-rpx'
 
 describe('rpx to calc', () => {
   it.each([
@@ -10,5 +10,17 @@ describe('rpx to calc', () => {
     ['url(a-8rpx.png) 8rpx', 'url(a-8rpx.png) calc(8 * var(--rpx))'],
   ])('%s becomes %s', (from, to) => {
     expect(rpxToCalc(from)).toBe(to)
+  })
+
+  it.each([
+    ['font-size', '28rpx', 'calc(28 * var(--rpx-text))'],
+    ['line-height', '40rpx', 'calc(40 * var(--rpx-text))'],
+    ['font', '500 28rpx/40rpx sans-serif', '500 calc(28 * var(--rpx-text))/calc(40 * var(--rpx-text)) sans-serif'],
+    ['width', '28rpx', 'calc(28 * var(--rpx))'],
+    ['padding', '8rpx 24rpx', 'calc(8 * var(--rpx)) calc(24 * var(--rpx))'],
+  ])('%s: %s follows the text size only where it sizes text', (prop, value, out) => {
+    const decl = { prop, value }
+    postcssRpx().Declaration(decl)
+    expect(decl.value).toBe(out)
   })
 })

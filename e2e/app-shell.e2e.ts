@@ -62,7 +62,7 @@ async function shellKept(page: Page): Promise<void> {
 test('after one start with network, a start without it shows 网络不可用 with a retry, and the network coming back recovers', async ({ page, request, context }) => {
   await storeSession(page, await apiLogin(request))
   await page.goto('/')
-  await expect(page.locator('[data-route="pages/tabs/home"]').getByText('今日核销')).toBeInViewport()
+  await expect(page.locator('[data-route="pages/tabs/home"]').getByText('今日核销总金额')).toBeInViewport()
   await shellKept(page)
 
   await context.setOffline(true)
@@ -79,7 +79,7 @@ test('after one start with network, a start without it shows 网络不可用 wit
   await expect(offline.getByRole('status')).toHaveText('仍然无法连接服务器，请稍后再试')
 
   await context.setOffline(false)
-  await expect(page.locator('[data-route="pages/tabs/home"]').getByText('今日核销')).toBeInViewport()
+  await expect(page.locator('[data-route="pages/tabs/home"]').getByText('今日核销总金额')).toBeInViewport()
   await expect(offline).toHaveCount(0)
 })
 

@@ -99,6 +99,8 @@ test('the chart over 7 and 30 days shows the ledger, and today, yesterday and th
 
   const chart = business(page).locator('.daily-chart')
   await expect(chart).toBeInViewport()
+  // Today's bars stand in the chart.
+  await expect(chart.locator('.daily-chart__bar').last()).toBeInViewport()
   await tap(page, await barPoint(chart, 5))
   await expectPicked(page, yesterday)
   // A finger dragged from the first day to the third.

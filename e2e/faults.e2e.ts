@@ -234,6 +234,11 @@ interface Row {
   open(ctx: Ctx): Promise<void>
   /** Calls of the path that one send makes; 1 unless given. */
   calls?: number
+  /**
+   * A call the app sends again when no answer comes (a time-out, a reset connection): the tries
+   * it makes in all, and what it says after the last one instead of the transport's text.
+   */
+  retried?: { tries: number; toast: string }
   /** Readies each send before the page is read (what the merchant types first). */
   prepare?(ctx: Ctx): Promise<void>
   /** Makes the app send the call. */
@@ -270,6 +275,7 @@ const ROWS: Row[] = [
   {
     path: '/prod-api/merchant/couponOrder/writeoff',
     route: HOME,
+    retried: { tries: 4, toast: '网络不稳定，未收到核销结果，请重新扫码查看该券是否已核销' },
     open: async (ctx) => {
       const sold = await sellCoupon(ctx.request, 2)
       await fakeCameraShowing(ctx.page, await qrDataUrl(sold.couponVCode))
@@ -577,11 +583,18 @@ for (const row of ROWS) {
           const before = row.atStart ? undefined : await heldOf(page, row.route, row.held)
           await row.send(ctx)
           await broken.hit
+          const retried = row.retried && (fault.kind === 'timeout' || fault.kind === 'reset') ? row.retried : undefined
+          for (let tried = 1; retried && tried < retried.tries; tried++) {
+            // Each try waits out its time-out, then the pause before the next (a few seconds at most).
+            if (fault.kind === 'timeout') await page.clock.fastForward(10_000)
+            await page.clock.fastForward(5_000)
+            await expect.poll(() => broken.count).toBe(tried + 1)
+          }
           if (fault.kind === 'timeout') await page.clock.fastForward(10_000)
-          await expect(toasts(page)).toHaveText(fault.toast!)
+          await expect(toasts(page)).toHaveText(retried?.toast ?? fault.toast!)
           await expect(busy(page)).toHaveCount(0)
           if (before !== undefined) await expect.poll(() => heldOf(page, row.route, row.held)).toBe(before)
-          expect(broken.count).toBe(row.calls ?? 1)
+          expect(broken.count).toBe(retried?.tries ?? row.calls ?? 1)
           await broken.off()
           await toastsRunOut(page)
         })

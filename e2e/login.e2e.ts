@@ -314,23 +314,29 @@ test.describe('account deletion', () => {
   })
 })
 
-test('an expired token in storage leads to the SMS login page exactly once', async ({ page, request }) => {
+test('an expired token in storage leads to the SMS login page exactly once, and the app is logged out', async ({ page, request }) => {
   const session = await apiLogin(request)
   expect((await request.post('/sandbox/session/expire', { data: { token: session.token } })).ok()).toBeTruthy()
   await storeSession(page, session)
   await page.addInitScript(() => sessionStorage.setItem('dedadi:kit.sim', 'none'))
   const refused: string[] = []
-  page.on('response', async (r) => {
-    if (!r.url().includes('/prod-api/')) return
-    const body = (await r.json().catch(() => ({}))) as { code?: number }
-    if (body.code === 401) refused.push(r.url())
+  page.on('requestfinished', async (req) => {
+    if (!req.url().includes('/prod-api/')) return
+    const body = (await (await req.response())?.json().catch(() => ({}))) as { code?: number } | undefined
+    if (body?.code === 401) refused.push(req.url())
   })
   // The mine tab asks for the balance and the income at once.
   await page.goto('/pages/tabs/mine')
   await expect(page).toHaveURL(/\/pages\/login\/index$/)
-  await page.waitForTimeout(1500)
-  expect(refused.length).toBeGreaterThan(1)
+  // Every refusal has reached the page, and the page has drawn what followed them.
+  await expect.poll(() => refused.length).toBeGreaterThan(1)
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
   await expect(loginPage(page)).toHaveCount(1)
-  await expect(page.getByRole('heading', { name: '其他手机号码登录' })).toBeVisible()
+  await expect(page.getByRole('heading', { name: '其他手机号码登录' })).toBeInViewport()
   expect(await stored(page, 'token')).toBeUndefined()
+  // Beneath the login page the mine tab no longer shows the hall: nobody is logged in.
+  await page.goBack()
+  await expect(page).toHaveURL(/\/pages\/tabs\/mine$/)
+  await expect(page.getByTestId('mine-who')).toHaveText('点我登录')
+  await expect(page.getByTestId('mine-who')).toBeInViewport()
 })

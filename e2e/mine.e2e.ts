@@ -146,51 +146,56 @@ test.describe('as the merchant', () => {
     await expect(drawer).toBeHidden()
   })
 
-  test('the hours sheet sends its four fields, keeps its choices, and the row shows the server text', async ({ page, request }) => {
+  test('the hours sheet opens on the saved hours, sends its four fields, and the row shows the server text', async ({ page, request }) => {
     await asMerchant(page, request)
     await page.goto('/pages/tabs/mine')
     const tab = mine(page)
     const hours = tab.getByRole('button', { name: /营业时间/ })
     const sheet = page.getByRole('dialog').filter({ hasText: '请选择使用有效期' })
+    const wheels = sheet.locator('.van-picker-column')
+    const chosen = (wheel: number) => wheels.nth(wheel).locator('.van-picker-column__item--selected')
     const sends = recordCalls(page, '/manager/clubInfo/updateTime')
+    await expect(hours).toContainText('周一至周日 10:00~24:00')
 
     // 取消 on the day step sends nothing.
     await hours.click()
-    await expect(sheet).toContainText('已选：周一至周日')
+    await expect(sheet.getByText('已选：周一至周日')).toBeInViewport()
     await expect(sheet.getByTestId('step-day')).toHaveText('选择日期')
     await sheet.getByRole('button', { name: '取消' }).click()
     await expect(sheet).toBeHidden()
 
-    // Untouched, 确定 sends Monday to Sunday, 00:00:00 to 24:00:00.
+    // Untouched, 确定 sends the saved hours back: nothing is reset behind the person's back.
     await hours.click()
     await sheet.getByRole('button', { name: '下一步' }).click()
     await expect(sheet.getByTestId('step-day')).toHaveText('周一至周日')
     await expect(sheet.getByTestId('step-hour')).toHaveText('选择小时')
     await expect(sheet.getByTestId('step-day')).toHaveCSS('opacity', '0.4')
+    await expect(chosen(0)).toHaveText('10:00')
+    await expect(chosen(1)).toHaveText('24:00')
     let sent = nextCall(page, '/manager/clubInfo/updateTime')
     await sheet.getByRole('button', { name: '确定' }).click()
-    expect((await sent).postDataJSON()).toEqual({ beginWeek: 1, endWeek: 0, beginTime: '00:00:00', endTime: '24:00:00' })
-    await expect(hours).toContainText('周一至周日 00:00~24:00')
+    expect((await sent).postDataJSON()).toEqual({ beginWeek: 1, endWeek: 0, beginTime: '10:00:00', endTime: '24:00:00' })
+    await expect(hours).toContainText('周一至周日 10:00~24:00')
 
-    // Wednesday to Sunday, 02:00 to 24:00.
+    // Wednesday to Sunday, 09:00 (a row above the saved 10:00) to 24:00.
     await hours.click()
-    const wheels = sheet.locator('.van-picker-column')
     await wheels.first().getByText('周三', { exact: true }).click()
     await expect(sheet).toContainText('已选：周三至周日')
     await page.screenshot({ path: test.info().outputPath('mine-hours.png') })
     await sheet.getByRole('button', { name: '下一步' }).click()
-    await wheels.first().getByText('02:00', { exact: true }).click()
-    await page.waitForTimeout(700)
+    await wheels.first().getByText('09:00', { exact: true }).click()
+    await expect(chosen(0)).toHaveText('09:00')
     sent = nextCall(page, '/manager/clubInfo/updateTime')
     await sheet.getByRole('button', { name: '确定' }).click()
-    expect((await sent).postDataJSON()).toEqual({ beginWeek: 3, endWeek: 0, beginTime: '02:00:00', endTime: '24:00:00' })
-    await expect(hours).toContainText('周三至周日 02:00~24:00')
+    expect((await sent).postDataJSON()).toEqual({ beginWeek: 3, endWeek: 0, beginTime: '09:00:00', endTime: '24:00:00' })
+    await expect(hours).toContainText('周三至周日 09:00~24:00')
 
-    // Reopened: the day step, with the earlier choice; 上一步 returns to it from the hours.
+    // Reopened: the day step on what was saved; 上一步 returns to it from the hours.
     await hours.click()
-    await expect(sheet).toContainText('已选：周三至周日')
+    await expect(sheet.getByText('已选：周三至周日')).toBeInViewport()
     await expect(sheet.getByTestId('step-day')).toHaveText('选择日期')
     await sheet.getByRole('button', { name: '下一步' }).click()
+    await expect(chosen(0)).toHaveText('09:00')
     await sheet.getByRole('button', { name: '上一步' }).click()
     await expect(sheet.getByTestId('step-day')).toHaveText('选择日期')
     await sheet.getByRole('button', { name: '关闭' }).click()

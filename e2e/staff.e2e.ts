@@ -136,6 +136,34 @@ test.describe('staff with roles', () => {
     await expect(clerk.page.getByRole('heading', { name: '其他手机号码登录' })).toBeInViewport()
     await clerk.page.context().close()
   })
+
+  test("a clerk sees no money: no amount in the write-off's reply or the success page's address, no 实付款 on the order cards", async ({ page, browser, request }) => {
+    const sold = await sellCoupon(request, 2)
+    const clerk = await phoneOf(browser, request, CLERK, sold.couponVCode)
+    await clerk.page.goto('/')
+    const reply = clerk.page.waitForResponse((r) => r.url().endsWith('/merchant/couponOrder/writeoff'))
+    await scanWriteOff(clerk.page)
+    expect(((await (await reply).json()) as { data: Record<string, unknown> }).data).not.toHaveProperty('account')
+    expect(new URL(clerk.page.url()).searchParams.has('money')).toBe(false)
+    await expect(clerk.page.getByText('资金已存入您的diz商家账户')).toBeInViewport()
+    await expect(clerk.page.getByText('¥')).toHaveCount(0)
+    await clerk.page.screenshot({ path: '/tmp/sec-clerk-success.png' })
+
+    await clerk.page.locator('[data-test="bottom-bar"]').getByRole('button', { name: '返回' }).click()
+    await tabBar(clerk.page).getByRole('button', { name: '订单' }).click()
+    const first = todayCards(clerk.page).first()
+    await expect(first).toBeInViewport()
+    await expect(first.locator('.order-card__name')).toBeInViewport()
+    await expect(orders(clerk.page).getByText('实付款')).toHaveCount(0)
+    await expect(orders(clerk.page).getByText('¥')).toHaveCount(0)
+    await clerk.page.screenshot({ path: '/tmp/sec-clerk-orders.png' })
+    await clerk.page.context().close()
+
+    // The owner's cards of the same list show what was paid.
+    await storeSession(page, await apiLogin(request, MERCHANT))
+    await page.goto('/pages/tabs/order')
+    await expect(todayCards(page).first().getByText('实付款')).toBeInViewport()
+  })
 })
 
 test.describe('undoing a write-off', () => {

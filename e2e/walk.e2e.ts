@@ -114,6 +114,8 @@ const ROUTES: Row[] = [
     main: firstOf('[role="tab"]'),
     extras: [sheet('export sheet', '.export-orders__open')],
   },
+  // The demo hall's first order.
+  { route: 'pages/order/detail?id=1', states: HALL, main: firstOf('[data-test="order-card"]') },
   {
     route: 'pages/business/index',
     states: HALL,

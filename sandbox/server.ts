@@ -8,7 +8,7 @@ import { checkDataFolder, dataPaths, openDatabase, resetDatabase } from './db'
 import { ApiError, BODY_LIMIT, BODY_TOO_LARGE, fail } from './lib/api'
 import { findCaller } from './lib/auth'
 import { useContract } from './lib/contract'
-import { controlGuard } from './lib/control-guard'
+import { CONTROL_PREFIX, controlGuard } from './lib/control-guard'
 import { checkKeys } from './lib/dev-keys'
 import { guard } from './lib/permissions'
 import type { SandboxContext } from './lib/context'
@@ -68,6 +68,9 @@ export interface BuildOptions {
 /** Plugins of the API server, each mounted under /prod-api. Add new areas here. */
 const apiRoutes: FastifyPluginAsync[] = [loginRoutes, logoutRoutes, accountRoutes, clubRoutes, clubApplyRoutes, systemRoutes, customerRoutes, orderRoutes, orderExportRoutes, ossRoutes, couponRoutes, merchantInfoRoutes, businessRoutes, withdrawRoutes, bankRoutes, rongRoutes, staffRoutes, writeoffUndoRoutes]
 
+/** Plugins of the control endpoints and the console, mounted under /sandbox behind the control guard. */
+const controlPlugins: FastifyPluginAsync[] = [controlRoutes, controlImRoutes, controlAlertRoutes, controlCouponRoutes, controlOrderRoutes, controlBusyRoutes, controlUpdateRoutes, controlClubRoutes, controlQualityRoutes, consoleRoutes]
+
 export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> {
   const settings: Settings = { ...loadSettings(), ...opts.settings, dataDir: opts.dataDir }
   const clock = sandboxClock(settings.now, settings.startAt)
@@ -98,7 +101,6 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   }
   app.decorate('sandbox', ctx)
   useContract(app)
-  app.addHook('onRequest', controlGuard(() => settings.controlToken))
   app.decorateRequest('caller', null)
   app.addHook('onClose', async () => db.close())
 
@@ -137,20 +139,19 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     },
     { prefix: '/prod-api' },
   )
-  await app.register(controlRoutes, { prefix: '/sandbox' })
-  await app.register(controlImRoutes, { prefix: '/sandbox' })
   // One WebSocket server for every socket route (the IM service, the alert channel).
   await app.register(websocket, { options: { maxPayload: IM_MAX_FRAME } })
   await app.register(imService)
   await app.register(alertSocketRoutes)
-  await app.register(controlAlertRoutes, { prefix: '/sandbox' })
-  await app.register(controlCouponRoutes, { prefix: '/sandbox' })
-  await app.register(controlOrderRoutes, { prefix: '/sandbox' })
-  await app.register(controlBusyRoutes, { prefix: '/sandbox' })
-  await app.register(controlUpdateRoutes, { prefix: '/sandbox' })
-  await app.register(controlClubRoutes, { prefix: '/sandbox' })
-  await app.register(controlQualityRoutes, { prefix: '/sandbox' })
-  await app.register(consoleRoutes, { prefix: '/sandbox' })
+  // The guard sits on the control plugins themselves, so it holds for whatever spelling of an
+  // address the router matched to one of their routes.
+  await app.register(
+    async (control) => {
+      control.addHook('onRequest', controlGuard(() => settings.controlToken))
+      for (const routes of controlPlugins) await control.register(routes)
+    },
+    { prefix: CONTROL_PREFIX },
+  )
   await app.register(mapRoutes, { prefix: '/maps' })
   await app.register(h5Routes, { prefix: '/h5' })
   await app.register(bucketRoutes)

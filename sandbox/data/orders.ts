@@ -198,17 +198,32 @@ export interface CodedOrder {
   validEndDate: string
   orderType: number
   couponName: string
+  writeoffAt: number | null
+  writeoffAccountId: number | null
+  /** Who wrote it off, by their name in the hall. */
+  writeoffName: string | null
 }
+
+const CODED_ORDER = `SELECT o.id, o.club_id AS clubId, o.status, o.settle_cents AS settleCents, o.valid_end_date AS validEndDate,
+       o.order_type AS orderType, c.coupon_name AS couponName, o.writeoff_at AS writeoffAt,
+       o.writeoff_account_id AS writeoffAccountId, COALESCE(NULLIF(wm.staff_name, ''), wa.nick_name) AS writeoffName
+  FROM coupon_orders o JOIN coupons c ON c.id = o.coupon_id
+  LEFT JOIN accounts wa ON wa.id = o.writeoff_account_id
+  LEFT JOIN memberships wm ON wm.account_id = o.writeoff_account_id AND wm.club_id = o.club_id`
 
 /** The order a coupon code belongs to, of any hall. */
 export function orderByCode(store: Store, code: string): CodedOrder | undefined {
-  return store
-    .prepare(
-      `SELECT o.id, o.club_id AS clubId, o.status, o.settle_cents AS settleCents, o.valid_end_date AS validEndDate,
-              o.order_type AS orderType, c.coupon_name AS couponName
-         FROM coupon_orders o JOIN coupons c ON c.id = o.coupon_id WHERE o.coupon_code = ?`,
-    )
-    .get(code) as CodedOrder | undefined
+  return prepared(store, `${CODED_ORDER} WHERE o.coupon_code = ?`).get(code) as CodedOrder | undefined
+}
+
+/** The order by its id, of any hall. */
+export function codedOrderById(store: Store, id: number): CodedOrder | undefined {
+  return prepared(store, `${CODED_ORDER} WHERE o.id = ?`).get(id) as CodedOrder | undefined
+}
+
+/** One order of a hall as the lists show it. */
+export function hallOrderById(store: Store, clubId: number, id: number): OrderRow | undefined {
+  return store.prepare(`SELECT ${ORDER_COLUMNS} ${ORDER_JOINS} WHERE o.id = ? AND o.club_id = ?`).get(id, clubId) as OrderRow | undefined
 }
 
 /**

@@ -6,7 +6,7 @@
 import type { Database } from 'better-sqlite3'
 import type { HallTime } from '../lib/time'
 import { avatarSvg } from './pictures'
-import { DEMO, prng } from './seed'
+import { DEMO, prng } from './demo'
 
 const DAY = 86_400_000
 const HOUR = 3_600_000

@@ -5,7 +5,7 @@
  * list for it. Both demo halls are in the set, at the points their records hold.
  */
 import type { Database } from 'better-sqlite3'
-import { prng } from './seed'
+import { prng } from './demo'
 
 export type PlaceKind = 'billiards' | 'mall' | 'street' | 'station' | 'sight'
 

@@ -6,6 +6,7 @@
 import type { Database } from 'better-sqlite3'
 import fs from 'node:fs'
 import path from 'node:path'
+import { ensureHallIdentity } from '../data/im'
 import { hashPassword } from '../lib/crypto'
 import type { HallTime } from '../lib/time'
 import { usableTimeText } from '../lib/hours'
@@ -17,23 +18,11 @@ import { seedPlaces } from './seed-places'
 import {
   BANK_BINS, BRANCH_PLACES, CLUB_LABELS, DICTIONARIES, MENUS, NATIONAL_BANKS, REGIONAL_BANKS, ROLES,
 } from './reference-data'
+import { DEMO, prng } from './demo'
 
-export const DEMO = {
-  clubId: 1001,
-  clubName: '星辰台球俱乐部',
-  otherClubId: 1002,
-  otherClubName: '西湖桌球会所',
-  merchantPhone: '13800138000',
-  guestPhone: '13900139000',
-  disabledPhone: '13700137000',
-  otherMerchantPhone: '13600136000',
-  /** Staff of hall 1001, and a phone that works for both halls. */
-  clerkPhone: '13800138001',
-  managerPhone: '13800138002',
-  chainPhone: '13500135000',
-  passwordUser: 'admin',
-  customerServiceImId: 'kefu_diz',
-} as const
+// The seed's parts (customers, chats, places) and the busy hall share these.
+export { DEMO, prng }
+
 
 /** What the README and the start banner list. */
 export function demoAccounts(adminPassword: string) {
@@ -59,23 +48,6 @@ export interface SeedOptions {
 const DAY = 86_400_000
 const HOUR = 3_600_000
 
-/** mulberry32: small, fast and good enough for demo data. */
-export function prng(seed: number) {
-  let a = seed >>> 0
-  const next = () => {
-    a = (a + 0x6d2b79f5) >>> 0
-    let t = a
-    t = Math.imul(t ^ (t >>> 15), t | 1)
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
-  }
-  return {
-    next,
-    int: (min: number, max: number) => min + Math.floor(next() * (max - min + 1)),
-    pick: <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)],
-    chance: (p: number) => next() < p,
-  }
-}
 
 const CITIES = ['上海市', '上海市', '上海市', '杭州市', '苏州市', '南京市', '北京市', '成都市']
 const OCCUPATIONS = ['程序员', '设计师', '教师', '销售', '学生', '医生', '自由职业', '工程师', '摄影师', '律师', '']
@@ -319,17 +291,16 @@ export async function seed(db: Database, opts: SeedOptions): Promise<void> {
       coachesOf.set(club, ids)
     }
 
-    // Hall groups: the merchants and coaches of the hall.
+    // Hall groups: the hall itself (its people speak as the hall) and its coaches.
     for (const club of [club1001, club1002]) {
       const groupId = `shop${club.id}`
       insert('im_groups', {
         group_id: groupId, club_id: club.id, group_name: `${club.club_name}会员群`,
         avatar: picture(`demo/avatar/group${club.id}.jpg`, avatarSvg(club.club_name, 150)), created_at: club.created_at,
       })
+      ensureHallIdentity(db, club.id, club.created_at)
       const members = db
-        .prepare(
-          `SELECT im_id FROM im_users WHERE club_id = ? AND kind IN ('merchant', 'coach') ORDER BY im_id`,
-        )
+        .prepare(`SELECT im_id FROM im_users WHERE club_id = ? AND kind = 'coach' ORDER BY im_id`)
         .all(club.id) as { im_id: string }[]
       for (const m of members) insert('im_group_members', { group_id: groupId, im_id: m.im_id, joined_at: club.created_at })
     }

@@ -11,9 +11,9 @@ import { inTransaction, type Store } from '../data/db'
 import { insertImUser, setUnread } from '../data/im-store'
 import { addLedgerEntry } from '../data/ledger'
 import { allCouponCodes, commissionBp, insertOrder, lastOrderId, workingCoachIds } from '../data/orders'
-import { MAX_DESCRIPTION, MAX_NAME, MAX_PRICE_CENTS } from '../routes/coupons'
-import { MAX_TEXT_LENGTH, PRIVATE, storeMessage, TEXT } from '../im/store'
-import { prng } from '../db/seed'
+import { MAX_DESCRIPTION, MAX_NAME, MAX_PRICE_CENTS } from './coupon-limits'
+import { MAX_TEXT_LENGTH, PRIVATE, storeMessage, TEXT, type Author } from '../im/store'
+import { prng } from '../db/demo'
 import type { HallTime } from './time'
 
 const DAY = 86_400_000
@@ -44,7 +44,7 @@ const COUPON_STEMS = {
 } as const
 const LINES = ['老板，今晚八点还有靠窗的中式八球台吗？我们四个人大概打到十二点', '券买好了到店出示就行吧', '收到']
 
-export function makeBusy(db: Store, time: HallTime, clubId: number, merchantImId: string): BusyResult {
+export function makeBusy(db: Store, time: HallTime, clubId: number, merchantImId: string, author?: Author): BusyResult {
   const rnd = prng(20261225 + clubId)
   const now = time.now()
   return inTransaction(db, (): BusyResult => {
@@ -172,7 +172,7 @@ export function makeBusy(db: Store, time: HallTime, clubId: number, merchantImId
     partners.forEach((partner, i) => {
       const last = now - (i * 33 + 1) * MINUTE
       const say = (from: string, to: string, at: number, text: string) =>
-        storeMessage(db, from, { conversationType: PRIVATE, targetId: to, messageType: TEXT, text }, at, `busy${clubId}-${++seq}`)
+        storeMessage(db, from, { conversationType: PRIVATE, targetId: to, messageType: TEXT, text }, at, `busy${clubId}-${++seq}`, from === merchantImId ? author : undefined)
       say(partner, merchantImId, last - 2 * MINUTE, LINES[i % LINES.length])
       say(merchantImId, partner, last - MINUTE, '好的，已经帮您留好了，到店报手机号就行')
       // The first conversation ends with the longest text a message may carry; a third stay unread.

@@ -9,6 +9,7 @@ import type { FastifyInstance, preSerializationAsyncHookHandler, RouteOptions } 
 import { API_PREFIX, listEndpoints, serverPath, type Endpoint, type Group } from '../../src/api/contract/endpoints'
 import { SAYS_KEYS, schemas, type DataOf, type EndpointSchemas, type Says, type Schemas } from '../../src/api/contract/schemas'
 import { ApiError, ok, type Envelope } from './api'
+import { holdsMoney, maySeeMoney, withoutMoney } from './money-access'
 
 export interface ContractEntry {
   group: string
@@ -82,14 +83,16 @@ export function useContract(app: FastifyInstance): void {
       return
     }
     const s = entry.schemas
-    if (!entry.endpoint.download) route.preSerialization = [...hooksOf(route.preSerialization), keepsToContract(entry)]
+    if (!entry.endpoint.download) route.preSerialization = [...hooksOf(route.preSerialization), ...dropsMoney(entry), keepsToContract(entry)]
     route.schema = {
       ...route.schema,
       ...(s.query ? { querystring: s.query } : {}),
       ...(s.params ? { params: s.params } : {}),
       ...(s.body ? { body: s.body } : {}),
-      // A download streams its file as it is.
-      ...(entry.endpoint.download ? {} : { response: { 200: envelopeOf(s.data) } }),
+      // A download streams its file as it is. The serialiser gets the shape alone: it picks a
+      // union's branch (value or nothing) by the branch's limits too, and a text past them would
+      // fail every branch and answer a 500.
+      ...(entry.endpoint.download ? {} : { response: { 200: replyShape(entry) } }),
     }
     route.validatorCompiler = ({ schema, httpPart }) => {
       const check = compiled(schema as TSchema)
@@ -109,6 +112,13 @@ function hooksOf<T>(hooks: T | T[] | undefined): T[] {
 }
 
 const envelopes = new WeakMap<ContractEntry['schemas'], TSchema>()
+
+/** The envelope of an endpoint's reply without its limits, made once per endpoint. */
+function replyShape(entry: ContractEntry): TSchema {
+  let envelope = envelopes.get(entry.schemas)
+  if (!envelope) envelopes.set(entry.schemas, (envelope = shapeOf(envelopeOf(entry.schemas.data))))
+  return envelope
+}
 
 // What a reply's limits say the server keeps to; a text planted past them (the quality tests'
 // hostile texts) must still reach the app, as from a real server that broke its own limit.
@@ -130,6 +140,13 @@ export function shapeOf(schema: TSchema): TSchema {
   return walk(schema) as TSchema
 }
 
+/** Leaves the hall's money out of the replies of a caller who may not see it (money-access.ts). */
+function dropsMoney(entry: ContractEntry): preSerializationAsyncHookHandler[] {
+  const envelope = envelopeOf(entry.schemas.data)
+  if (!holdsMoney(envelope)) return []
+  return [async (req, _reply, payload) => (maySeeMoney(req.caller) ? payload : withoutMoney(envelope, payload))]
+}
+
 /**
  * Refuses to send a reply the contract does not allow. The serialiser would otherwise quietly
  * reshape it (a null text written as "", an unlisted required field a bare 500), so the app
@@ -137,9 +154,7 @@ export function shapeOf(schema: TSchema): TSchema {
  * and the field, and the caller gets the server-error envelope.
  */
 function keepsToContract(entry: ContractEntry): preSerializationAsyncHookHandler {
-  let envelope = envelopes.get(entry.schemas)
-  if (!envelope) envelopes.set(entry.schemas, (envelope = shapeOf(envelopeOf(entry.schemas.data))))
-  const check = compiled(envelope)
+  const check = compiled(replyShape(entry))
   return async (_req, _reply, payload) => {
     if (payload === null || typeof payload !== 'object' || check.Check(payload)) return payload
     const e = check.Errors(payload).First()

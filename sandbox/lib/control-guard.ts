@@ -7,7 +7,8 @@
 import { timingSafeEqual } from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 
-export const CONTROL_PREFIX = '/sandbox/'
+/** Where the control plugins are mounted. */
+export const CONTROL_PREFIX = '/sandbox'
 export const CONTROL_TOKEN_HEADER = 'x-sandbox-token'
 
 const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS'])
@@ -56,10 +57,13 @@ export function controlRefusal(
   return undefined
 }
 
-/** The onRequest hook of the whole server: answers 403 `{error}` to a refused control request. */
+/**
+ * The onRequest hook of the control plugins: answers 403 `{error}` to a refused control request.
+ * It runs on the route the router matched, never on the address as sent, which may spell the
+ * same route another way (`/%73andbox/reset`).
+ */
 export function controlGuard(token: () => string) {
   return async (req: FastifyRequest, reply: FastifyReply) => {
-    if (!req.url.startsWith(CONTROL_PREFIX)) return
     const refusal = controlRefusal(req, token(), req.protocol)
     if (refusal) return reply.code(403).send({ error: `${refusal}; from elsewhere send the CONTROL_TOKEN setting as ${CONTROL_TOKEN_HEADER}` })
   }

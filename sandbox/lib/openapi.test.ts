@@ -66,7 +66,7 @@ describe('the OpenAPI document', () => {
     const login = op('post', '/prod-api/app/merchantLogin/sms').responses[200].content['application/json'].schema.properties.data
     expect(login.anyOf.map((b: { title: string }) => b.title)).toEqual(['门店成员', '游客', '已注销的账号'])
     const writeoff = op('post', '/prod-api/merchant/couponOrder/writeoff').responses[200].content['application/json'].schema.properties.data
-    expect(writeoff.properties.writeoffTime).toBeDefined()
+    expect(writeoff.anyOf[0].properties.writeoffTime).toBeDefined()
   })
 
   it('names the personal account fields the server reads, and the enterprise registered address', () => {

@@ -7,6 +7,7 @@ import type { FastifyRequest } from 'fastify'
 import { menusOfRole } from '../data/system'
 import { ApiError, LOGIN_EXPIRED } from './api'
 import type { SandboxContext } from './context'
+import { MONEY_PERMISSION } from './money-access'
 
 export const NO_PERMISSION = '暂无权限'
 
@@ -33,12 +34,13 @@ export const ACCESS: Record<string, Access> = {
   'POST /merchant/couponOrder/writeoff': 'order:writeoff',
   'POST /merchant/couponOrder/undoWriteoff': 'order:writeoff',
   'POST /merchant/couponOrder/couponOrderPage': 'tabs:order',
+  'POST /merchant/couponOrder/detail': 'tabs:order',
   'POST /merchant/couponOrder/couponOrderCount': 'tabs:order',
   'POST /merchant/couponOrder/pageByCustomer': 'tabs:vip',
   'POST /merchant/couponOrder/pageByCoach': 'tabs:vip',
   'POST /merchant/couponOrder/customerCoachCount': 'tabs:vip',
-  'POST /merchant/info/income': 'money:view',
-  'POST /merchant/info/account': 'money:view',
+  'POST /merchant/info/income': MONEY_PERMISSION,
+  'POST /merchant/info/account': MONEY_PERMISSION,
   'POST /manager/clubInfo/updateTime': 'club:hours',
   'POST /manager/clubInfo/labelList': 'club:info',
   'POST /clubApp/clubUpdateApply/detail': 'club:info',
@@ -63,11 +65,14 @@ export const ACCESS: Record<string, Access> = {
   'POST /clubApp/staff/add': 'staff:manage',
   'POST /clubApp/staff/update': 'staff:manage',
   'POST /clubApp/staff/remove': 'staff:manage',
-  'POST /merchant/info/daily': 'money:view',
+  'POST /merchant/info/daily': MONEY_PERMISSION,
   'POST /merchant/couponOrder/export': 'tabs:order',
   // The one-time address is its own credential; the request that made it was checked.
   'GET /merchant/couponOrder/csv': 'public',
 }
+
+/** The permission that lets a member chat for the hall: the one its IM token asks for. */
+export const IM_ACCESS: string = ACCESS['POST /app/rong/user/sysToken']
 
 /** The permission strings of a role; none without one. */
 export function rolePerms(ctx: SandboxContext, roleId: number | null): Set<string> {

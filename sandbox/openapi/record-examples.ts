@@ -44,6 +44,7 @@ const CALLS: Call[] = [
   { op: 'couponOrder.info', fields: {} },
   { op: 'couponOrder.page', fields: { current: 1, size: 2, status: 0, type: 0, searchDateType: 0 } },
   { op: 'couponOrder.count', fields: { status: 0, type: 0 } },
+  { op: 'couponOrder.detail', fields: (s) => ({ id: s['couponOrder.page'].records[0].couponOrder.id }) },
   { op: 'couponOrder.pageByCustomer', fields: { current: 1, size: 2, searchDateType: 0 } },
   { op: 'couponOrder.pageByCoach', fields: { current: 1, size: 2, searchDateType: 0 } },
   { op: 'couponOrder.customerCoachCount', fields: {} },

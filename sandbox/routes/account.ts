@@ -1,6 +1,7 @@
 /** The merchant's own account: applying for its deletion. */
 import type { FastifyPluginAsync } from 'fastify'
-import { requestDeletion } from '../data/accounts'
+import { accountImIds, requestDeletion } from '../data/accounts'
+import { accountEnded } from '../lib/access-ends'
 import { ok } from '../lib/api'
 import { requireMerchant } from '../lib/auth'
 import { contractRoute } from '../lib/route'
@@ -16,6 +17,7 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
   contractRoute(app, 'account', 'logOff', async (req) => {
     const { accountId } = requireMerchant(req)
     requestDeletion(ctx.db, accountId, ctx.time.now())
+    accountEnded(ctx, accountId, accountImIds(ctx.db, accountId))
     return ok()
   })
 }

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { MAX_TEXT_LENGTH } from '../im/store'
 import { BUSY, MAX_NICK_NAME } from '../lib/busy'
 import { api, merchantToken, startSandbox } from '../test/helpers'
-import { MAX_DESCRIPTION, MAX_NAME } from './coupons'
+import { MAX_DESCRIPTION, MAX_NAME } from '../lib/coupon-limits'
 
 describe('POST /sandbox/busy', () => {
   it("fills the phone's hall, and only that hall, with long lists at the longest lengths", async () => {
@@ -62,7 +62,7 @@ describe('POST /sandbox/busy', () => {
     expect(nicks.n).toBe(BUSY.conversations)
 
     // The chat list: 300 more conversations, the newest carrying the longest text.
-    const merchantIm = (db.prepare("SELECT im_id FROM im_users WHERE kind = 'merchant' AND club_id = 1001").get() as { im_id: string }).im_id
+    const merchantIm = (db.prepare('SELECT im_id FROM hall_inbox WHERE club_id = 1001').get() as { im_id: string }).im_id
     const chats = db
       .prepare(
         `SELECT c.target_id, c.unread_count, LENGTH(m.content) AS len FROM conversations c JOIN messages m ON m.id = c.last_message_id

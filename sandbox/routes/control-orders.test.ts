@@ -53,7 +53,7 @@ describe('selling a coupon through the control endpoint', () => {
     expect(Math.round(after.coachCouponIncome * 100) - Math.round(before.coachCouponIncome * 100)).toBe(credited)
     expect(after.clubCouponIncome).toBe(before.clubCouponIncome)
     const again = await api(app, 'POST', '/merchant/couponOrder/writeoff', { token, body: { couponVCode: orders[0].couponVCode } })
-    expect(again.msg).toBe('该券已核销')
+    expect(again).toMatchObject({ code: 409, msg: '该券已于 今天 14:00 由 星辰店长 核销' })
   })
 
   it.each([

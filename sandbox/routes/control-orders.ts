@@ -23,7 +23,7 @@ import { useControlErrors } from '../lib/control-errors'
 import { ApiError, input, optionalText, yuan, type Input } from '../lib/api'
 import type { SandboxContext } from '../lib/context'
 import { hallEvents, type SaleEvent } from '../alerts/events'
-import { writeOff } from './orders'
+import { writeOff } from './writeoff'
 
 const DAY = 86_400_000
 /** Most orders one call sells (enough to fill a long history list). */

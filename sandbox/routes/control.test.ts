@@ -2,7 +2,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { api, HOUR, merchantToken, sendSms, startSandbox } from '../test/helpers'
+import { api, HOUR, merchantToken, routesUnder, sendSms, startSandbox } from '../test/helpers'
 
 it('answers the health check', async () => {
   const { app } = await startSandbox()
@@ -92,6 +92,47 @@ describe('requests from another web page', () => {
     const res = await app.inject({ method: 'POST', url: '/sandbox/reset', headers, payload })
     expect(res.statusCode).toBe(403)
     expect(res.json().error).toContain('CONTROL_TOKEN')
+    expect(app.sandbox.db.prepare('SELECT club_name FROM clubs WHERE id = 1001').get()).toEqual({ club_name: '改过的名字' })
+  })
+
+  // Each turns "/sandbox/<rest>" into another spelling a router or a browser may take for it.
+  const SPELLINGS: [string, (rest: string) => string][] = [
+    ['as sent', (rest) => `/sandbox/${rest}`],
+    ['a percent-encoded letter of the prefix', (rest) => `/%73andbox/${rest}`],
+    ['percent-encoded letters of the route', (rest) => `/sandbox/${[...rest].map((c) => (/[a-z]/.test(c) ? `%${c.charCodeAt(0).toString(16)}` : c)).join('')}`],
+    ['a percent-encoded slash', (rest) => `/sandbox%2F${rest}`],
+    ['a doubled slash in front', (rest) => `//sandbox/${rest}`],
+    ['a doubled slash inside', (rest) => `/sandbox//${rest}`],
+    ['a /./ in front', (rest) => `/./sandbox/${rest}`],
+    ['a /./ inside', (rest) => `/sandbox/./${rest}`],
+    ['an encoded /./', (rest) => `/sandbox/%2e/${rest}`],
+    ['a step up', (rest) => `/x/../sandbox/${rest}`],
+    ['upper case', (rest) => `/SANDBOX/${rest.toUpperCase()}`],
+    ['a trailing dot on the prefix', (rest) => `/sandbox./${rest}`],
+    ['a trailing dot', (rest) => `/sandbox/${rest}.`],
+    ['a trailing slash', (rest) => `/sandbox/${rest}/`],
+  ]
+
+  it('refuse every spelling of every control route that changes something, and none reaches its handler', async () => {
+    const { app } = await startSandbox()
+    app.sandbox.db.prepare("UPDATE clubs SET club_name = '改过的名字' WHERE id = 1001").run()
+    const changing = routesUnder(app, '/sandbox/').filter((route) => !route.startsWith('GET '))
+    expect(changing).toContain('POST /sandbox/reset')
+    const headers = { host: OWN.host, origin: 'http://evil.example', 'content-type': 'text/plain' }
+    const reached: string[] = []
+    for (const route of changing) {
+      const [method, path] = route.split(' ')
+      const rest = path.slice('/sandbox/'.length).replace(/:\w+/g, '1')
+      for (const [spelling, spell] of SPELLINGS) {
+        const url = spell(rest)
+        const res = await app.inject({ method: method as 'POST', url, headers, payload: 'x' })
+        const refused = res.statusCode === 403 && String(res.json().error).includes('CONTROL_TOKEN')
+        const matchedNothing = res.statusCode === 404 && res.body === '{"error":"Not Found"}'
+        if (!refused && !matchedNothing) reached.push(`${route} ${spelling} (${url}): ${res.statusCode} ${res.body}`)
+        if (spelling === 'as sent' || spelling.startsWith('a percent-encoded letter')) expect(refused, `${route} ${spelling}`).toBe(true)
+      }
+    }
+    expect(reached).toEqual([])
     expect(app.sandbox.db.prepare('SELECT club_name FROM clubs WHERE id = 1001').get()).toEqual({ club_name: '改过的名字' })
   })
 

@@ -6,7 +6,6 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { addCouponTag, couponOfHall, couponPage, couponTags, insertCoupon, setShelf, shelfStateOf, type CouponRow } from '../data/coupons'
 import { ApiError, ok } from '../lib/api'
-import { COUPON } from '../../src/api/contract/rules'
 import { requireMerchant } from '../lib/auth'
 import { usableTimeText } from '../lib/hours'
 import type { SandboxContext } from '../lib/context'
@@ -14,13 +13,9 @@ import { isPlatformPicture } from '../lib/pictures'
 import type { Settings } from '../settings'
 import { okAs } from '../lib/contract'
 import { contractRoute, type BodyIn } from '../lib/route'
+import { MAX_NAME, MAX_PICTURES, MAX_TAG_NAME } from '../lib/coupon-limits'
 
 export const COUPON_NOT_FOUND = '团购券不存在'
-export const MAX_PICTURES = COUPON.pictures
-export const MAX_NAME = COUPON.name
-export const MAX_DESCRIPTION = COUPON.description
-export const MAX_PRICE_CENTS = COUPON.maxPrice * 100
-export const MAX_TAG_NAME = COUPON.tagName
 
 type CouponBody = BodyIn<'coupon', 'save'>
 

@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { api, merchantToken, startSandbox } from '../test/helpers'
 
 // A role that may not see money, whatever decides it.
-vi.mock('../lib/money-access', () => ({ maySeeMoney: () => false }))
+vi.mock('../lib/money-access', async (original) => ({ ...(await original<object>()), maySeeMoney: () => false }))
 
 describe('a caller who may not see money', () => {
   it('gets the daily counts without any amount, and an export without prices', async () => {

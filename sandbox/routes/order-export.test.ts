@@ -170,3 +170,100 @@ describe('order export', () => {
     expect((await api(app, 'POST', '/merchant/couponOrder/export', { body: { range: 'today' } })).code).toBe(401)
   })
 })
+
+describe('the cells of each kind and state', () => {
+  it('names the kind and the state of every row, and leaves who and when blank for an order not written off', async () => {
+    const { app } = await startSandbox()
+    const token = await merchantToken(app)
+    const db = app.sandbox.db
+    // This month holds both kinds, written off and awaiting; one more is refunded.
+    const refunded = db
+      .prepare('SELECT id FROM coupon_orders WHERE club_id = 1001 AND status = 2 AND order_type = 1 AND created_at >= ? LIMIT 1')
+      .get(app.sandbox.time.monthStart()) as { id: number }
+    db.prepare('UPDATE coupon_orders SET status = 5, refund_at = ? WHERE id = ?').run(app.sandbox.time.now(), refunded.id)
+    const out = await exportOf(app, token, { range: 'month' })
+    const truth = new Map(
+      (
+        db.prepare('SELECT order_no, order_type, status FROM coupon_orders WHERE club_id = 1001 AND created_at >= ?').all(app.sandbox.time.monthStart()) as Array<{
+          order_no: string
+          order_type: number
+          status: number
+        }>
+      ).map((o) => [o.order_no, o]),
+    )
+    const kinds = { 1: '助教券', 2: '球桌券' } as Record<number, string>
+    const states = { 2: '待核销', 5: '已退款', 6: '已核销' } as Record<number, string>
+    const seen = new Set<string>()
+    for (const [no, , , kind, , state, when, who] of rowsOf(out.file.body.slice(1))) {
+      const o = truth.get(no)!
+      expect([no, kind, state]).toEqual([no, kinds[o.order_type], states[o.status]])
+      if (o.status === 6) expect([when, who]).not.toContain('')
+      else expect([no, when, who]).toEqual([no, '', ''])
+      seen.add(`${o.order_type}/${o.status}`)
+    }
+    expect([...seen].sort()).toEqual(expect.arrayContaining(['1/2', '1/5', '1/6', '2/2', '2/6']))
+  })
+})
+
+describe('the download address', () => {
+  const fetchFile = (app: FastifyInstance, url: string, method: 'GET' | 'HEAD' = 'GET') => app.inject({ method, url: '/prod-api' + url })
+
+  it('is not cached on the way', async () => {
+    const { app } = await startSandbox()
+    const out = await exportOf(app, await merchantToken(app), { range: 'today' })
+    expect(out.file.headers['cache-control']).toBe('no-store')
+  })
+
+  it('is not spent by a HEAD request', async () => {
+    const { app } = await startSandbox()
+    const { url } = (await ask(app, await merchantToken(app), { range: 'today' })).data
+    await fetchFile(app, url, 'HEAD')
+    const file = await fetchFile(app, url)
+    expect(file.statusCode).toBe(200)
+    expect(file.body.startsWith(BOM + HEADER)).toBe(true)
+  })
+
+  it("of one phone stays good while other phones export, and an expired one does not come back", async () => {
+    const { app, clock } = await startSandbox()
+    const owner = await merchantToken(app)
+    const manager = await merchantToken(app, '13800138002')
+    const other = await merchantToken(app, '13600136000')
+    const stale = (await ask(app, owner, { range: 'today' })).data.url
+    clock.advance(2 * MINUTE + 1)
+    const first = (await ask(app, owner, { range: 'today' })).data.url
+    clock.advance(MINUTE)
+    const second = (await ask(app, manager, { range: 'yesterday' })).data.url
+    const third = (await ask(app, other, { range: 'month' })).data.url
+    for (const url of [first, second, third]) expect((await fetchFile(app, url)).body.startsWith(BOM + HEADER)).toBe(true)
+    expect((await fetchFile(app, stale)).json()).toEqual({ code: 500, msg: '导出链接已失效，请重新导出' })
+  })
+})
+
+describe('an export whose database fails midway', () => {
+  it('ends the download broken instead of leaving it open', async () => {
+    const { app } = await startSandbox()
+    const token = await merchantToken(app)
+    for (let i = 0; i < 3; i++) {
+      const sold = await app.inject({ method: 'POST', url: '/sandbox/orders', payload: { phone: '13800138000', orderType: 2, count: 2000 } })
+      expect(sold.statusCode).toBe(200)
+    }
+    const { url } = (await ask(app, token, { range: 'today' })).data
+    const base = await app.listen({ port: 0, host: '127.0.0.1' })
+    const res = await fetch(base + '/prod-api' + url)
+    expect(res.status).toBe(200)
+    const reader = res.body!.getReader()
+    const decoder = new TextDecoder('utf-8', { ignoreBOM: true })
+    let text = decoder.decode((await reader.read()).value)
+    // The first rows are out; the orders can no longer be read.
+    app.sandbox.db.prepare('ALTER TABLE coupon_orders RENAME TO coupon_orders_gone').run()
+    const rest = (async () => {
+      for (;;) {
+        const { done, value } = await reader.read()
+        if (done) return text
+        text += decoder.decode(value)
+      }
+    })()
+    await expect(rest).rejects.toThrow()
+    expect(text.startsWith(BOM + HEADER)).toBe(true)
+  })
+})

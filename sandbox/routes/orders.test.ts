@@ -110,7 +110,6 @@ describe('writing a coupon off', () => {
       ['https://example.com/?code=1', '券码不存在'],
       ['', '券码不能为空'],
       [undefined, '券码不能为空'],
-      [used.couponVCode, '该券已核销'],
       [refunded.couponVCode, '该券已退款'],
       [expired.couponVCode, '该券已过期'],
       [elsewhere.couponVCode, '该券不属于本门店，无法核销'],
@@ -119,6 +118,8 @@ describe('writing a coupon off', () => {
       const res: Reply = await writeoff(app, token, code)
       expect([res.code, res.msg]).toEqual([500, msg])
     }
+    // One written off before is refused with when and by whom.
+    expect(await writeoff(app, token, used.couponVCode)).toMatchObject({ code: 409, msg: '该券已于 今天 14:00 由 星辰店长 核销' })
     expect(balanceCents(app, 1001)).toBe(balance)
     // A coupon on its last day of validity is still good.
     const lastDay = await sell(app, 2)
@@ -132,8 +133,8 @@ describe('writing a coupon off', () => {
     const sold = await sell(app, 2)
     const balance = balanceCents(app, 1001)
     const replies = await Promise.all([writeoff(app, token, sold.couponVCode), writeoff(app, token, sold.couponVCode)])
-    expect(replies.map((r) => r.code).sort()).toEqual([200, 500])
-    expect(replies.find((r) => r.code === 500)?.msg).toBe('该券已核销')
+    expect(replies.map((r) => r.code).sort()).toEqual([200, 409])
+    expect(replies.find((r) => r.code === 409)?.msg).toBe('该券已于 今天 14:00 由 星辰店长 核销')
     expect(balanceCents(app, 1001)).toBe(balance + Math.round(sold.account * 100))
   })
 })

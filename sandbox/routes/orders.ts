@@ -8,22 +8,21 @@
  * the orders tab's "已核销 / 今日" list are the same coupons.
  */
 import type { FastifyPluginAsync } from 'fastify'
-import { dataVersion, inTransaction } from '../data/db'
-import { addLedgerEntry } from '../data/ledger'
-import { countHallOrders, hallOrderPage, markWrittenOff, orderByCode, writeOffSums, type OrderQuery, type OrderRow } from '../data/orders'
-import { ApiError, ok, yuan } from '../lib/api'
+import { dataVersion } from '../data/db'
+import { countHallOrders, hallOrderById, hallOrderPage, writeOffSums, type OrderQuery, type OrderRow } from '../data/orders'
+import { ApiError, yuan } from '../lib/api'
 import { requireMerchant } from '../lib/auth'
 import type { SandboxContext } from '../lib/context'
 import { hallEvents } from '../alerts/events'
 import { OrderPageEnds, VersionedCache } from '../lib/order-pages'
 import { callerHolds } from '../lib/permissions'
-import { UNDO_WINDOW_MS } from './writeoff-undo'
+import { keyedWriteOff } from './writeoff'
+import { ORDER_STATUS, UNDO_WINDOW_MS } from '../../src/api/contract/orders'
 import { okAs } from '../lib/contract'
 import { contractRoute, type BodyIn } from '../lib/route'
 
 const DAY = 86_400_000
 
-export const ORDER_STATUS = { pending: 2, refunded: 5, writtenOff: 6 } as const
 export const ORDER_TYPE = { coach: 1, table: 2 } as const
 
 /** searchDateType: 1 today, 2 yesterday, 3 this month, 0 all time. */
@@ -142,25 +141,6 @@ export function writeoffSummary(ctx: SandboxContext, clubId: number) {
   }
 }
 
-/**
- * Writes a coupon off for a hall and credits the hall, in one transaction. The state change is
- * conditional on the coupon still awaiting write-off, so of two attempts at once only one wins.
- */
-export function writeOff(ctx: SandboxContext, clubId: number, accountId: number, code: string) {
-  return inTransaction(ctx.db, () => {
-    const order = orderByCode(ctx.db, code)
-    if (!order) throw new ApiError('券码不存在')
-    if (order.clubId !== clubId) throw new ApiError('该券不属于本门店，无法核销')
-    if (order.status === ORDER_STATUS.refunded) throw new ApiError('该券已退款')
-    if (order.status === ORDER_STATUS.writtenOff) throw new ApiError('该券已核销')
-    const now = ctx.time.now()
-    if (order.validEndDate < ctx.time.date(now)) throw new ApiError('该券已过期')
-    if (!markWrittenOff(ctx.db, order.id, accountId, now)) throw new ApiError('该券已核销')
-    addLedgerEntry(ctx.db, { clubId, cents: order.settleCents, kind: 'writeoff', refType: 'coupon_order', refId: order.id, note: '券核销', at: now })
-    return { account: yuan(order.settleCents), orderId: order.id, orderType: order.orderType, couponName: order.couponName, writeoffTime: ctx.time.dateTime(now) }
-  })
-}
-
 /** The data layer's query of a filter: the date filter as its span of this hall's days. */
 function queryOf(ctx: SandboxContext, clubId: number, f: OrderFilter): OrderQuery {
   return { clubId, status: f.status, type: f.type, span: dateSpan(ctx, f.searchDateType), searchValue: f.searchValue }
@@ -174,23 +154,29 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
 
   contractRoute(app, 'couponOrder', 'info', async (req) => {
     const { clubId } = requireMerchant(req)
-    const summary = writeoffSummary(ctx, clubId)
-    if (callerHolds(req, 'money:view')) return okAs('couponOrder', 'info', summary)
-    // Counts only: the money figures are not this role's to see.
-    return ok(Object.fromEntries(Object.entries(summary).filter(([key]) => !key.endsWith('Amount'))))
+    // A role that may not see money gets the counts only (the amounts are dropped on the way out).
+    return okAs('couponOrder', 'info', writeoffSummary(ctx, clubId))
   })
 
   contractRoute(app, 'couponOrder', 'writeoff', async (req) => {
     const { clubId, accountId, tokenHash } = requireMerchant(req)
     // The app sends whatever the QR code held; surrounding blanks are not part of a code.
     const code = req.body.couponVCode.trim()
-    const done = writeOff(ctx, clubId, accountId, code)
-    // The phone that wrote it off knows; the hall's other phones are told.
-    hallEvents(ctx).publish(
-      clubId,
-      { type: 'writeoff', orderId: done.orderId, orderType: done.orderType, couponName: done.couponName, amount: done.account, at: ctx.time.now() },
-      { exceptToken: tokenHash },
-    )
+    const key = req.body.requestKey
+    const answer = keyedWriteOff(ctx, { clubId, accountId, undoAny: callerHolds(req, 'order:undoAny') }, code, key)
+    if (!('done' in answer)) {
+      if (!answer.data) throw new ApiError(answer.refused, answer.code)
+      return { ...okAs('couponOrder', 'writeoff', answer.data, answer.refused), code: answer.code }
+    }
+    const { done } = answer
+    // The phone that wrote it off knows; the hall's other phones are told, once.
+    if (answer.fresh) {
+      hallEvents(ctx).publish(
+        clubId,
+        { type: 'writeoff', orderId: done.orderId, orderType: done.orderType, couponName: done.couponName, amount: done.account, at: ctx.time.now() },
+        { exceptToken: tokenHash },
+      )
+    }
     return okAs('couponOrder', 'writeoff', done, '核销成功')
   })
 
@@ -207,6 +193,13 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
       current,
       size,
     })
+  })
+
+  contractRoute(app, 'couponOrder', 'detail', async (req) => {
+    const { clubId, accountId } = requireMerchant(req)
+    const row = hallOrderById(ctx.db, clubId, req.body.id)
+    if (!row) throw new ApiError('订单不存在')
+    return okAs('couponOrder', 'detail', orderRecord(ctx, row, { accountId, undoAny: callerHolds(req, 'order:undoAny') }))
   })
 
   contractRoute(app, 'couponOrder', 'count', async (req) => {

@@ -119,3 +119,86 @@ describe('halls under one phone', () => {
     expect((await smsLogin(app, CHAIN)).data.sysUser.clubId).toBe(1002)
   })
 })
+
+describe('changing a member', () => {
+  type Member = { userId: number; staffName: string; roleKey: string; roleName: string; enabled: boolean; self: boolean; lastLoginTime: string }
+  const member = async (app: FastifyInstance, token: string, phone: string) =>
+    ((await call(app, token, 'list')).data as Member[]).find((m) => m.userId === idOf(app, phone))
+
+  it.each<[string, Record<string, unknown>, Partial<Member>]>([
+    ['a new name only', { staffName: '收银小李' }, { staffName: '收银小李', roleKey: 'club_clerk', enabled: true }],
+    ['a name of twenty letters', { staffName: '名'.repeat(20) }, { staffName: '名'.repeat(20) }],
+    ['the role only', { roleKey: 'club_manager' }, { staffName: '前台小李', roleKey: 'club_manager', roleName: '店长', enabled: true }],
+    ['the state only', { enabled: false }, { staffName: '前台小李', roleKey: 'club_clerk', enabled: false }],
+    ['an empty name with a role', { staffName: '', roleKey: 'club_manager' }, { staffName: '前台小李', roleKey: 'club_manager' }],
+  ])('%s changes that and keeps the rest', async (_name, change, after) => {
+    const { app, token } = await owner()
+    expect(await call(app, token, 'update', { userId: idOf(app, CLERK), ...change })).toEqual(expect.objectContaining({ code: 200 }))
+    expect(await member(app, token, CLERK)).toMatchObject(after)
+  })
+
+  it('refuses a name past twenty letters and keeps the old one', async () => {
+    const { app, token } = await owner()
+    expect(await call(app, token, 'update', { userId: idOf(app, CLERK), staffName: '名'.repeat(21) })).toEqual({ code: 500, msg: '员工姓名最多20个字' })
+    expect(await member(app, token, CLERK)).toMatchObject({ staffName: '前台小李' })
+  })
+
+  it('enables a disabled member again, who can then log in to the hall', async () => {
+    const { app, clock, token } = await owner()
+    const userId = idOf(app, CLERK)
+    expect((await call(app, token, 'update', { userId, enabled: false })).code).toBe(200)
+    expect(await member(app, token, CLERK)).toMatchObject({ enabled: false })
+    clock.advance(MINUTE)
+    expect((await smsLogin(app, CLERK)).data.token).toBeUndefined()
+    expect((await call(app, token, 'update', { userId, enabled: true })).code).toBe(200)
+    expect(await member(app, token, CLERK)).toMatchObject({ enabled: true, staffName: '前台小李' })
+    clock.advance(MINUTE)
+    const login = await smsLogin(app, CLERK)
+    expect(login.data.sysUser.clubId).toBe(1001)
+    expect((await api(app, 'POST', '/merchant/couponOrder/info', { token: login.data.token })).code).toBe(200)
+  })
+})
+
+describe('the staff list', () => {
+  it('marks only the caller as self, and shows when each person last logged in to this hall', async () => {
+    const { app, clock, token } = await owner()
+    expect((await call(app, token, 'add', { phone: '13912345678', staffName: '新店员', roleKey: 'club_clerk' })).code).toBe(200)
+    clock.advance(MINUTE)
+    const at = app.sandbox.time.dateTime(clock.now())
+    await merchantToken(app, CLERK)
+    const list = (await call(app, token, 'list')).data as Array<{ phone: string; self: boolean; lastLoginTime: string }>
+    const rows = Object.fromEntries(list.map((m) => [m.phone, [m.self, m.lastLoginTime]]))
+    expect(rows['138****8000']).toEqual([true, expect.stringMatching(/^2026-03-15 /)])
+    expect(rows['138****8001']).toEqual([false, at])
+    expect(rows['139****5678']).toEqual([false, ''])
+    expect(list.filter((m) => m.self)).toHaveLength(1)
+  })
+})
+
+describe('the halls of a phone', () => {
+  it('marks the hall the session is in as current, and moves the mark with a switch', async () => {
+    const { app } = await startSandbox()
+    const token = await merchantToken(app, CHAIN)
+    const marks = async () =>
+      ((await api(app, 'GET', '/app/merchant/clubList', { token })).data as Array<{ clubId: number; current: boolean }>).map((c) => [c.clubId, c.current])
+    expect(await marks()).toEqual([
+      [1001, true],
+      [1002, false],
+    ])
+    expect((await api(app, 'POST', '/app/merchant/switchClub', { token, body: { clubId: 1002 } })).code).toBe(200)
+    expect(await marks()).toEqual([
+      [1001, false],
+      [1002, true],
+    ])
+  })
+
+  it("adding someone who works in another hall leaves the hall their phone opens", async () => {
+    const { app, clock, token } = await owner()
+    const other = '13600136000'
+    expect((await call(app, token, 'add', { phone: other, staffName: '兼职', roleKey: 'club_clerk' })).code).toBe(200)
+    clock.advance(MINUTE)
+    const login = await smsLogin(app, other)
+    expect(login.data.sysUser.clubId).toBe(1002)
+    expect(login.data.clubList.map((c: { clubId: number }) => c.clubId).sort()).toEqual([1001, 1002])
+  })
+})

@@ -11,6 +11,7 @@ import { requireMerchant } from '../lib/auth'
 import type { SandboxContext } from '../lib/context'
 import { enterHall, placesOf } from '../lib/memberships'
 import { okAs } from '../lib/contract'
+import { loginChanged, memberChanged } from '../lib/access-ends'
 import { contractRoute } from '../lib/route'
 
 export const MAX_STAFF = 50
@@ -74,6 +75,7 @@ export const staffRoutes: FastifyPluginAsync = async (app) => {
     const userId = otherMember(ctx, clubId, accountId, req.body.userId, '不能修改自己的角色或状态')
     const role = roleKey === undefined ? undefined : roleOf(ctx, roleKey)
     updateMember(db, userId, clubId, { roleId: role?.id, staffName: staffName?.trim(), enabled })
+    memberChanged(ctx, userId, clubId)
     return ok()
   })
 
@@ -81,6 +83,7 @@ export const staffRoutes: FastifyPluginAsync = async (app) => {
     const { clubId, accountId } = requireMerchant(req)
     const userId = otherMember(ctx, clubId, accountId, req.body.userId, '不能移除自己')
     removeMember(db, userId, clubId)
+    memberChanged(ctx, userId, clubId)
     return ok()
   })
 
@@ -97,6 +100,7 @@ export const staffRoutes: FastifyPluginAsync = async (app) => {
     if (!place) throw new ApiError('无权访问该门店')
     moveSession(db, tokenHash, clubId)
     enterHall(ctx, accountId, clubId)
+    loginChanged(ctx, tokenHash, false)
     return okAs('account', 'switchClub', place)
   })
 }

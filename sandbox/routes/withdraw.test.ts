@@ -170,3 +170,32 @@ describe('applying for a withdrawal', () => {
     expect(foreign.msg).toBe('提现账户不存在')
   })
 })
+
+describe('the registered accounts as listed', () => {
+  it('refuses the same enterprise account twice', async () => {
+    const { app, token } = await merchant()
+    const branch = branchOf(app, '03080000')
+    const body = { ...ENTERPRISE, branchCode: branch.line_number, branchName: branch.line_name }
+    expect((await api(app, 'POST', '/app/withdraw/ent/add', { token, body })).code).toBe(200)
+    const before = (await list(app, token, 'ent')).data.total
+    expect(await api(app, 'POST', '/app/withdraw/ent/add', { token, body })).toEqual({ code: 500, msg: '该企业账户已添加' })
+    expect((await list(app, token, 'ent')).data.total).toBe(before)
+  })
+
+  const where = { provName: '广东省', areaName: '深圳市' }
+  it.each([
+    ['a personal card', 'indv', { ...PERSONAL, ...where, name: '赵六' }, { ...where, name: '赵六', cardName: '赵六' }],
+    [
+      'an enterprise account',
+      'ent',
+      { ...ENTERPRISE, ...where, regName: '深圳星辰台球有限公司', legalName: '赵六' },
+      { ...where, regName: '深圳星辰台球有限公司', legalName: '赵六' },
+    ],
+  ] as const)('shows %s with the names it was registered with', async (_name, kind, form, shown) => {
+    const { app, token } = await merchant()
+    const body = kind === 'ent' ? { ...form, branchCode: branchOf(app, '03080000').line_number } : form
+    expect((await api(app, 'POST', `/app/withdraw/${kind}/add`, { token, body })).code).toBe(200)
+    const [first] = (await list(app, token, kind)).data.records
+    expect(first).toMatchObject(shown)
+  })
+})

@@ -91,3 +91,38 @@ describe('undoing a write-off', () => {
     expect(await balance(s.app, s.owner)).toBe(s.before.balance)
   })
 })
+
+describe("the order card's undo flag", () => {
+  const card = async (app: FastifyInstance, token: string, id: number) => {
+    const listed = await api(app, 'POST', '/merchant/couponOrder/couponOrderPage', { token, body: { current: 1, size: 100, status: 6 } })
+    return listed.data.records.find((r: { couponOrder: { id: number } }) => r.couponOrder.id === id)?.couponOrder
+  }
+
+  it.each([
+    ['the clerk who wrote it off, at once', CLERK, CLERK, 0, true],
+    ['the clerk who wrote it off, at ten minutes', CLERK, CLERK, 10 * MINUTE, true],
+    ['the clerk who wrote it off, past ten minutes', CLERK, CLERK, 10 * MINUTE + 1000, false],
+    ["another clerk's write-off, for a clerk", OWNER, CLERK, 0, false],
+    ["a clerk's write-off, for the manager who may undo anyone's", CLERK, MANAGER, 0, true],
+    ["a clerk's write-off, for the manager, past ten minutes", CLERK, MANAGER, 10 * MINUTE + 1000, false],
+  ])('is %s', async (_name, by, viewer, later, undoable) => {
+    const s = await writtenOff(by)
+    const token = viewer === by ? s.token : await merchantToken(s.app, viewer)
+    s.clock.advance(later)
+    expect(await card(s.app, token, s.id)).toMatchObject({ status: 6, undoable })
+    // The flag says what the undo itself answers.
+    expect((await undo(s.app, token, s.id)).code).toBe(undoable ? 200 : 500)
+  })
+})
+
+describe('undoing a write-off against the balance', () => {
+  it("goes through when the balance is exactly the order's credit, leaving nothing", async () => {
+    const s = await writtenOff(OWNER)
+    const db = s.app.sandbox.db
+    const { credit } = db.prepare('SELECT settle_cents AS credit FROM coupon_orders WHERE id = ?').get(s.id) as { credit: number }
+    const { n } = db.prepare('SELECT SUM(amount_cents) AS n FROM ledger WHERE club_id = 1001').get() as { n: number }
+    db.prepare("INSERT INTO ledger (club_id, amount_cents, kind, at) VALUES (1001, ?, 'withdraw_hold', 0)").run(credit - n)
+    expect(await undo(s.app, s.token, s.id)).toMatchObject({ code: 200, msg: '已撤销核销' })
+    expect(await balance(s.app, s.owner)).toBe(0)
+  })
+})

@@ -10,11 +10,10 @@ import { ApiError } from '../lib/api'
 import { requireMerchant } from '../lib/auth'
 import type { SandboxContext } from '../lib/context'
 import { callerHolds } from '../lib/permissions'
-import { ORDER_STATUS } from './orders'
+import { ORDER_STATUS, UNDO_WINDOW_MS } from '../../src/api/contract/orders'
 import { okAs } from '../lib/contract'
 import { contractRoute } from '../lib/route'
 
-export const UNDO_WINDOW_MS = 10 * 60_000
 
 export function undoWriteOff(ctx: SandboxContext, clubId: number, accountId: number, orderId: number, anyones: boolean) {
   return inTransaction(ctx.db, () => {

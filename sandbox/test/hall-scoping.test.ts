@@ -102,6 +102,12 @@ const TAKES_AN_ID: Record<string, (s: Scene) => Promise<void>> = {
     expect(await s.call('POST', '/app/withdraw/apply', { ...body, cardInfoId: 999999 })).toEqual(reply)
     expect(s.one('SELECT COUNT(*) AS n FROM withdrawals WHERE withdraw_account_id = ?', card.id)).toEqual({ n: 0 })
   },
+  'POST /merchant/couponOrder/detail': async (s) => {
+    const { id } = s.one<{ id: number }>('SELECT id FROM coupon_orders WHERE club_id = ? ORDER BY id LIMIT 1', VICTIM)
+    const reply = await s.call('POST', '/merchant/couponOrder/detail', { id })
+    expectRefusedEmpty(reply, '订单不存在')
+    expect(await s.call('POST', '/merchant/couponOrder/detail', { id: 999999 })).toEqual(reply)
+  },
   'POST /merchant/couponOrder/undoWriteoff': async (s) => {
     const victim = await api(s.app, 'POST', '/merchant/couponOrder/writeoff', {
       token: s.victimToken,

@@ -93,11 +93,17 @@ export function otherCode(code: string): string {
   return String((Number(code) + 1) % 10_000).padStart(4, '0')
 }
 
-/**
- * "METHOD /path" of every route under /prod-api. The server prints its routes as a tree: a
- * route whose path extends another's is printed under it with only the rest of its path.
- */
+/** "METHOD /path" of every route under /prod-api, the path without the prefix. */
 export function apiRoutes(app: FastifyInstance): string[] {
+  return routesUnder(app, '/prod-api/').map((route) => route.replace(' /prod-api/', ' /'))
+}
+
+/**
+ * "METHOD /path" of every route whose path starts with `prefix` (HEAD left out). The server
+ * prints its routes as a tree: a route whose path extends another's is printed under it with
+ * only the rest of its path.
+ */
+export function routesUnder(app: FastifyInstance, prefix: string): string[] {
   const out: string[] = []
   const paths: string[] = []
   for (const line of app.printRoutes({ commonPrefix: false }).split('\n')) {
@@ -107,8 +113,8 @@ export function apiRoutes(app: FastifyInstance): string[] {
     const path = (depth > 0 ? paths[depth - 1] : '') + m[2]
     paths.length = depth
     paths.push(path)
-    if (!m[3] || !path.startsWith('/prod-api/')) continue
-    for (const method of m[3].split(', ')) if (method !== 'HEAD') out.push(`${method} ${path.slice('/prod-api'.length)}`)
+    if (!m[3] || !path.startsWith(prefix)) continue
+    for (const method of m[3].split(', ')) if (method !== 'HEAD') out.push(`${method} ${path}`)
   }
   return out.sort()
 }

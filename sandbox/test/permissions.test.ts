@@ -31,6 +31,7 @@ const WHO: Record<string, 'open' | string> = {
   'POST /merchant/couponOrder/writeoff': 'AMC',
   'POST /merchant/couponOrder/undoWriteoff': 'AMC',
   'POST /merchant/couponOrder/couponOrderPage': 'AMC',
+  'POST /merchant/couponOrder/detail': 'AMC',
   'POST /merchant/couponOrder/couponOrderCount': 'AMC',
   'POST /app/rong/user/sysToken': 'AMC',
   'POST /app/rong/ug/club/group/:groupKey': 'AMC',

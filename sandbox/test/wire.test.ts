@@ -33,6 +33,7 @@ function callsOf(first: { couponId: number; orderId: number }): Record<string, C
     'couponOrder.page': ['POST', '/merchant/couponOrder/couponOrderPage', { ...page, status: 0, type: 0, searchDateType: 0 }],
     'couponOrder.count': ['POST', '/merchant/couponOrder/couponOrderCount', { status: 0, type: 0 }],
     'couponOrder.info': ['POST', '/merchant/couponOrder/info'],
+    'couponOrder.detail': ['POST', '/merchant/couponOrder/detail', { id: first.orderId }],
     'couponOrder.undoWriteoff': ['POST', '/merchant/couponOrder/undoWriteoff', { id: first.orderId }],
     'couponOrder.export': ['POST', '/merchant/couponOrder/export', { range: 'today' }],
     'merchant.daily': ['POST', '/merchant/info/daily', { days: 7 }],

@@ -2,6 +2,8 @@ import { beforeEach, describe as group, expect, it, vi } from 'vitest'
 import type { BannerOffer } from '@/kit/banner'
 import type { ChannelOptions } from '@/kit/channel'
 import type { NotifyKit } from '@/kit/notify'
+import { openChannel } from '@/kit/channel'
+import type { SocketLike } from '@/kit/socket'
 import { createAlerts, BURST_MS, type AlertDeps } from './alerts'
 import { describe, spokenYuan } from './describe'
 import { eventOf, type HallEvent } from './events'
@@ -67,6 +69,7 @@ group('the alerts', () => {
       open: calls.open,
       onScreen: () => false,
       notificationOffer: calls.offer,
+      money: () => true,
       now: () => now,
       ...extra,
     })
@@ -123,6 +126,20 @@ group('the alerts', () => {
     expect(calls.chime).toHaveBeenCalledTimes(2)
   })
 
+  it.each([
+    ['on screen', true],
+    ['in the background', false],
+  ])('for a role without money shows, says and keeps no amount %s, whatever the event carries', (_n, fg) => {
+    foreground = fg
+    const alerts = make({ money: () => false })
+    alerts.handle(sale)
+    now += BURST_MS
+    alerts.handle(writeoff)
+    const shown = JSON.stringify([calls.banner.mock.calls, calls.speak.mock.calls, calls.show.mock.calls])
+    expect(shown).toContain('周末畅打2小时')
+    expect(shown).not.toMatch(/39\.9|85\.5|¥|元/)
+  })
+
   it('sends a notification with the event, one per kind in the shade', () => {
     foreground = false
     make().handle(sale)
@@ -160,5 +177,76 @@ group('the alerts', () => {
     expect(channels[2].hello()).toEqual({ op: 'hello', token: 'tok-2' })
     alerts.stop()
     expect(closed).toBe(3)
+  })
+  it('listens on the events path, and takes event and ready frames as frames, not as a refusal', () => {
+    make().setToken('tok-1')
+    expect(channels[0].url).toBe('/events')
+    for (const frame of [{ type: 'event', event: sale }, { type: 'event', event: writeoff }, { type: 'ready' }]) expect(channels[0].isRefusal!(frame)).toBe(false)
+  })
+
+  it('shows a banner for write-off and message frames as well as sales', () => {
+    make().setToken('tok-1')
+    for (const event of [writeoff, message, sale]) {
+      now += BURST_MS
+      channels[0].onFrame({ type: 'event', event })
+    }
+    expect(calls.banner.mock.calls.map(([b]) => b.title)).toEqual(['其他设备核销了一张券', '王先生', '收到一笔新订单'])
+  })
+
+  it('counts a burst of write-offs from other phones apart from the sales among them', () => {
+    const alerts = make()
+    alerts.handle(writeoff)
+    now += 100
+    alerts.handle(sale)
+    now += 100
+    alerts.handle({ ...writeoff, orderId: 9 })
+    now += 100
+    alerts.handle({ ...writeoff, orderId: 10 })
+    expect(calls.banner.mock.calls.map(([b]) => b.title)).toEqual(['其他设备核销了一张券', '收到一笔新订单', '其他设备核销了 2 张券', '其他设备核销了 3 张券'])
+  })
+
+  it('starts counting again in another hall', () => {
+    const alerts = make()
+    alerts.setToken('tok-1', '1001')
+    alerts.handle(sale)
+    alerts.setToken('tok-1', '1002')
+    now += 100
+    alerts.handle(sale)
+    expect(calls.banner.mock.calls.map(([b]) => b.title)).toEqual(['收到一笔新订单', '收到一笔新订单'])
+  })
+
+  it('shows no banner of the old hall after a hall switch or a logout, over a real channel', () => {
+    const sockets: Array<SocketLike & { say(frame: unknown): void }> = []
+    const alerts = make({
+      openChannel: (opts) =>
+        openChannel({
+          ...opts,
+          openSocket: () => {
+            const s = {
+              readyState: 1,
+              onopen: null,
+              onmessage: null,
+              onclose: null,
+              onerror: null,
+              send: () => {},
+              close: () => {},
+              say: (frame: unknown) => s.onmessage?.({ data: JSON.stringify(frame) }),
+            } as SocketLike & { say(frame: unknown): void }
+            sockets.push(s)
+            return s
+          },
+        }),
+    })
+    alerts.setToken('tok-1', '1001')
+    sockets[0].say({ type: 'event', event: sale })
+    alerts.setToken('tok-1', '1002')
+    now += BURST_MS
+    sockets[0].say({ type: 'event', event: { ...sale, couponName: '旧门店的券' } })
+    sockets[1].say({ type: 'event', event: writeoff })
+    alerts.stop()
+    now += BURST_MS
+    sockets[1].say({ type: 'event', event: sale })
+    expect(sockets).toHaveLength(2)
+    expect(calls.banner.mock.calls.map(([b]) => b.text)).toEqual(['周末畅打2小时 · ¥39.90', '金牌助教1小时 · 入账 ¥85.50'])
   })
 })

@@ -31,6 +31,8 @@ export interface AlertDeps {
   onScreen(event: HallEvent): boolean
   /** The question about notifications for the banner of an alert on screen, when there is one to ask. */
   notificationOffer(): BannerOffer | undefined
+  /** Whether the role may see the hall's money: without it no amount is shown, said or kept. */
+  money(): boolean
   now(): number
 }
 
@@ -58,7 +60,8 @@ export function createAlerts(deps: AlertDeps): Alerts {
     return count
   }
 
-  function handle(event: HallEvent): void {
+  function handle(received: HallEvent): void {
+    const event: HallEvent = received.type !== 'message' && !deps.money() ? { ...received, amount: null } : received
     if (deps.onScreen(event)) return
     const group = event.type
     const count = burstCount(group)

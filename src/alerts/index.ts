@@ -8,6 +8,7 @@ import { openChannel } from '@/kit/channel'
 import { isAppInForeground } from '@/kit/lifecycle'
 import { notifyKit } from '@/kit/notify'
 import { armAudioUnlock, playChime, speak } from '@/kit/sound'
+import { can, PERM } from '@/session/perms'
 import { useUserStore } from '@/stores/user'
 import { createAlerts, type Alerts } from './alerts'
 import { eventOf } from './events'
@@ -32,6 +33,7 @@ export function startAlerts(): Alerts {
     open: openEvent,
     onScreen: chatOnScreen,
     notificationOffer: () => notificationOffer(kit),
+    money: () => can(PERM.money),
     now: () => Date.now(),
   })
   kit.onTap((data) => {

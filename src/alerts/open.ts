@@ -1,9 +1,8 @@
 /** Where a tapped alert leads: the orders tab filtered to today's orders of the kind, or the chat. */
 import { ConversationType } from '@/kit/im/types'
 import { switchTab, topPage } from '@/kit/navigation'
-import { HOME_TO_ORDER_STATE, type OrderHandOff } from '@/pages/tabs/home/summary'
 import { useServices } from '@/services/main'
-import { useQueryStore } from '@/stores/query'
+import { HOME_TO_ORDER_STATE, useQueryStore, type OrderHandOff } from '@/stores/query'
 import type { HallEvent } from './events'
 
 const ORDER_TAB = '/pages/tabs/order'

@@ -74,3 +74,24 @@ describe('asking for notifications', () => {
     expect({ ...alertSettings() }).toEqual({ sound: true, speech: false, notify: true })
   })
 })
+
+describe('a first run', () => {
+  it('puts the question on its first banner', async () => {
+    vi.resetModules()
+    const fresh = await import('./permission')
+    expect(fresh.notificationOffer(fakeKit('default', 'granted'))?.text).toBe(EXPLANATION)
+  })
+
+  it.each([
+    ['nothing stored', undefined],
+    ['switches stored as something else than on or off', { sound: 'no', speech: 0, notify: null }],
+    ['another record', ['x']],
+  ])('has every switch on with %s', async (_name, stored) => {
+    if (stored !== undefined) {
+      const { storage } = await import('@/kit/storage')
+      storage.set('alerts.settings', stored)
+    }
+    reloadAlertSettings()
+    expect({ ...alertSettings() }).toEqual({ sound: true, speech: true, notify: true })
+  })
+})

@@ -18,7 +18,7 @@ type Known<G extends Group, N> = N & keyof Schemas[G]
 export type ArgsOf<G extends Group, N> = Fields<ParamsOf<G, Known<G, N>>> & Fields<QueryOf<G, Known<G, N>>> & Fields<BodyOf<G, Known<G, N>>>
 
 /** What the API client takes beside the fields. */
-export type CallOptions = Pick<RequestOptions, 'auth' | 'headers' | 'emits'>
+export type CallOptions = Pick<RequestOptions, 'auth' | 'headers' | 'emits' | 'quiet'>
 
 /** The reply's `data` of one endpoint, as the contract gives it. */
 export type ReplyOf<G extends Group, N> = DataOf<G, Known<G, N>>

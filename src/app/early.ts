@@ -1,14 +1,14 @@
 /**
  * Imported by main.ts right after the kit, before anything else of the app is evaluated: when
  * the start opens on the home tab, its requests are set going here, not left to the tab's first
- * show. The page's own script has usually sent them already (./boot); otherwise ./prefetch sends
+ * show. The page's own script has usually sent them already (./boot); otherwise utils/prefetch sends
  * them right after the first frame.
  */
 import { adoptStartReplies, dropStartReplies } from '@/kit/start-replies'
 import { startAddress, startTabOf } from '@/kit/navigation'
 import { startedOffline } from '@/kit/update'
 import { startHomeRequests } from '@/pages/tabs/home/early'
-import { START_REPLIES_GLOBAL } from './boot/plan'
+import { START_REPLIES_GLOBAL } from '@/kit/start-plan'
 import { ENTRY_ROUTE, tabBar } from './tabs'
 
 const TABS = tabBar.map((t) => t.route)

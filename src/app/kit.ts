@@ -4,6 +4,7 @@
  */
 import { config } from '@/config'
 import { installKit } from '@/kit/install'
+import { followTextScale } from '@/kit/system'
 
 // The browser's implementations stay in place; a native shell would install its own here.
 installKit({
@@ -15,3 +16,5 @@ installKit({
     mapTipsKey: config.MAP_TIPS_KEY,
   },
 })
+
+followTextScale()

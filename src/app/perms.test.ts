@@ -1,10 +1,11 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { nextTick } from 'vue'
+import { beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest'
+import { effectScope, nextTick } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
 import { recordingKit } from '@/kit/testing'
 import { useUserStore } from '@/stores/user'
 import { FAKE_LOGIN_TOKEN } from '@/utils/request'
-import { can, canOpen, installPageGuard } from './perms'
+import { can, canOpen } from '@/session/perms'
+import { installPageGuard } from './perms'
 import { checkPrems } from './template'
 
 const kit = recordingKit({ parts: ['navigation'] })
@@ -21,6 +22,13 @@ beforeEach(() => {
   setActivePinia(createPinia())
   kit.state.pages = [HOME]
 })
+
+/** The guard for one test: stopped when it ends, so no test's guard judges the next one's pages. */
+function guard() {
+  const scope = effectScope()
+  scope.run(installPageGuard)
+  onTestFinished(() => scope.stop())
+}
 
 function as(token: string, perms: string[] = [], known = true) {
   const user = useUserStore()
@@ -64,7 +72,7 @@ describe('what a role may use', () => {
 describe('the page guard', () => {
   it('answers a page the role may not open with 暂无权限, and lets the others be', async () => {
     as('real-token', CLERK)
-    installPageGuard()
+    guard()
     kit.state.pages = pages('pages/tabs/order')
     await nextTick()
     expect(checkPrems).not.toHaveBeenCalled()
@@ -76,11 +84,43 @@ describe('the page guard', () => {
   it('judges again when the role changes under an open page', async () => {
     as('real-token', [...CLERK, 'coupon:list'])
     kit.state.pages = pages('pages/tabs/home', 'pages/coupon/list')
-    installPageGuard()
+    guard()
     await nextTick()
     expect(checkPrems).not.toHaveBeenCalled()
     useUserStore().premsList = CLERK
     await nextTick()
     expect(checkPrems).toHaveBeenCalledExactlyOnceWith('coupon:list', true)
+  })
+  it('turns away a page the role may not open that is already on top when it starts', async () => {
+    as('real-token', CLERK)
+    kit.state.pages = pages('pages/tabs/home', 'pages/user/withdraw')
+    guard()
+    await nextTick()
+    expect(checkPrems).toHaveBeenCalledExactlyOnceWith('withdraw:apply', true)
+  })
+
+  it('still turns pages away after a first refusal has been answered', async () => {
+    as('real-token', CLERK)
+    guard()
+    kit.state.pages = pages('pages/tabs/order', 'pages/user/withdraw')
+    await nextTick()
+    await vi.waitFor(() => expect(checkPrems).toHaveBeenCalledTimes(1))
+    // The refusal was answered; its promise settles before the next page opens.
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    kit.state.pages = pages('pages/tabs/order')
+    await nextTick()
+    kit.state.pages = pages('pages/tabs/order', 'pages/staff/list')
+    await nextTick()
+    expect(vi.mocked(checkPrems).mock.calls.map(([perm]) => perm)).toEqual(['withdraw:apply', 'staff:manage'])
+  })
+  it('asks once while its question is on screen, though the role is read again meanwhile', async () => {
+    vi.mocked(checkPrems).mockReturnValueOnce(new Promise(() => {}))
+    as('real-token', CLERK)
+    guard()
+    kit.state.pages = pages('pages/tabs/order', 'pages/user/withdraw')
+    await nextTick()
+    useUserStore().premsList = [...CLERK]
+    await nextTick()
+    expect(checkPrems).toHaveBeenCalledOnce()
   })
 })

@@ -62,3 +62,30 @@ describe('launch', () => {
     expect(calls()).toEqual(['ui.hideLoading', 'UpdateClient.Init'])
   })
 })
+
+describe('the role after launch', () => {
+  it('is read again when the server refuses a request, so a role cut down loses what it no longer may use', async () => {
+    const { setTransport } = await import('@/kit/http')
+    const { can } = await import('@/session/perms')
+    const { useUserStore } = await import('@/stores/user')
+    let perms = ['tabs:home', 'tabs:order', 'coupon:list']
+    const asked: string[] = []
+    const previous = setTransport(async (req) => {
+      asked.push(req.url)
+      return { statusCode: 200, headers: {}, data: { code: 200, msg: '', data: { menus: perms.map((p) => ({ perms: p })), roles: [{ roleName: '店长' }] } } }
+    })
+    try {
+      storage.set('token', 'tok-1')
+      await onLaunch()
+      await vi.waitFor(() => expect(useUserStore().permsKnown).toBe(true))
+      expect(can('coupon:list')).toBe(true)
+      perms = ['tabs:home', 'tabs:order']
+      const before = asked.length
+      emit('permsRefused')
+      await vi.waitFor(() => expect(can('coupon:list')).toBe(false))
+      expect(asked.slice(before)).toContainEqual(expect.stringMatching(/\/system\/menu\/clubtreeselect$/))
+    } finally {
+      setTransport(previous)
+    }
+  })
+})

@@ -10,6 +10,7 @@ import { lockPortrait } from '@/kit/system'
 import { hideLoading, loadSheets } from '@/kit/ui'
 import { useServices } from '@/services/main'
 import { useUserStore } from '@/stores/user'
+import { installSession, loadPerms } from '@/session/session'
 import { useSystemStore } from '@/stores/system'
 import { installPageGuard } from './perms'
 
@@ -23,10 +24,10 @@ export function setupRoot(): void {
 /** The role's permissions: loaded at start, and again when the server refuses one. */
 function followPermissions(): void {
   const user = useUserStore()
-  const reload = () => (user.hasToken && !user.isFakeLoginUser ? user.GetPerms().then(() => {}) : Promise.resolve()).catch(() => {})
+  const reload = () => (user.hasToken && !user.isFakeLoginUser ? loadPerms().then(() => {}) : Promise.resolve()).catch(() => {})
   on('permsRefused', () => void reload())
   // A page opened by its address is judged by the role as it is now, not as it was stored.
-  // Sent after the first frame, as the home tab's requests are (app/prefetch).
+  // Sent after the first frame, as the home tab's requests are (utils/prefetch).
   void laterTask('user-visible')
     .then(reload)
     .then(installPageGuard)
@@ -34,6 +35,7 @@ function followPermissions(): void {
 
 export async function onLaunch(): Promise<void> {
   const services = useServices()
+  installSession()
   followPermissions()
   // Nothing below draws the first screen: it waits until the start's render is done.
   await laterTask()

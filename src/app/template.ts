@@ -2,7 +2,8 @@
 import type { App } from 'vue'
 import { navigateTo, switchTab } from '@/kit/navigation'
 import { showModal } from '@/kit/ui'
-import { HOME_ROUTE, useUserStore } from '@/stores/user'
+import { useUserStore } from '@/stores/user'
+import { HOME_ROUTE } from '@/session/session'
 import { formatNumber, timeFormat } from '@/utils/format'
 
 /**

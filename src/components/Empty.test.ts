@@ -5,6 +5,7 @@ import Empty from './Empty.vue'
 
 const user = reactive({ hasToken: false, isFakeLoginUser: false, Logout: vi.fn() })
 vi.mock('@/stores/user', () => ({ useUserStore: () => user }))
+vi.mock('@/session/session', () => ({ logOut: (...args: unknown[]) => user.Logout(...args) }))
 
 const ToClaimClubPage = vi.fn()
 vi.mock('@/services/main', () => ({ useServices: () => ({ ToClaimClubPage }) }))

@@ -115,3 +115,37 @@ describe('the server channel', () => {
     expect(reopenDelay(30)).toBe(30_000)
   })
 })
+
+describe('a closed channel', () => {
+  it('closes its socket and hears nothing more from it', () => {
+    const c = start()
+    sockets[0].accept()
+    sockets[0].say({ type: 'event', n: 1 })
+    c.close()
+    expect(sockets[0].closedWith).toBe(1000)
+    // Frames still in flight on the old socket, and its end, change nothing.
+    sockets[0].say({ type: 'event', n: 2 })
+    sockets[0].drop()
+    window.dispatchEvent(new Event('online'))
+    vi.advanceTimersByTime(60_000)
+    expect(frames).toEqual([{ type: 'event', n: 1 }])
+    expect(sockets).toHaveLength(1)
+    expect(c.status()).toBe('closed')
+  })
+})
+
+describe('the network coming back', () => {
+  it.each([
+    ['open', (s: FakeSocket) => s.accept()],
+    ['still connecting', () => {}],
+  ])('opens no second socket while one is %s', (_state, before) => {
+    start()
+    before(sockets[0])
+    window.dispatchEvent(new Event('online'))
+    window.dispatchEvent(new Event('online'))
+    expect(sockets).toHaveLength(1)
+    sockets[0].accept()
+    sockets[0].say({ type: 'event', n: 1 })
+    expect(frames).toEqual([{ type: 'event', n: 1 }])
+  })
+})

@@ -1,13 +1,13 @@
 /**
  * What the address query may say instead of the browser (kit.platform=ios|android,
- * kit.statusBar=N, kit.bottomInset=N), kept for the tab's session so page addresses do not
+ * kit.statusBar=N, kit.bottomInset=N, kit.textScale=1.3), kept for the tab's session so page addresses do not
  * need to repeat them.
  */
 import { sessionStore } from './storage'
 
 export type Platform = 'ios' | 'android'
 
-export type Overrides = { platform?: Platform; statusBar?: number; bottomInset?: number }
+export type Overrides = { platform?: Platform; statusBar?: number; bottomInset?: number; textScale?: number }
 
 const OVERRIDE_KEY = 'kit.overrides'
 
@@ -21,6 +21,8 @@ function readOverrides(): Overrides {
   if (sb !== null && Number.isFinite(Number(sb))) out.statusBar = Number(sb)
   const bi = q.get('kit.bottomInset')
   if (bi !== null && Number.isFinite(Number(bi))) out.bottomInset = Number(bi)
+  const ts = q.get('kit.textScale')
+  if (ts !== null && Number(ts) > 0) out.textScale = Number(ts)
   try {
     sessionStore.set(OVERRIDE_KEY, out)
   } catch {

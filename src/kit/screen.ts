@@ -23,6 +23,11 @@ export interface ScreenKit {
   columnWidth(): number
   /** Locks portrait; false where the platform refuses. */
   lockPortrait(): Promise<boolean>
+  /**
+   * The platform's text scale (1 the default size) and a callback for its changes, where a
+   * native shell reports one; nothing in a browser, whose root font size the stylesheet follows.
+   */
+  textScale?(onChange: (scale: number) => void): number | undefined
 }
 
 /** The largest column the app draws in; wider screens centre a phone-sized column. */
@@ -84,6 +89,25 @@ export const browserScreen: ScreenKit = {
 }
 
 const current = (): ScreenKit => kitPart('screen', browserScreen)
+
+/** The text scales the layout follows; beyond them text would no longer fit a phone's width. */
+export const TEXT_SCALE_RANGE = [0.8, 2] as const
+
+function setTextScale(scale: number): void {
+  if (typeof document === 'undefined' || !Number.isFinite(scale)) return
+  const [low, high] = TEXT_SCALE_RANGE
+  document.documentElement.style.setProperty('--text-scale', String(Math.min(high, Math.max(low, scale))))
+}
+
+/**
+ * Text in design units follows the phone's text size through --text-scale: the stylesheet reads
+ * the root font size, and this puts the shell's own scale (or the address's kit.textScale) in
+ * its place where there is one.
+ */
+export function followTextScale(): void {
+  const given = getOverrides().textScale ?? current().textScale?.(setTextScale)
+  if (given !== undefined) setTextScale(given)
+}
 
 export const screenMetrics = (): ScreenMetrics => current().metrics()
 export const lockPortrait = (): Promise<boolean> => current().lockPortrait()

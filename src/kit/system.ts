@@ -7,7 +7,7 @@ import { deviceBrand, deviceId, getPlatform, osName, resourceVersion, type Platf
 import { screenMetrics, type SafeAreaInsets } from './screen'
 
 export { appOrigin, detectBrand, detectOs, getPlatform, openURL, resourceVersion, restartApp, setResourceVersion, type Platform } from './device'
-export { lockPortrait, MAX_COLUMN_WIDTH, rpx, type SafeAreaInsets } from './screen'
+export { followTextScale, lockPortrait, MAX_COLUMN_WIDTH, rpx, TEXT_SCALE_RANGE, type SafeAreaInsets } from './screen'
 export { onKeyboardHeightChange } from './keyboard'
 export { getNetworkType, onNetworkStatusChange, type NetworkStatus, type NetworkType } from './network'
 

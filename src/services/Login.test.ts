@@ -16,10 +16,10 @@ const carrier = vi.hoisted(() => {
     close: vi.fn(),
     isOpen: vi.fn(() => false),
   }
-  const login = vi.fn((_payload: unknown, _method: string): Promise<unknown> => Promise.resolve({ code: 200 }))
+  /** The session's exchange of the carrier token for a login. */
+  const login = vi.fn((_carrierToken: string): Promise<unknown> => Promise.resolve({ code: 200 }))
   return { state, plugin, login }
 })
-vi.mock('@/stores/user', () => ({ useUserStore: () => ({ Login: carrier.login }) }))
 
 /** The kit of the launched process: its pages and its navigation. */
 let kit: RecordingKit
@@ -35,8 +35,7 @@ async function launch(passwordSwitch: boolean) {
   })
   if (passwordSwitch) (await import('@/kit/storage')).storage.set('OPEN_PASSWORD_LOGIN_CONFIG', 1)
   const { LoginClient } = await import('./Login')
-  const { emit } = await import('@/kit/events')
-  return { login: new LoginClient(), emit }
+  return { login: new LoginClient() }
 }
 
 beforeEach(() => {
@@ -61,26 +60,26 @@ describe('LoginClient', () => {
     expect(kit.callsOf('navigation.navigateTo')).toEqual([['/pages/login/password']])
   })
 
-  it('opens the SMS login page on a re-login reply, whatever the switch says', async () => {
-    const { emit } = await launch(true)
-    emit('ToLogin')
+  it('opens the SMS login page for a refused token, whatever the switch says', async () => {
+    const { login } = await launch(true)
+    login.ToSmsLogin()
     expect(kit.callsOf('navigation.navigateTo')).toEqual([['/pages/login/index']])
   })
 
-  it('opens the login page once for two ToLogin events within a second, and again after it', async () => {
-    const { emit } = await launch(false)
-    emit('ToLogin')
+  it('opens the login page once for two refused tokens within a second, and again after it', async () => {
+    const { login } = await launch(false)
+    login.ToSmsLogin()
     vi.advanceTimersByTime(999)
-    emit('ToLogin')
+    login.ToSmsLogin()
     expect(kit.callsOf('navigation.navigateTo')).toHaveLength(1)
     vi.advanceTimersByTime(1)
-    emit('ToLogin')
+    login.ToSmsLogin()
     expect(kit.callsOf('navigation.navigateTo')).toHaveLength(2)
   })
 
-  it('shares the throttle between the event and direct calls', async () => {
-    const { login, emit } = await launch(false)
-    emit('ToLogin')
+  it('shares the throttle between the refused token and the login page', async () => {
+    const { login } = await launch(false)
+    login.ToSmsLogin()
     login.ToLogin()
     expect(kit.callsOf('navigation.navigateTo')).toHaveLength(1)
   })
@@ -137,7 +136,7 @@ describe('LoginClient one-tap login', () => {
     ['android', 'SBXAND01'],
   ] as const)('initialises the plug-in on %s with that platform\'s app id', async (platform, appId) => {
     const login = await service(platform)
-    void login.Arouse()
+    void login.Arouse(storeLogin)
     await settle()
     expect(plugin.init).toHaveBeenCalledExactlyOnceWith(appId)
   })
@@ -145,8 +144,8 @@ describe('LoginClient one-tap login', () => {
   it('ends with false and opens nothing when initialisation fails, and never tries again', async () => {
     plugin.init.mockResolvedValue({ code: 1023, message: '未检测到可用的SIM卡' })
     const login = await service('ios')
-    expect(await login.Arouse()).toBe(false)
-    expect(await login.Arouse()).toBe(false)
+    expect(await login.Arouse(storeLogin)).toBe(false)
+    expect(await login.Arouse(storeLogin)).toBe(false)
     expect(plugin.init).toHaveBeenCalledTimes(1)
     expect(plugin.openWithConfig).not.toHaveBeenCalled()
   })
@@ -154,13 +153,13 @@ describe('LoginClient one-tap login', () => {
   it('counts a plug-in that throws on initialisation as unavailable', async () => {
     plugin.init.mockRejectedValue(new Error('no carrier'))
     const login = await service('android')
-    expect(await login.Arouse()).toBe(false)
+    expect(await login.Arouse(storeLogin)).toBe(false)
   })
 
   it('shares one initialisation between calls that overlap', async () => {
     const login = await service('ios')
-    void login.Arouse()
-    void login.Arouse()
+    void login.Arouse(storeLogin)
+    void login.Arouse(storeLogin)
     await settle()
     expect(plugin.init).toHaveBeenCalledTimes(1)
     expect(plugin.openWithConfig).toHaveBeenCalledTimes(2)
@@ -169,7 +168,7 @@ describe('LoginClient one-tap login', () => {
   it('on iOS ends once the page reports that it opened, whatever the report says, and sets up the other-number widget', async () => {
     const login = await service('ios')
     let ended = false
-    void login.Arouse().then(() => (ended = true))
+    void login.Arouse(storeLogin).then(() => (ended = true))
     await settle()
     expect(plugin.openWithConfig).toHaveBeenCalledTimes(1)
     expect(ended).toBe(false)
@@ -186,7 +185,7 @@ describe('LoginClient one-tap login', () => {
 
   it('on Android hands over the configuration at initialisation and again before each opening', async () => {
     const login = await service('android')
-    void login.Arouse()
+    void login.Arouse(storeLogin)
     await settle()
     expect(plugin.setConfig).toHaveBeenCalledTimes(2)
     expect(plugin.openConfigured).toHaveBeenCalledTimes(1)
@@ -204,12 +203,12 @@ describe('LoginClient one-tap login', () => {
     let finish!: (v: unknown) => void
     storeLogin.mockReturnValue(new Promise((r) => (finish = r)))
     const login = await service(platform)
-    void login.Arouse()
+    void login.Arouse(storeLogin)
     await settle()
     state.handlers!.onOpen({ code: 1000 })
     state.handlers!.onResult(result)
     await settle()
-    expect(storeLogin).toHaveBeenCalledExactlyOnceWith({ client: 2, token: 'carrier-T' }, 'oneKey')
+    expect(storeLogin).toHaveBeenCalledExactlyOnceWith('carrier-T')
     expect(plugin.close).not.toHaveBeenCalled()
     finish({ code: 200 })
     await settle()
@@ -222,7 +221,7 @@ describe('LoginClient one-tap login', () => {
   ])('closes the page after %s', async (_name, arrange) => {
     arrange()
     const login = await service('ios')
-    void login.Arouse()
+    void login.Arouse(storeLogin)
     await settle()
     state.handlers!.onResult({ code: 1000, data: { token: 'T' } })
     await settle()
@@ -231,7 +230,7 @@ describe('LoginClient one-tap login', () => {
 
   it('closes the page without a login request when a result carries no token', async () => {
     const login = await service('android')
-    void login.Arouse()
+    void login.Arouse(storeLogin)
     await settle()
     state.handlers!.onResult({ code: 1000, result: 'not json' })
     await settle()

@@ -1,9 +1,8 @@
 /**
  * Chooses and opens the login page, and runs the carrier one-tap login: the carrier confirms the
- * SIM's number and hands back a token, which the user store exchanges for a login.
+ * SIM's number and hands back a token, which the caller (the session) exchanges for a login.
  */
 import { config } from '@/config'
-import { on } from '@/kit/events'
 import { getCurrentPages, navigateTo } from '@/kit/navigation'
 import {
   loadOneTapPlugin,
@@ -147,13 +146,16 @@ export class LoginClient {
     if (LoginClient.instance) return LoginClient.instance
     LoginClient.instance = this
     this.Is_PasswordLogin = getText('OPEN_PASSWORD_LOGIN_CONFIG') !== ''
-    // A re-login reply: the SMS page, whatever the switch says.
-    on('ToLogin', () => this.open(SMS_LOGIN_ROUTE, 'navigateTo'))
   }
 
   /** Opens the login page the password switch picks, unless it is on top already. */
   ToLogin(kind: LoginNavigation = 'navigateTo'): void {
     this.open(this.Is_PasswordLogin ? PASSWORD_LOGIN_ROUTE : SMS_LOGIN_ROUTE, kind)
+  }
+
+  /** Opens the SMS login page, whatever the switch says (the server refused the token). */
+  ToSmsLogin(): void {
+    this.open(SMS_LOGIN_ROUTE, 'navigateTo')
   }
 
   /** Through the shared throttle: calls within a second of the last one are dropped. */
@@ -192,9 +194,10 @@ export class LoginClient {
 
   /**
    * Brings up the one-tap page. Ends with false when one-tap is not available; otherwise with
-   * nothing once the plug-in has reported on opening the page. The login itself runs later.
+   * nothing once the plug-in has reported on opening the page. The login itself runs later:
+   * `logIn` is handed the carrier's token, and the page closes once it has settled.
    */
-  async Arouse(): Promise<false | void> {
+  async Arouse(logIn: (carrierToken: string) => Promise<unknown>): Promise<false | void> {
     this.plugin ??= await loadOneTapPlugin()
     // Attempted once per process; concurrent calls share the one attempt.
     if (!this.initialised) await (this.initRun ??= this.SDKInit())
@@ -208,7 +211,7 @@ export class LoginClient {
           if (this.platform === 'ios') this.SetCustomInterface()
           resolve()
         },
-        onResult: (reply: OneTapReply) => this.onLoginResult(reply),
+        onResult: (reply: OneTapReply) => this.onLoginResult(reply, logIn),
       }
       if (this.platform === 'ios') plugin.openWithConfig(iosOneTapConfig(), handlers)
       else plugin.openConfigured(handlers)
@@ -223,7 +226,7 @@ export class LoginClient {
   }
 
   /** Exchanges the carrier token for a login; the page closes once the login has settled. */
-  private onLoginResult(reply: OneTapReply): void {
+  private onLoginResult(reply: OneTapReply, logIn: (carrierToken: string) => Promise<unknown>): void {
     const plugin = this.plugin
     const token = carrierTokenOf(reply, this.platform)
     if (!token) {
@@ -231,9 +234,8 @@ export class LoginClient {
       plugin?.close()
       return
     }
-    // Imported here: the store imports the service registry, which imports this file.
-    import('@/stores/user')
-      .then(({ useUserStore }) => useUserStore().Login({ client: 2, token }, 'oneKey'))
+    Promise.resolve()
+      .then(() => logIn(token))
       // A failed login has been reported by the API client.
       .catch(() => undefined)
       .finally(() => plugin?.close())

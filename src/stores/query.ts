@@ -1,6 +1,16 @@
 /** The store `query`: records handed from one page to the page it opens, taken once. */
 import { defineStore } from 'pinia'
 
+/** The key under which the home tab and an alert's banner hand a filter to the orders tab. */
+export const HOME_TO_ORDER_STATE = 'HOME_TO_ORDER_STATE'
+
+/** status 6 written off, 2 awaiting; type 2 table coupon, 1 coach coupon; searchDateType 1 today, 0 all dates. */
+export interface OrderHandOff {
+  status: number
+  type: number
+  searchDateType: number
+}
+
 export const useQueryStore = defineStore('query', {
   state: () => ({
     queryMap: {} as Record<string, unknown>,

@@ -70,6 +70,28 @@ describe('the money format', () => {
   })
 })
 
+describe('the money format on float noise', () => {
+  it.each([
+    [0.1 + 0.2 - 0.3, 2, '0.00'],
+    [0.1 + 0.2 - 0.3, 4, '0.0000'],
+    [1.23e-7, 2, '0.00'],
+    [1.23e-7, 7, '0.0000001'],
+    [-1.23e-7, 2, '0.00'],
+    [0.1 + 0.2, 2, '0.30'],
+    [12.5 + 1.23e-7, 2, '12.50'],
+    [123456789.98765433, 4, '123,456,789.9876'],
+    [2.5e-10, 10, '0.0000000002'],
+  ])('writes %s with %i places as %s', (value, decimals, text) => {
+    expect(formatNumber(value, decimals)).toBe(text)
+  })
+
+  it.each([
+    [1.23e-7, '0.000000123'],
+    [-5.551115123125783e-17, '-0.00000000000000005551115123125783'],
+    [1.5e21, '1500000000000000000000'],
+  ])('spells %s without an exponent: %s', (n, text) => expect(decimalText(n)).toBe(text))
+})
+
 describe('the date format', () => {
   afterEach(() => {
     vi.useRealTimers()

@@ -33,7 +33,7 @@ async function settle(p: Promise<unknown>): Promise<{ ok: boolean; value: unknow
 
 const events: string[] = []
 const record = (name: string) => () => events.push(name)
-const listeners = (['ToLogin', 'BankList_Refresh', 'COUPON_LIST_REFRESH'] as const).map((name) => [name, record(name)] as const)
+const listeners = (['ToLogin', 'BankList_Refresh', 'COUPON_LIST_REFRESH', 'permsRefused'] as const).map((name) => [name, record(name)] as const)
 
 beforeEach(() => {
   localStorage.clear()
@@ -195,6 +195,16 @@ describe('replies', () => {
       expect(events).toEqual([])
     },
   )
+
+  it('fails a refusal of the role with its msg and has the permissions read again', async () => {
+    vi.useFakeTimers()
+    answer({ code: 500, msg: '暂无权限' })
+    const { ok, value } = await settle(request({ url: '/x', emits: ['BankList_Refresh'] }))
+    expect([ok, value]).toEqual([false, { code: 500, msg: '暂无权限' }])
+    expect(events).toEqual(['permsRefused'])
+    vi.advanceTimersByTime(1)
+    expect(kit.callsOf('ui.showToast')).toEqual([[{ title: '暂无权限', icon: 'none', duration: 3000 }]])
+  })
 
   it('sends the emits events in order before the caller continues', async () => {
     answer({ code: 200 })

@@ -50,6 +50,8 @@ export interface RequestOptions {
   headers?: Record<string, string>
   /** Global events sent after a success reply, in order. */
   emits?: SignalName[]
+  /** Failures the caller tells the user of itself: a transport failure, replies of these codes. */
+  quiet?: { transport?: boolean; codes?: readonly number[] }
 }
 
 /** The whole reply, handed back as is for code 501. */
@@ -125,6 +127,7 @@ export function handleReply<T = ApiResponse>(reply: HttpResponse, options: Reque
   if (code === 501) return Promise.resolve(reply as T)
   // The role may have changed since the permissions were loaded.
   if (body.msg === PERMISSION_REFUSED) emit('permsRefused')
+  if (options.quiet?.codes?.includes(code)) return Promise.reject(body)
   // After the caller's own failure handling, so the message is what stays on screen.
   setTimeout(() => showToast({ title: String(body.msg ?? ''), icon: 'none', duration: TOAST_DURATION }), 1)
   return Promise.reject(body)
@@ -141,6 +144,7 @@ export function request<D = unknown, R = ApiResponse<D>>(options: RequestOptions
   return httpRequest(transportRequestOf(options)!).then(
     (reply) => handleReply<R>(reply, options),
     (err: unknown) => {
+      if (options.quiet?.transport) throw err
       const text = err instanceof Error ? err.message : String(err)
       showToast({ title: '请求失败:' + text, icon: 'none' })
       throw err

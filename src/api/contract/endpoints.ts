@@ -63,6 +63,7 @@ export const endpoints = {
     page: post('/merchant/couponOrder/couponOrderPage'),
     count: post('/merchant/couponOrder/couponOrderCount'),
     info: post('/merchant/couponOrder/info'),
+    detail: post('/merchant/couponOrder/detail'),
     writeoff: post('/merchant/couponOrder/writeoff'),
     undoWriteoff: post('/merchant/couponOrder/undoWriteoff'),
     export: post('/merchant/couponOrder/export'),

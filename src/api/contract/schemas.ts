@@ -31,6 +31,9 @@ export interface Says {
 export const SAYS_KEYS = { missing: 'x-missing', invalid: 'x-invalid', tooLong: 'x-too-long', tooMany: 'x-too-many', tooLarge: 'x-too-large' } as const
 const says = (s: Says = {}) => Object.fromEntries(Object.entries(s).map(([k, v]) => [SAYS_KEYS[k as keyof Says], v]))
 
+/** The keyword that marks a reply field as the hall's money (see `yuan`). */
+export const MONEY_FIELD = 'x-money'
+
 /** The words a schema carries, for a wrapper around it. */
 const wordsOf = (schema: TSchema) => Object.fromEntries(Object.values(SAYS_KEYS).flatMap((k) => (k in schema ? [[k, schema[k]]] : [])))
 
@@ -99,7 +102,14 @@ const searchDate = (title: string, s?: Says) => maybe(oneOf(title, [0, 1, 2, 3],
 
 // Replies: the `data` of the envelope. Fields the app reads are listed; the rest pass as they are.
 const record = <P extends Record<string, TSchema>>(props: P, more: object = {}) => Type.Object(props, { additionalProperties: true, ...more })
-const yuan = Type.Number()
+/**
+ * The hall's money in a reply, yuan: a price paid, a settle amount, a credit, income, a balance.
+ * A field of this kind reaches only a caller whose role may see money; the server leaves it out
+ * for any other, so where such a caller can reach the reply the field is optional.
+ */
+const yuan = Type.Number({ [MONEY_FIELD]: true })
+/** A coupon's own price, yuan: part of what the coupon is, shown to whoever may see the coupon. */
+const price = Type.Number()
 /** One of the listed numbers. */
 const choiceOf = (values: readonly number[]) => Type.Union(values.map((v) => Type.Literal(v)))
 const count = Type.Integer({ minimum: 0 })
@@ -117,8 +127,8 @@ const couponRecord = record({
   couponImage: Type.String({ maxLength: 2000 }),
   equity: Type.String({ maxLength: 300 }),
   description: Type.String({ maxLength: 500 }),
-  salesPrice: yuan,
-  originalPrice: yuan,
+  salesPrice: price,
+  originalPrice: price,
   beginWeek: Type.Integer(),
   endWeek: Type.Integer(),
   beginTime: Type.String({ maxLength: 8 }),
@@ -170,8 +180,8 @@ const orderRecord = record({
     orderNo: Type.String(),
     orderType: choiceOf([1, 2]),
     status: choiceOf([2, 5, 6]),
-    paymentAmount: yuan,
-    settleAmount: yuan,
+    paymentAmount: Type.Optional(yuan),
+    settleAmount: Type.Optional(yuan),
     validEndDate: Type.String({ maxLength: 10 }),
     createTime: dateTime,
     // Empty until the coupon is written off or refunded.
@@ -325,6 +335,8 @@ const enterpriseCard = record({
   branchName: Type.String({ maxLength: 100 }),
 })
 
+/** A coupon written off before: when, by whom, and whether the asker may still undo it. */
+const writtenOffRecord = record({ orderId: Type.Integer(), writeoffTime: dateTime, writeoffUserName: Type.String({ maxLength: 50 }), undoable: Type.Boolean() })
 /** A range's business figures; the amounts (yuan) only for a role that may see money. */
 const figures = {
   sold: count,
@@ -352,7 +364,7 @@ export interface EndpointSchemas {
 
 const mobileSays = { missing: '请输入手机号', invalid: '手机号格式不正确' }
 const couponTime = { missing: '请选择可用时间', invalid: '请选择可用时间' }
-const price = (title: string) => amount(title, COUPON.maxPrice, { missing: `请输入正确的${title}`, invalid: `请输入正确的${title}`, tooLarge: `${title}不能超过1w元` })
+const priceField = (title: string) => amount(title, COUPON.maxPrice, { missing: `请输入正确的${title}`, invalid: `请输入正确的${title}`, tooLarge: `${title}不能超过1w元` })
 const cardNo = asked(filled('银行卡号', 30, { missing: '请输入银行卡号', invalid: '银行卡号应为16至19位数字', tooLong: '银行卡号应为16至19位数字' }, { pattern: '^\\s*(?:\\d\\s*){16,19}$' }))
 /** A place as code and name, each asked with the same words. */
 const placePair = <P extends string>(prefix: P, title: string, missing: string) => {
@@ -433,7 +445,12 @@ export const schemas = {
     },
   },
   im: {
-    token: { summary: '即时通讯身份', description: '每个门店一个身份；token 用于连接 /im（见 /sandbox/asyncapi.json）。', body: emptyBody, data: record({ token: Type.String(), userId: Type.String(), userName: Type.String(), portrait: Type.String() }) },
+    token: {
+      summary: '即时通讯身份',
+      description: '门店的人以门店的身份聊天：userId、userName、portrait 是门店的，authorName 是调用者在门店里的名字；token 用于连接 /im（见 /sandbox/asyncapi.json）。',
+      body: emptyBody,
+      data: record({ token: Type.String(), userId: Type.String(), userName: Type.String(), portrait: Type.String(), authorName: Type.String() }),
+    },
     group: {
       summary: '门店群信息',
       params: strings({ groupKey: text('群编号', 20, { invalid: '群组不存在' }, { pattern: '^shop\\d{1,12}$' }) }),
@@ -521,11 +538,21 @@ export const schemas = {
     },
     writeoff: {
       summary: '核销券码',
-      description: '券码为扫到的二维码内容，前后空白不计。成功的 msg 为「核销成功」；门店的其他手机经 /events 收到 writeoff 事件。',
-      body: body({ couponVCode: filled('券码', 200, { missing: '券码不能为空', tooLong: '券码不存在' }) }),
-      data: record({ account: yuan, orderId: Type.Integer(), orderType: Type.Integer(), couponName: Type.String(), writeoffTime: dateTime }),
+      description: '券码为扫到的二维码内容，前后空白不计。成功的 msg 为「核销成功」；门店的其他手机经 /events 收到 writeoff 事件。同一次扫码的重试带同一个 requestKey，只核销一次。已核销过的券回复 code 409 与那次核销的记录。',
+      body: body({
+        couponVCode: filled('券码', 200, { missing: '券码不能为空', tooLong: '券码不存在' }),
+        // Made by the app for one scan and sent again with every retry of it.
+        requestKey: Type.Optional(text('请求编号', 64, {}, { minLength: 16, pattern: '^[0-9A-Za-z_-]+$' })),
+      }),
+      // The written-off record comes with the refusal of a coupon written off before (code 409).
+      data: Type.Union([
+        // The credit only for a role that may see the hall's money.
+        record({ account: Type.Optional(yuan), orderId: Type.Integer(), orderType: Type.Integer(), couponName: Type.String(), writeoffTime: dateTime }),
+        writtenOffRecord,
+      ]),
       refusals: ['券码不存在', '该券不属于本门店，无法核销', '该券已退款', '该券已核销', '该券已过期'],
     },
+    detail: { summary: '订单详情', body: body({ id: id('订单', { missing: '订单不存在', invalid: '订单不存在' }) }), data: orderRecord, refusals: ['订单不存在'] },
     undoWriteoff: {
       summary: '撤销核销',
       description: '核销后 10 分钟内可撤销；核销员只能撤销自己的核销。',
@@ -593,8 +620,8 @@ export const schemas = {
         couponName: filled('优惠券名称', 60, { missing: '请输入优惠券名称', invalid: '请输入优惠券名称' }, { pattern: '^【[^【】]*】' }),
         equity: commaList('附加权益', 300, { missing: '至少选择一项附加权益' }),
         description: filled('券描述', COUPON.description, { missing: '请输入券描述' }),
-        salesPrice: price('售价'),
-        originalPrice: price('原价'),
+        salesPrice: priceField('售价'),
+        originalPrice: priceField('原价'),
         beginWeek: weekday('可用开始日', couponTime),
         endWeek: weekday('可用结束日', couponTime),
         beginTime: hourText('可用开始时间', couponTime),
@@ -629,7 +656,8 @@ export const schemas = {
       summary: '修改员工',
       body: body({
         userId: id('员工', { missing: '员工不存在', invalid: '员工不存在' }),
-        staffName: Type.Optional(filled('员工姓名', STAFF_NAME, { missing: '请输入员工姓名', tooLong: `员工姓名最多${STAFF_NAME}个字` })),
+        // Empty keeps the name.
+        staffName: maybe(text('员工姓名', STAFF_NAME, { tooLong: `员工姓名最多${STAFF_NAME}个字` })),
         roleKey: Type.Optional(oneOf('角色', ROLE_KEYS, { invalid: '角色不存在' })),
         enabled: Type.Optional(Type.Boolean({ title: '启用' })),
       }),

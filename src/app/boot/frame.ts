@@ -7,7 +7,7 @@
  * reads from storage goes into the markup; it only picks among the app's own tabs.
  */
 import { ENTRY_ROUTE, tabBar } from '@/app/tabs'
-import { ROUTE_PERMS } from '@/app/perm-names'
+import { ROUTE_PERMS } from '@/session/perm-names'
 import { parsePageUrl } from '@/kit/navigation/url'
 import { HOME_BACKDROP } from '@/pages/tabs/home/backdrop'
 import { readStored, type StoredEnv } from './stored'

@@ -8,7 +8,7 @@ import { STORAGE_PREFIX } from '@/kit/storage-prefix'
 import { OFFLINE_FLAG } from '@/kit/update/shared'
 import { FAKE_LOGIN_TOKEN } from '@/utils/guest-token'
 import { firstFrame, firstFrameMarkup } from './frame'
-import { START_REPLIES_GLOBAL } from './plan'
+import { START_REPLIES_GLOBAL } from '@/kit/start-plan'
 import { sendPlanned } from './send'
 
 declare const __API_ORIGIN__: string

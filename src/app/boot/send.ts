@@ -3,7 +3,7 @@
  * opens at one of the plan's addresses with a merchant logged in, sends the requests and leaves their
  * replies for the app. It never throws: the app sends its own requests whenever this sent none.
  */
-import { START_PLAN_KEY, TOKEN_HEADER, type PlannedRequest, type StartPlan } from './plan'
+import { START_PLAN_KEY, TOKEN_HEADER, type PlannedRequest, type StartPlan } from '@/kit/start-plan'
 import type { StartReply, StartReplyBody } from '@/kit/start-replies'
 import { readStored, type StoredEnv } from './stored'
 

@@ -7,8 +7,8 @@ import { adoptStartReplies, dropStartReplies, hasStartReplies } from '@/kit/star
 import { storage } from '@/kit/storage'
 import { STORAGE_PREFIX } from '@/kit/storage-prefix'
 import { FAKE_LOGIN_TOKEN } from '@/utils/request'
-import { START_PLAN_KEY } from './plan'
-import { forgetStartPlan, rememberStartPlan } from './remember'
+import { START_PLAN_KEY } from '@/kit/start-plan'
+import { forgetStartPlan, rememberStartPlan } from '@/utils/startPlan'
 import { sendPlanned, type PageEnv } from './send'
 
 await vi.hoisted(async () => (await import('@/kit/testing')).recordingKit({ platform: 'android', resourceVersion: '2.0.0' }))

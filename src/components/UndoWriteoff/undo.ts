@@ -5,8 +5,7 @@ import { api } from '@/api'
 import { endpoints } from '@/api/contract/endpoints'
 
 export const UNDO_URL = endpoints.couponOrder.undoWriteoff.path
-/** How long after a write-off it can be taken back; the server has the last word. */
-export const UNDO_WINDOW_MS = 10 * 60_000
+export { UNDO_WINDOW_MS } from '@/api/contract/orders'
 
 /** Resolves true once the write-off is undone; false when the user changed their mind or it was refused. */
 export async function undoWriteoff(orderId: number | string): Promise<boolean> {

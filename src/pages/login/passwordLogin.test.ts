@@ -5,7 +5,7 @@ import { createPasswordLogin } from './passwordLogin'
 const m = vi.hoisted(() => ({
   login: vi.fn((_body: unknown, _method: string): Promise<unknown> => Promise.resolve({ code: 200 })),
 }))
-vi.mock('@/stores/user', () => ({ HOME_ROUTE: '/pages/tabs/home', useUserStore: () => ({ Login: m.login }) }))
+vi.mock('@/session/session', () => ({ HOME_ROUTE: '/pages/tabs/home', logIn: m.login, logInWithCarrier: vi.fn() }))
 
 const kit = recordingKit({ parts: ['navigation'] })
 

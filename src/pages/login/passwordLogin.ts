@@ -2,7 +2,7 @@
 import { computed, reactive } from 'vue'
 import { config } from '@/config'
 import { switchTab } from '@/kit/navigation'
-import { HOME_ROUTE, useUserStore } from '@/stores/user'
+import { HOME_ROUTE, logIn } from '@/session/session'
 
 /** The page's full-screen background, from the public asset bucket. */
 export const PASSWORD_LOGIN_BACKGROUND = config.ASSET_BUCKET_BASE + '/resources/img/login_bg.png'
@@ -28,7 +28,7 @@ export function createPasswordLogin() {
       if (!canSubmit.value || running) return
       running = true
       try {
-        await useUserStore().Login({ userName: form.userName, password: form.password }, 'password')
+        await logIn({ userName: form.userName, password: form.password }, 'password')
         void switchTab(HOME_ROUTE)
       } catch {
         // The API client has shown the server's message; the typed values stay.

@@ -13,7 +13,7 @@ vi.mock('@/utils/request', () => ({ request: m.request }))
 vi.mock('@/services/main', () => ({
   useServices: (name: string) => (name === 'LoginClient' ? { Arouse: m.arouse } : { ToH5: m.toH5 }),
 }))
-vi.mock('@/stores/user', () => ({ HOME_ROUTE: '/pages/tabs/home', useUserStore: () => ({ Login: m.login }) }))
+vi.mock('@/session/session', () => ({ HOME_ROUTE: '/pages/tabs/home', logIn: m.login, logInWithCarrier: vi.fn() }))
 
 const kit = recordingKit({ parts: ['ui', 'navigation'] })
 let form: SmsLogin

@@ -6,7 +6,7 @@ import { computed, effectScope, nextTick, reactive, watch } from 'vue'
 import { switchTab } from '@/kit/navigation'
 import { hideLoading, showLoading } from '@/kit/ui'
 import { useServices } from '@/services/main'
-import { HOME_ROUTE, useUserStore } from '@/stores/user'
+import { HOME_ROUTE, logIn, logInWithCarrier } from '@/session/session'
 import { api } from '@/api'
 import type { Throttle } from '@/utils/throttle'
 
@@ -124,7 +124,7 @@ export function createSmsLogin(gate: Throttle) {
     state.loginRunning = true
     state.focused = false
     try {
-      await useUserStore().Login({ code: state.smsCode, phone: state.phone }, 'code')
+      await logIn({ code: state.smsCode, phone: state.phone }, 'code')
       // Whatever the outcome: merchant, disabled account or guest.
       void switchTab(HOME_ROUTE)
     } catch {
@@ -155,7 +155,7 @@ export function createSmsLogin(gate: Throttle) {
     start(): void {
       state.cover = true
       Promise.resolve()
-        .then(() => useServices('LoginClient').Arouse())
+        .then(() => useServices('LoginClient').Arouse(logInWithCarrier))
         .catch((err: unknown) => console.warn('[login] one-tap failed', err))
         .finally(() => (state.cover = false))
     },

@@ -8,7 +8,8 @@ const m = vi.hoisted(() => ({
   user: { isFakeLoginUser: false },
 }))
 vi.mock('@/utils/request', () => ({ request: m.request }))
-vi.mock('@/stores/user', () => ({ useUserStore: () => ({ ...m.user, Logout: m.logout }) }))
+vi.mock('@/stores/user', () => ({ useUserStore: () => ({ ...m.user }) }))
+vi.mock('@/session/session', () => ({ logOut: m.logout }))
 
 const kit = recordingKit({ parts: ['ui'] })
 let page: ReturnType<typeof createAccountDeletion>

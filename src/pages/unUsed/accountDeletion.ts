@@ -3,6 +3,7 @@ import { computed, reactive } from 'vue'
 import { config } from '@/config'
 import { showModal } from '@/kit/ui'
 import { useUserStore } from '@/stores/user'
+import { logOut } from '@/session/session'
 import { api } from '@/api'
 
 export const READING_SECONDS = 15
@@ -45,7 +46,7 @@ export function createAccountDeletion() {
         const user = useUserStore()
         // A guest has no merchant account on the server.
         if (!user.isFakeLoginUser) await api.account.logOff()
-        user.Logout(true)
+        logOut(true)
       } catch {
         // The API client has reported the failure; the merchant stays logged in, on this page.
       } finally {

@@ -6,12 +6,13 @@ import { storage } from '@/kit/storage'
 import { useServices } from '@/services/main'
 import { useQueryStore } from '@/stores/query'
 import { GUEST_PROFILE, useUserStore } from '@/stores/user'
+import { logOut } from '@/session/session'
 import { FAKE_LOGIN_TOKEN } from '@/utils/request'
 import { APP_LOGO, SUMMARY_URL, useDashboard } from './dashboard'
 import { SHORTCUTS, TODAY_BLOCK, PENDING_BLOCK } from './summary'
 import { fakeApi, flush, type FakeApi } from './testing'
 import { startHomeRequests } from './early'
-import { dropStarted } from '@/app/prefetch'
+import { dropStarted } from '@/utils/prefetch'
 import { scanAndWriteOff } from './writeoff'
 
 const kit = recordingKit({ parts: ['ui', 'navigation'] })
@@ -69,7 +70,8 @@ describe('showing the home tab', () => {
 
   it('shows who is logged in', async () => {
     const merchant = as('merchant')
-    expect([merchant.home.avatar.value, merchant.home.scanShown.value]).toEqual([APP_LOGO, true])
+    // No picture while the hall's photo is on its way: the logo would be fetched for a moment.
+    expect([merchant.home.avatar.value, merchant.home.scanShown.value]).toEqual(['', true])
     merchant.home.show()
     await vi.waitFor(() => expect(merchant.home.name.value).toBe('星辰台球俱乐部'))
     expect(merchant.home.avatar.value).toBe('/bucket/door.svg?x-oss-process=image/resize,m_lfit,w_128')
@@ -141,12 +143,12 @@ describe('the two events', () => {
   })
 
   it('User_logout empties the figures at once, and a reply still on its way does not bring them back', async () => {
-    const { home, user } = as('merchant')
+    const { home } = as('merchant')
     home.show()
     api.of(SUMMARY_URL)[0].answer({ todayTotalAmount: 5 })
     await flush()
     home.show()
-    user.Logout(true)
+    logOut(true)
     expect(home.summary.value).toEqual({})
     api.of(SUMMARY_URL)[1].answer({ todayTotalAmount: 7 })
     await flush()

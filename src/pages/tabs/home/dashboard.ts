@@ -6,13 +6,14 @@ import { computed, ref } from 'vue'
 import { on } from '@/kit/events'
 import { navigateTo, switchTab } from '@/kit/navigation'
 import { useServices } from '@/services/main'
-import { useQueryStore } from '@/stores/query'
+import { HOME_TO_ORDER_STATE, useQueryStore } from '@/stores/query'
 import { useUserStore } from '@/stores/user'
+import { logOut, profileOf } from '@/session/session'
 import { api } from '@/api'
 import { endpoints } from '@/api/contract/endpoints'
 import { ossThumb } from '@/utils/thumb'
-import { EARLY, takeStarted } from '@/app/prefetch'
-import { HOME_TO_ORDER_STATE, type BlockRow, type Shortcut, type WriteoffSummary } from './summary'
+import { EARLY, takeStarted } from '@/utils/prefetch'
+import type { BlockRow, Shortcut, WriteoffSummary } from './summary'
 import type { SummaryReply } from './early'
 import { scanAndWriteOff } from './writeoff'
 
@@ -41,7 +42,7 @@ export function useDashboard() {
   }
 
   function loadProfile(): void {
-    user.getUserProfile().catch(() => {})
+    profileOf().catch(() => {})
   }
 
   /** The two events, for the life of the app. */
@@ -62,12 +63,18 @@ export function useDashboard() {
     loadProfile()
   }
 
-  const avatar = computed(() => (user.hasToken && user.profile.masterImage ? ossThumb(user.profile.masterImage, AVATAR_PIXELS) : APP_LOGO))
+  // A merchant's hall photo is on its way at start: nothing in its place until it comes, rather
+  // than the logo fetched for a moment.
+  const avatar = computed(() => {
+    if (!user.hasToken) return APP_LOGO
+    if (user.profile.masterImage) return ossThumb(user.profile.masterImage, AVATAR_PIXELS)
+    return Object.keys(user.profile).length > 0 ? APP_LOGO : ''
+  })
   const name = computed(() => (user.hasToken ? (user.profile.clubName ?? '') : '点我去登录'))
 
   function tapName(): void {
     if (user.hasToken && user.isFakeLoginUser) void useServices('JumpClient').ToClaimClubPage(false)
-    else if (!user.hasToken) user.Logout()
+    else if (!user.hasToken) logOut()
   }
 
   function tapShortcut(shortcut: Shortcut): void {

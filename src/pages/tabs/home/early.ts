@@ -1,13 +1,13 @@
 /**
  * The home tab's requests, set going as the app starts when it opens on the home tab with a
- * merchant logged in, and sent right after the first frame (app/prefetch) unless the page's own
+ * merchant logged in, and sent right after the first frame (utils/prefetch) unless the page's own
  * script sent them already (app/boot): the tab's first show takes their replies (`takeStarted`)
  * instead of asking again.
  */
 import { api, requestOf, type ReplyOf } from '@/api'
 import { endpoints } from '@/api/contract/endpoints'
-import { rememberStartPlan } from '@/app/boot/remember'
-import { EARLY, startEarly } from '@/app/prefetch'
+import { rememberStartPlan } from '@/utils/startPlan'
+import { EARLY, startEarly } from '@/utils/prefetch'
 import { laterTask } from '@/kit/lifecycle'
 import { getText, storage } from '@/kit/storage'
 import { FAKE_LOGIN_TOKEN, type ApiResponse } from '@/utils/request'

@@ -2,22 +2,13 @@
 import { BUSINESS_PAGE } from '@/pages/business/address'
 import { formatNumber } from '@/utils/format'
 import type { ReplyOf } from '@/api'
+import type { OrderHandOff } from '@/stores/query'
 
 /** The summary call's reply, or what has come of it: empty before the first. Amounts in yuan. */
 export type WriteoffSummary = Partial<ReplyOf<'couponOrder', 'info'>>
 
 export type CountField = 'todayClubCouponCount' | 'todayCoachCouponCount' | 'remainingClubCouponCount' | 'remainingCoachCouponCount'
 export type AmountField = 'todayClubCouponAmount' | 'todayCoachCouponAmount' | 'remainingClubCouponAmount' | 'remainingCoachCouponAmount'
-
-/** The key under which the home tab hands a filter to the orders tab. */
-export const HOME_TO_ORDER_STATE = 'HOME_TO_ORDER_STATE'
-
-/** status 6 written off, 2 awaiting; type 2 table coupon, 1 coach coupon; searchDateType 1 today, 0 all dates. */
-export interface OrderHandOff {
-  status: number
-  type: number
-  searchDateType: number
-}
 
 /** The total while it is hidden: always eight asterisks, whatever the amount. */
 export const HIDDEN_AMOUNT = '********'
@@ -48,14 +39,11 @@ export interface BlockRow {
 
 export interface Block {
   title: string
-  /** The title picture, which carries the heading. */
-  picture: string
   rows: BlockRow[]
 }
 
 export const TODAY_BLOCK: Block = {
   title: '今日核销',
-  picture: '/static/home/title_today.webp',
   rows: [
     { kind: '球桌券', count: 'todayClubCouponCount', amountLabel: '核销金额', amount: 'todayClubCouponAmount', handOff: { status: 6, type: 2, searchDateType: 1 } },
     { kind: '助教券', count: 'todayCoachCouponCount', amountLabel: '核销金额', amount: 'todayCoachCouponAmount', handOff: { status: 6, type: 1, searchDateType: 1 } },
@@ -64,21 +52,23 @@ export const TODAY_BLOCK: Block = {
 
 export const PENDING_BLOCK: Block = {
   title: '待核销',
-  picture: '/static/home/title_pending.webp',
   rows: [
     { kind: '球桌券', count: 'remainingClubCouponCount', amountLabel: '核销可赚', amount: 'remainingClubCouponAmount', handOff: { status: 2, type: 2, searchDateType: 0 } },
     { kind: '助教券', count: 'remainingCoachCouponCount', amountLabel: '核销可赚', amount: 'remainingCoachCouponAmount', handOff: { status: 2, type: 1, searchDateType: 0 } },
   ],
 }
 
+/** The shortcuts' icons, drawn by drawings/ShortcutIcon.vue. */
+export type ShortcutIconName = 'coupon' | 'kefu' | 'scan' | 'data'
+
 export type Shortcut =
-  | { label: string; icon: string; route: string; fn?: undefined }
-  | { label: string; icon: string; route?: undefined; fn: 'kefu' | 'qrCode' }
+  | { label: string; icon: ShortcutIconName; route: string; fn?: undefined }
+  | { label: string; icon: ShortcutIconName; route?: undefined; fn: 'kefu' | 'qrCode' }
 
 /** In display order, four to a row. */
 export const SHORTCUTS: readonly Shortcut[] = [
-  { label: '管理球桌券', icon: '/static/home/shortcut_coupon.webp', route: '/pages/coupon/list' },
-  { label: '专属客服', icon: '/static/home/shortcut_kefu.webp', fn: 'kefu' },
-  { label: '扫码核销', icon: '/static/home/shortcut_scan.webp', fn: 'qrCode' },
-  { label: '经营数据', icon: '/static/home/shortcut_data.webp', route: BUSINESS_PAGE },
+  { label: '管理球桌券', icon: 'coupon', route: '/pages/coupon/list' },
+  { label: '专属客服', icon: 'kefu', fn: 'kefu' },
+  { label: '扫码核销', icon: 'scan', fn: 'qrCode' },
+  { label: '经营数据', icon: 'data', route: BUSINESS_PAGE },
 ]

@@ -8,6 +8,8 @@ export interface FakeCall {
   path: string
   body: Record<string, unknown>
   answer(data?: unknown, code?: number, msg?: string): void
+  /** The transport fails, as with no network or a time-out. */
+  fail(error: Error): void
 }
 
 export function fakeApi() {
@@ -15,11 +17,12 @@ export function fakeApi() {
   const routes = new Map<string, (body: Record<string, unknown>) => unknown>()
   const previous: Transport = setTransport(
     (req) =>
-      new Promise((resolve) => {
+      new Promise((resolve, reject) => {
         const call: FakeCall = {
           path: req.url.replace(BASE, ''),
           body: (req.data ?? {}) as Record<string, unknown>,
           answer: (data, code = 200, msg = '') => resolve({ statusCode: 200, headers: {}, data: { code, msg, data } }),
+          fail: reject,
         }
         calls.push(call)
         const route = routes.get(call.path)

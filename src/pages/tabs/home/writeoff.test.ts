@@ -66,7 +66,7 @@ describe('scan and write off', () => {
     const done = scanAndWriteOff()
     await flush()
     expect(scans).toEqual([{ scanType: ['qrCode'] }])
-    expect(api.calls.map((c) => [c.path, c.body])).toEqual([[WRITEOFF_URL, { couponVCode: ' https://example.com/?c=1 \n' }]])
+    expect(api.calls.map((c) => [c.path, c.body])).toEqual([[WRITEOFF_URL, { couponVCode: ' https://example.com/?c=1 \n', requestKey: expect.stringMatching(/^[0-9a-f-]{32,36}$/) }]])
     api.calls[0].answer({ account: 12.5 })
     await done
     expect(kit.callsOf('navigation.navigateTo')).toEqual([['/pages/coupon/success?money=12.5']])
@@ -93,12 +93,14 @@ describe('scan and write off', () => {
     expect(native.UINotificationFeedBack).not.toHaveBeenCalled()
   })
 
-  it('scanning the same coupon twice sends two write-offs', async () => {
+  it('scanning the same coupon twice sends two write-offs, each under a key of its own', async () => {
     as('T')
     api.route(WRITEOFF_URL, () => ({ account: 1 }))
     await scanAndWriteOff()
     await scanAndWriteOff()
-    expect(api.of(WRITEOFF_URL)).toHaveLength(2)
+    const keys = api.of(WRITEOFF_URL).map((c) => c.body.requestKey)
+    expect(keys).toHaveLength(2)
+    expect(keys[0]).not.toBe(keys[1])
   })
 
   it.each([
@@ -116,6 +118,17 @@ describe('scan and write off', () => {
     opened()
     await done
     expect(vi.mocked(native.UINotificationFeedBack).mock.calls).toEqual(haptics ? [['success']] : [])
+  })
+
+  it.each([
+    ['a role that may see money', ['tabs:home', 'order:writeoff', 'money:view'], '/pages/coupon/success?money=12.5&orderId=7'],
+    ['a clerk', ['tabs:home', 'order:writeoff'], '/pages/coupon/success?orderId=7'],
+  ])('for %s the success address is %s', async (_, perms, address) => {
+    storage.set('userPremsList', perms)
+    as('T')
+    api.route(WRITEOFF_URL, () => ({ account: 12.5, orderId: 7 }))
+    await scanAndWriteOff()
+    expect(kit.callsOf('navigation.navigateTo')).toEqual([[address]])
   })
 
   it('a success without account opens the page with a figure that reads "-"', async () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { businessTap, daysText, figureText, headerTap, hoursRequest, MENU_ROWS, menuTap, PERIOD_TABS, visibleRows, withdrawTap } from './mine'
+import { businessTap, daysText, figureText, headerTap, hoursRequest, MENU_ROWS, menuTap, PERIOD_TABS, savedChoice, visibleRows, withdrawTap } from './mine'
 
 const OUT = { hasToken: false, isGuest: false }
 const GUEST = { hasToken: true, isGuest: true }
@@ -77,5 +77,22 @@ describe('business hours', () => {
   ] as const)('days %j and hours %j send %j (%s)', (days, hours, request, text) => {
     expect(hoursRequest([...days], [...hours])).toEqual(request)
     expect(daysText([...days])).toBe(text)
+  })
+})
+
+describe('the saved hours on the pickers', () => {
+  it.each([
+    ['the hall\'s hours', { beginWeek: 1, endWeek: 5, beginTime: '10:00:00', endTime: '22:00:00' }, [0, 4], [10, 22]],
+    ['Sunday and midnight at the ends', { beginWeek: 0, endWeek: 0, beginTime: '00:00:00', endTime: '24:00:00' }, [6, 6], [0, 24]],
+    ['nothing saved yet', {}, [0, 6], [0, 24]],
+    ['values off the lists', { beginWeek: 9, endWeek: -1, beginTime: '10:30:00', endTime: 'x' }, [0, 6], [0, 24]],
+  ])('%s', (_name, saved, days, hours) => {
+    expect(savedChoice(saved)).toEqual({ days, hours })
+  })
+
+  it('a saved choice sent back unchanged is the same request', () => {
+    const saved = { beginWeek: 3, endWeek: 6, beginTime: '09:00:00', endTime: '23:00:00' }
+    const { days, hours } = savedChoice(saved)
+    expect(hoursRequest(days, hours)).toEqual(saved)
   })
 })

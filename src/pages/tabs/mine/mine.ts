@@ -128,6 +128,28 @@ export interface HoursRequest {
   endTime: string
 }
 
+/** The hours as the hall keeps them; fields not there yet are left out. */
+export type SavedHours = Partial<HoursRequest>
+
+/**
+ * The pickers' positions for the saved hours, so the sheet opens on what the hall keeps; a value
+ * off the lists (or none yet) opens on the first choice of its column pair.
+ */
+export function savedChoice(saved: SavedHours): { days: IndexPair; hours: IndexPair } {
+  const day = (value: number | undefined, i: 0 | 1) => {
+    const at = WEEK_DAYS.findIndex((d) => d.value === value)
+    return at < 0 ? FIRST_DAYS[i] : at
+  }
+  const hour = (time: string | undefined, i: 0 | 1) => {
+    const at = time === undefined ? -1 : HOURS.findIndex((h) => time.startsWith(h.label))
+    return at < 0 ? FIRST_HOURS[i] : at
+  }
+  return {
+    days: [day(saved.beginWeek, 0), day(saved.endWeek, 1)],
+    hours: [hour(saved.beginTime, 0), hour(saved.endTime, 1)],
+  }
+}
+
 /** The request as chosen: begin and end are not compared. */
 export function hoursRequest(days: IndexPair, hours: IndexPair): HoursRequest {
   return {

@@ -38,7 +38,7 @@ describe('the fields an order gains when it arrives', () => {
     [1000000, '1,000,000', '00'],
     [undefined, '0', '00'],
   ])('paymentAmount %s is drawn as %s and .%s', (paymentAmount, whole, decimals) => {
-    expect(decorateOrder(order({ paymentAmount }))).toMatchObject({ priceWhole: whole, priceDecimals: decimals })
+    expect(decorateOrder(order({ paymentAmount }))).toMatchObject({ priceWhole: whole, priceDecimals: decimals, hasPrice: paymentAmount !== undefined })
   })
 
   const small = (url: string, width: number) => `${url}?x-oss-process=image/resize,m_lfit,w_${width}`

@@ -12,7 +12,7 @@ import { ossThumb, portraitThumb } from '@/utils/thumb'
 import { api, type ArgsOf, type ReplyOf } from '@/api'
 import { endpoints } from '@/api/contract/endpoints'
 import type { ApiResponse } from '@/utils/request'
-import type { OrderHandOff } from '../home/summary'
+import type { OrderHandOff } from '@/stores/query'
 
 export const ORDER_PAGE_URL = endpoints.couponOrder.page.path
 export const ORDER_COUNT_URL = endpoints.couponOrder.count.path
@@ -78,6 +78,8 @@ export interface OrderRow extends OrderRecord {
   /** The customer's and the coach's portraits, as smaller copies; empty without one. */
   customerAvatar: string
   coachAvatar: string
+  /** Whether the reply carries what was paid: a role that may not see money gets no amount. */
+  hasPrice: boolean
   priceWhole: string
   priceDecimals: string
 }
@@ -111,6 +113,7 @@ export function decorateOrder(record: OrderRecord): OrderRow {
     picture: ossThumb((record.coupon?.couponImage ?? '').split(',')[0], CARD_PICTURE_PIXELS),
     customerAvatar: portraitThumb(record.customerInfo?.avatar),
     coachAvatar: portraitThumb(record.coachInfo?.avatar),
+    hasPrice: typeof order.paymentAmount === 'number',
     priceWhole: whole,
     priceDecimals: decimals,
   }
