@@ -34,7 +34,7 @@ export function uploadPath(): Record<string, unknown> {
                   policy: { type: 'string', maxLength: 8192, description: '签名回复的 policy（Base64 的 JSON）' },
                   signature: { type: 'string', maxLength: 128, description: '签名回复的 signature' },
                   success_action_status: { type: 'string', enum: ['200', '201', '204'], description: '成功时的 HTTP 状态，缺省 204' },
-                  file: { type: 'string', contentMediaType: 'application/octet-stream', description: '文件，放在最后' },
+                  file: { type: 'string', contentMediaType: 'application/octet-stream', maxLength: MAX_OBJECT_SIZE, description: '文件，放在最后' },
                 },
               },
             },

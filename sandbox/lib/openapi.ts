@@ -156,7 +156,7 @@ export function openApiDocument(version: string): Record<string, unknown> {
     paths[path] = { ...paths[path], [entry.endpoint.method.toLowerCase()]: operationOf(entry) }
   }
   Object.assign(paths, uploadPath())
-  const envelope = { type: 'object', required: ['code', 'msg'], properties: { code: { type: 'integer' }, msg: { type: 'string', maxLength: 200 } } }
+  const envelope = { type: 'object', required: ['code', 'msg'], properties: { code: { type: 'integer', format: 'int32', minimum: 0, maximum: 999 }, msg: { type: 'string', maxLength: 200 } } }
   return {
     openapi: '3.1.0',
     info: {
@@ -169,7 +169,7 @@ export function openApiDocument(version: string): Record<string, unknown> {
       license: { name: 'Proprietary', identifier: 'LicenseRef-Proprietary' },
       contact: { name: 'dedadi 平台' },
     },
-    servers: [{ url: '/', description: '沙箱（与 app 同源）' }],
+    servers: [{ url: '/', description: 'local sandbox: 本机沙箱，与 app 同源', 'x-internal': false }],
     tags: Object.entries(TAGS).map(([name, description]) => ({ name, description })),
     components: {
       securitySchemes: {

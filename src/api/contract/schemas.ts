@@ -43,7 +43,7 @@ const text = (title: string, max: number, s?: Says, more: object = {}) => Type.S
 const filled = (title: string, max: number, s: Says, more: object = {}) =>
   Type.String({ title, minLength: 1, maxLength: max, pattern: '\\S', ...says(s), ...more })
 /** A whole number from `min` to `max`. */
-const int = (title: string, min: number, max: number, s?: Says) => Type.Integer({ title, minimum: min, maximum: max, ...says(s) })
+const int = (title: string, min: number, max: number, s?: Says) => Type.Integer({ title, minimum: min, maximum: max, format: 'int64', ...says(s) })
 /** A database id. */
 const id = (title: string, s?: Says) => int(title, 1, Number.MAX_SAFE_INTEGER, s)
 /** A positive id the app sends as its plain decimal text (a page's query); the handler gets the number. */
