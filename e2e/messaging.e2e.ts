@@ -131,6 +131,24 @@ test.describe('a chat', () => {
     await expect(messagesTab(page).getByTestId('unread-total')).toHaveText(`(${SEEDED_UNREAD - 2})`)
   })
 
+  test("opens the busy hall's newest conversation on its messages, and reads it, though the phone's clock is behind", async ({ page, request }) => {
+    expect((await request.post('/sandbox/busy', { data: { phone: MERCHANT } })).ok()).toBeTruthy()
+    // The phone thinks it is two hours earlier than the service does.
+    await page.clock.install({ time: Date.now() - 2 * 3_600_000 })
+    await storeSession(page, await apiLogin(request))
+    await openMessagesTab(page)
+    const newest = messagesTab(page).getByTestId('conversation').first()
+    await expect(newest.getByTestId('conversation-badge')).toBeInViewport()
+    await newest.click()
+    const chat = chatPage(page)
+    await expect(chat.getByTestId('message')).toHaveCount(3)
+    await expect(chat.getByTestId('message').last()).toBeInViewport()
+    await page.screenshot({ path: test.info().outputPath('busy-newest-chat-clock-behind.png') })
+    await chat.getByRole('button', { name: '返回' }).click()
+    await expect(newest).toBeInViewport()
+    await expect(newest.getByTestId('conversation-badge')).toHaveCount(0)
+  })
+
   test('sends a reply as text and as a picture, and the console shows both', async ({ page, context, request }) => {
     await storeSession(page, await apiLogin(request))
     await openMessagesTab(page)

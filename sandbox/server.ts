@@ -10,6 +10,7 @@ import { findCaller } from './lib/auth'
 import { useContract } from './lib/contract'
 import { CONTROL_PREFIX, controlGuard } from './lib/control-guard'
 import { checkKeys } from './lib/dev-keys'
+import { hostGuard } from './lib/hosts'
 import { guard } from './lib/permissions'
 import type { SandboxContext } from './lib/context'
 import { sandboxClock } from './lib/clock'
@@ -22,6 +23,7 @@ import { clubRoutes } from './routes/club'
 import { clubApplyRoutes } from './routes/club-apply'
 import { controlClubRoutes } from './routes/control-club'
 import { controlQualityRoutes } from './routes/control-quality'
+import { controlWithdrawalRoutes } from './routes/control-withdrawals'
 import { mapRoutes } from './routes/maps'
 import { consoleRoutes } from './routes/console'
 import { controlRoutes } from './routes/control'
@@ -36,6 +38,7 @@ import { h5Routes } from './routes/h5'
 import { loginRoutes } from './routes/login'
 import { logoutRoutes } from './routes/logout'
 import { merchantInfoRoutes } from './routes/merchant-info'
+import { ledgerRoutes } from './routes/ledger'
 import { ossRoutes } from './routes/oss'
 import { orderRoutes } from './routes/orders'
 import { orderExportRoutes } from './routes/order-export'
@@ -66,17 +69,17 @@ export interface BuildOptions {
 }
 
 /** Plugins of the API server, each mounted under /prod-api. Add new areas here. */
-const apiRoutes: FastifyPluginAsync[] = [loginRoutes, logoutRoutes, accountRoutes, clubRoutes, clubApplyRoutes, systemRoutes, customerRoutes, orderRoutes, orderExportRoutes, ossRoutes, couponRoutes, merchantInfoRoutes, businessRoutes, withdrawRoutes, bankRoutes, rongRoutes, staffRoutes, writeoffUndoRoutes]
+const apiRoutes: FastifyPluginAsync[] = [loginRoutes, logoutRoutes, accountRoutes, clubRoutes, clubApplyRoutes, systemRoutes, customerRoutes, orderRoutes, orderExportRoutes, ossRoutes, couponRoutes, merchantInfoRoutes, ledgerRoutes, businessRoutes, withdrawRoutes, bankRoutes, rongRoutes, staffRoutes, writeoffUndoRoutes]
 
 /** Plugins of the control endpoints and the console, mounted under /sandbox behind the control guard. */
-const controlPlugins: FastifyPluginAsync[] = [controlRoutes, controlImRoutes, controlAlertRoutes, controlCouponRoutes, controlOrderRoutes, controlBusyRoutes, controlUpdateRoutes, controlClubRoutes, controlQualityRoutes, consoleRoutes]
+const controlPlugins: FastifyPluginAsync[] = [controlRoutes, controlImRoutes, controlAlertRoutes, controlCouponRoutes, controlOrderRoutes, controlBusyRoutes, controlUpdateRoutes, controlClubRoutes, controlQualityRoutes, controlWithdrawalRoutes, consoleRoutes]
 
 export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> {
   const settings: Settings = { ...loadSettings(), ...opts.settings, dataDir: opts.dataDir }
   const clock = sandboxClock(settings.now, settings.startAt)
   const time = hallTime(clock.now, settings.utcOffsetMinutes)
   const paths = dataPaths(settings.dataDir)
-  const dbOptions = { time, adminPassword: settings.adminPassword, templatesDir: opts.templatesDir }
+  const dbOptions = { time, adminPassword: settings.adminPassword, demo: settings.seedDemo, templatesDir: opts.templatesDir }
   checkDataFolder(settings.dataDir)
   for (const line of checkKeys(settings)) opts.warn?.(line)
   const db = await openDatabase(paths, dbOptions)
@@ -100,6 +103,8 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     },
   }
   app.decorate('sandbox', ctx)
+  // Before anything else: a request for another host name is answered by nothing of the sandbox.
+  app.addHook('onRequest', hostGuard(settings))
   useContract(app)
   app.decorateRequest('caller', null)
   app.addHook('onClose', async () => db.close())

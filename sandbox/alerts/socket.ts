@@ -8,7 +8,8 @@
  * pushed here at once (reviewAlertSockets; the heartbeat checks again too): the channel ends, or
  * the app connects again to the new hall, or what the socket carries follows the new role. A
  * role that may not see the hall's money gets the events without their amounts, and one that
- * may not chat gets no chat messages.
+ * may not chat gets no chat messages. A socket without its hello is closed after
+ * HELLO_TIMEOUT_MS, and one past the caps per login or per address with CLOSE_TOO_MANY.
  */
 import type { FastifyPluginAsync } from 'fastify'
 import type { WebSocket } from 'ws'
@@ -26,7 +27,17 @@ export const CLOSE_NO_HELLO = 4400
 export const CLOSE_RESET = 4010
 /** The token now works in another hall (switched halls): the app comes back and is bound anew. */
 export const CLOSE_REBIND = 4409
-const HELLO_TIMEOUT_MS = 10_000
+/** More sockets for one login, or from one address, than the channel holds: the newest is closed. */
+export const CLOSE_TOO_MANY = 4429
+/**
+ * A phone keeps one socket per login; a few more cover a reconnect while the old socket is not
+ * yet known to be gone, and a second tab. Nothing a phone does comes near either cap.
+ */
+export const MAX_SOCKETS_PER_LOGIN = 4
+/** Every phone behind one address (a hall's Wi-Fi, the machine of a development sandbox) together. */
+export const MAX_SOCKETS_PER_ADDRESS = 200
+/** The app sends its hello as the socket opens; one that says nothing is not kept waiting for long. */
+export const HELLO_TIMEOUT_MS = 3_000
 const HEARTBEAT_MS = 30_000
 
 function sendJson(socket: WebSocket, payload: unknown): void {
@@ -43,6 +54,14 @@ interface Bound {
 
 /** The open alert sockets of a sandbox, each with its login once it has said hello. */
 const sockets = new WeakMap<SandboxContext, Map<WebSocket, Bound | null>>()
+/** The open alert sockets of a sandbox by the address they come from. */
+const byAddress = new WeakMap<SandboxContext, Map<string, number>>()
+
+function addressCounts(ctx: SandboxContext): Map<string, number> {
+  let map = byAddress.get(ctx)
+  if (!map) byAddress.set(ctx, (map = new Map()))
+  return map
+}
 
 function openSockets(ctx: SandboxContext): Map<WebSocket, Bound | null> {
   let map = sockets.get(ctx)
@@ -74,7 +93,14 @@ export function reviewAlertSockets(ctx: SandboxContext, which: { accountId?: num
   }
 }
 
-export function handleAlertSocket(ctx: SandboxContext, socket: WebSocket, heartbeatMs = HEARTBEAT_MS): void {
+/** `address`: where the socket comes from, counted against MAX_SOCKETS_PER_ADDRESS. */
+export function handleAlertSocket(ctx: SandboxContext, socket: WebSocket, heartbeatMs = HEARTBEAT_MS, address = ''): void {
+  const perAddress = addressCounts(ctx)
+  if ((perAddress.get(address) ?? 0) >= MAX_SOCKETS_PER_ADDRESS) {
+    socket.close(CLOSE_TOO_MANY, 'too many sockets from this address')
+    return
+  }
+  perAddress.set(address, (perAddress.get(address) ?? 0) + 1)
   let stop: (() => void) | undefined
   let tokenHash = ''
   let boundClub: number | null = null
@@ -117,6 +143,9 @@ export function handleAlertSocket(ctx: SandboxContext, socket: WebSocket, heartb
     clearInterval(heartbeat)
     stop?.()
     open.delete(socket)
+    const left = (perAddress.get(address) ?? 1) - 1
+    if (left > 0) perAddress.set(address, left)
+    else perAddress.delete(address)
   })
 
   socket.on('message', (raw, isBinary) => {
@@ -131,6 +160,8 @@ export function handleAlertSocket(ctx: SandboxContext, socket: WebSocket, heartb
     clearTimeout(helloTimer)
     const caller = frame?.op === 'hello' && typeof frame.token === 'string' ? findCaller(ctx, frame.token) : null
     if (!caller || caller.clubId === null) return refuse()
+    const sameLogin = [...open.values()].filter((b) => b?.tokenHash === caller.tokenHash).length
+    if (sameLogin >= MAX_SOCKETS_PER_LOGIN) return socket.close(CLOSE_TOO_MANY, 'too many sockets for this login')
     tokenHash = caller.tokenHash
     boundClub = caller.clubId
     open.set(socket, { accountId: caller.accountId, tokenHash, review: () => void review() })
@@ -176,5 +207,5 @@ export const alertSocketRoutes: FastifyPluginAsync<{ heartbeatMs?: number }> = a
       else if (user.account_id !== null) hallEvents(ctx).publish(user.club_id, event, { onlyAccount: user.account_id })
     }
   })
-  app.get('/events', { websocket: true }, (socket) => handleAlertSocket(ctx, socket, opts.heartbeatMs))
+  app.get('/events', { websocket: true }, (socket, req) => handleAlertSocket(ctx, socket, opts.heartbeatMs, req.ip))
 }

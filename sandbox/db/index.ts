@@ -21,6 +21,8 @@ export function dataPaths(dataDir: string): DataPaths {
 export interface OpenOptions {
   time: HallTime
   adminPassword: string
+  /** Whether a fresh database gets the demo halls and accounts, or only the reference data. */
+  demo: boolean
   /**
    * A folder of seeded templates, for tests whose clock stands still: a fresh folder or a reset
    * copies the template of the same seed, making it first when there is none.
@@ -89,10 +91,11 @@ export async function openDatabase(paths: DataPaths, opts: OpenOptions): Promise
     db?.close()
     throw new DataFolderError(paths.dataDir, err)
   }
-  const { n } = db.prepare('SELECT COUNT(*) AS n FROM clubs').get() as { n: number }
+  // The roles are there in every seed, with or without the demo.
+  const { n } = db.prepare('SELECT COUNT(*) AS n FROM roles').get() as { n: number }
   if (n === 0) {
     fs.rmSync(paths.objectsDir, { recursive: true, force: true })
-    await seed(db, { time: opts.time, objectsDir: paths.objectsDir, adminPassword: opts.adminPassword })
+    await seed(db, { time: opts.time, objectsDir: paths.objectsDir, adminPassword: opts.adminPassword, demo: opts.demo })
   }
   return db
 }
@@ -126,5 +129,5 @@ export async function resetDatabase(db: Database, paths: DataPaths, opts: OpenOp
   if (template) return refillFromTemplate(db, tables, template, paths, empty)
   db.transaction(empty)()
   fs.rmSync(paths.objectsDir, { recursive: true, force: true })
-  await seed(db, { time: opts.time, objectsDir: paths.objectsDir, adminPassword: opts.adminPassword })
+  await seed(db, { time: opts.time, objectsDir: paths.objectsDir, adminPassword: opts.adminPassword, demo: opts.demo })
 }

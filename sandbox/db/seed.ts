@@ -3,6 +3,7 @@
  * hold the same data; dates are relative to the moment of seeding, so "today" always has
  * orders and write-offs.
  */
+import { rebuildBalances } from '../data/ledger'
 import type { Database } from 'better-sqlite3'
 import fs from 'node:fs'
 import path from 'node:path'
@@ -43,6 +44,8 @@ export interface SeedOptions {
   /** The objects folder of the data folder; demo pictures are written there. */
   objectsDir: string
   adminPassword: string
+  /** The demo halls, accounts, orders and chats; without them, the platform's reference data alone. */
+  demo: boolean
 }
 
 const DAY = 86_400_000
@@ -110,9 +113,9 @@ export async function seed(db: Database, opts: SeedOptions): Promise<void> {
   const today = time.dayStart(now)
 
   // Password hashing is the slow part: do it off the main thread, all at once.
-  const [adminHash, admin2Hash, guestHash, closedHash] = await Promise.all(
-    Array.from({ length: 4 }, () => hashPassword(opts.adminPassword)),
-  )
+  const [adminHash, admin2Hash, guestHash, closedHash] = opts.demo
+    ? await Promise.all(Array.from({ length: 4 }, () => hashPassword(opts.adminPassword)))
+    : []
 
   const pictures = new Map<string, string>()
   const picture = (key: string, svg: string) => {
@@ -163,6 +166,10 @@ export async function seed(db: Database, opts: SeedOptions): Promise<void> {
     CLUB_LABELS.forEach((name, i) => insert('club_labels', { id: i + 1, label_name: name, sort: i + 1 }))
     insert('sys_config', { config_key: 'customer_service', config_name: '平台客服IM账号', config_value: DEMO.customerServiceImId })
     seedBanks(insert)
+    if (!opts.demo) {
+      seedBankDictionaries(db)
+      return
+    }
 
     // Halls.
     const club1001 = {
@@ -428,9 +435,11 @@ export async function seed(db: Database, opts: SeedOptions): Promise<void> {
     withdrawal(20_000, 10, 2)
     seedCustomers(db, { time, picture })
     seedBankDictionaries(db)
+    // The movements went in by what they belong to, not by time.
+    rebuildBalances(db)
   })()
 
-  seedIm(db, { now })
+  if (opts.demo) seedIm(db, { now })
   seedPlaces(db)
   await writePictures(opts.objectsDir, pictures, db, now)
 }

@@ -4,6 +4,7 @@
  * One hub per sandbox, shared by the socket route and the control endpoints.
  */
 import type { WebSocket } from 'ws'
+import { WireLimits } from '../../src/kit/im/wire'
 import type { SandboxContext } from '../lib/context'
 import { isPlatformPicture } from '../lib/pictures'
 import { RateLimit } from '../lib/rate-limit'
@@ -30,8 +31,8 @@ export interface ImSession {
 
 export type MessageListener = (stored: StoredMessage) => void
 
-/** Messages one identity may send over its socket in a minute. */
-export const MESSAGES_PER_MINUTE = 30
+/** Messages one person may send in a minute. */
+export const MESSAGES_PER_MINUTE = WireLimits.MESSAGES_PER_MINUTE
 
 export class ImHub {
   /** The sessions of each identity: a person's own, and a hall's (all its people online). */

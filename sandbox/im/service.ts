@@ -7,7 +7,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import websocket from '@fastify/websocket'
 import type { WebSocket } from 'ws'
 import type { SandboxContext } from '../lib/context'
-import type { WireConnected } from '../../src/kit/im/wire'
+import { WireLimits, type WireConnected, type WireReplies } from '../../src/kit/im/wire'
 import { ensureHallIdentity } from '../data/im'
 import { imMember, isHallInbox, loginWorksIn } from '../data/im-store'
 import { IM_ACCESS, rolePerms } from '../lib/permissions'
@@ -30,10 +30,10 @@ import {
 } from './store'
 
 /** Largest frame a client may send. */
-export const IM_MAX_FRAME = 64 * 1024
+export const IM_MAX_FRAME = WireLimits.MAX_FRAME
 /** Sockets that stop answering pings are dropped. */
 const HEARTBEAT_MS = 30_000
-const MAX_DRAFT = 2000
+const MAX_DRAFT = WireLimits.MAX_DRAFT
 
 type Args = Record<string, unknown>
 
@@ -118,7 +118,7 @@ export function handleSocket(ctx: SandboxContext, socket: WebSocket, log: { erro
         if (!hall) return listConversations(db, me, args.types, start, count)
         // The hall's and the person's own, merged newest first.
         const merged = [...listConversations(db, hall.imId, args.types, start, count), ...listConversations(db, me, args.types, start, count, true)]
-        return merged.sort((x, y) => conversationTime(y) - conversationTime(x)).slice(0, Math.max(1, Math.min(count, 100)))
+        return merged.sort((x, y) => conversationTime(y) - conversationTime(x)).slice(0, Math.max(1, Math.min(count, WireLimits.MAX_PAGE)))
       }
       case 'unread':
         return hall ? unreadTotal(db, hall.imId, args.types) + unreadTotal(db, me, args.types, true) : unreadTotal(db, me, args.types)
@@ -163,7 +163,7 @@ export function handleSocket(ctx: SandboxContext, socket: WebSocket, log: { erro
           },
           { author: owner === hall?.imId ? hall.author : undefined, from: session },
         )
-        return { messageUid: stored.row.message_uid, sentTime: stored.row.sent_time }
+        return { messageUid: stored.row.message_uid, sentTime: stored.row.sent_time } satisfies WireReplies['send']
       }
       default:
         throw new ImError(ImCode.PARAMETER_INVALID, 'op')

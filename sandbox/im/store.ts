@@ -31,7 +31,7 @@ import {
   type MessageRow,
 } from '../data/im-store'
 import { newToken, sha256 } from '../lib/crypto'
-import { WireConversationType, WireMessageType } from '../../src/kit/im/wire'
+import { WireConversationType, WireLimits, WireMessageType } from '../../src/kit/im/wire'
 import { ImError, ImCode, type WireConversation, type WireMessage, type WireUserInfo } from './protocol'
 
 export const PRIVATE = WireConversationType.PRIVATE
@@ -39,8 +39,9 @@ export const GROUP = WireConversationType.GROUP
 export const TEXT = WireMessageType.TEXT
 export const IMAGE = WireMessageType.IMAGE
 
-export const MAX_TEXT_LENGTH = 5000
-const MAX_URL_LENGTH = 2048
+export const MAX_TEXT_LENGTH = WireLimits.MAX_TEXT
+const MAX_URL_LENGTH = WireLimits.MAX_URL
+const MAX_PAGE = WireLimits.MAX_PAGE
 
 export { findUser, isGroupMember, type ImUser, type MessageRow }
 
@@ -242,7 +243,7 @@ export function listConversations(
   colleaguesOnly = false,
 ): WireConversation[] {
   const before = startTime > 0 ? startTime : Number.MAX_SAFE_INTEGER
-  const rows = conversationPage(db, owner, typesOf(types), before, Math.max(1, Math.min(count, 100)), colleaguesOnly)
+  const rows = conversationPage(db, owner, typesOf(types), before, Math.max(1, Math.min(count, MAX_PAGE)), colleaguesOnly)
   return rows.map((r) => {
     const conversation: WireConversation = {
       conversationType: r.conversation_type,
@@ -284,7 +285,7 @@ export function history(
   count: number,
 ): WireMessage[] {
   if (type === GROUP && !isGroupMember(db, target, owner)) throw new ImError(ImCode.NOT_IN_GROUP, 'targetId')
-  const limit = Math.max(1, Math.min(count, 100))
+  const limit = Math.max(1, Math.min(count, MAX_PAGE))
   const key = channelKey(type, owner, target)
   const rows =
     order === 'after'

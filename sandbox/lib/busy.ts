@@ -9,7 +9,7 @@ import { couponImagesOfHall, couponTags, insertCoupon } from '../data/coupons'
 import { customerAvatars, insertCustomer, nextCustomerId } from '../data/customers'
 import { inTransaction, type Store } from '../data/db'
 import { insertImUser, setUnread } from '../data/im-store'
-import { addLedgerEntry } from '../data/ledger'
+import { addLedgerEntry, rebuildBalances } from '../data/ledger'
 import { allCouponCodes, commissionBp, insertOrder, lastOrderId, workingCoachIds } from '../data/orders'
 import { MAX_DESCRIPTION, MAX_NAME, MAX_PRICE_CENTS } from './coupon-limits'
 import { MAX_TEXT_LENGTH, PRIVATE, storeMessage, TEXT, type Author } from '../im/store'
@@ -180,6 +180,8 @@ export function makeBusy(db: Store, time: HallTime, clubId: number, merchantImId
       if (i % 3 !== 0) setUnread(db, { owner: merchantImId, type: PRIVATE, target: partner }, 0)
     })
 
+    // The write-offs went in by order, not by time: each movement's balance after in time order.
+    rebuildBalances(db)
     return { clubId, orders: BUSY.orders, customers: BUSY.customers, coupons: BUSY.coupons, conversations: partners.length }
   })
 }

@@ -57,6 +57,7 @@ try {
 const db = await openDatabase(dataPaths(settings.dataDir), {
   time: hallTime(settings.now, settings.utcOffsetMinutes),
   adminPassword: settings.adminPassword,
+  demo: settings.seedDemo,
 })
 const started = Date.now()
 const row = await publishRelease({ db, settings }, release)

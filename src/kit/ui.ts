@@ -21,15 +21,26 @@ export interface ToastOptions {
 
 let busy = false
 
+/** The busy box's element, hidden at once when the box is taken down (see ui.css). */
+const GONE = 'kit-loading--gone'
+function busyBoxes(): NodeListOf<Element> {
+  return document.querySelectorAll('.van-toast.kit-loading')
+}
+function showBusyBoxes(): void {
+  for (const el of document.querySelectorAll(`.van-toast.${GONE}`)) el.classList.remove(GONE)
+}
+
 function browserToast(opts: ToastOptions | string): void {
   const o = typeof opts === 'string' ? { title: opts } : opts
   const type = o.icon === 'success' ? 'success' : o.icon === 'error' ? 'fail' : o.icon === 'loading' ? 'loading' : 'text'
   busy = false
+  showBusyBoxes()
   vantToast({ message: o.title, type, duration: o.duration ?? 1500, forbidClick: o.mask ?? false, wordBreak: 'break-word', className: 'kit-toast' })
 }
 
 function browserLoading(opts: { title?: string; mask?: boolean } = {}): void {
   busy = true
+  showBusyBoxes()
   showLoadingToast({ message: opts.title ?? '', forbidClick: opts.mask ?? false, duration: 0, wordBreak: 'break-word', className: 'kit-loading' })
 }
 
@@ -37,6 +48,7 @@ function browserLoading(opts: { title?: string; mask?: boolean } = {}): void {
 function browserHideLoading(): void {
   if (!busy) return
   busy = false
+  for (const el of busyBoxes()) el.classList.add(GONE)
   closeToast()
 }
 

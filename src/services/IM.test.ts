@@ -374,6 +374,24 @@ describe('unread counts', () => {
     expect(im.Conversations.map((c) => c.unreadCount)).toEqual([0, 0, 0])
   })
 
+  it("clears up to the newest message held when the phone's clock lags the service's", async () => {
+    const fake = new FakeEngine()
+    fake.conversations = [conversation('c_1', NOW - MIN, { unread: 2 }), conversation('c_2', NOW - 2 * MIN, { unread: 1 })]
+    fake.history.set('c_2', [{ ...conversation('c_2', NOW - 2 * MIN).lastMessage!, messageId: 'h0' }])
+    const { im } = await launch({ engine: fake })
+    await im.GetConversations()
+    vi.setSystemTime(NOW - 60 * MIN)
+    fake.calls = []
+    await im.ClearUnreadCount(1, 'c_1')
+    await im.ToConversationDetail(im.Conversations[1])
+    await im.GetChatList()
+    await im.ClearUnreadCount()
+    expect(fake.callsOf('clearUnreadCount')).toEqual([
+      [1, 'c_1', null, NOW - MIN],
+      [1, 'c_2', null, NOW - 2 * MIN],
+    ])
+  })
+
   it('still reloads the total when nothing is unread', async () => {
     const { im, fake } = await launch()
     await im.ClearUnreadCountALL()

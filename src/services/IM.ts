@@ -302,7 +302,7 @@ export class IMClient {
     const conversationType = type ?? this.state.ChatDetail?.conversationType
     const target = targetId ?? this.state.ChatDetail?.targetId
     if (conversationType === undefined || target === undefined) return
-    const res = await this.engine.clearUnreadCount(conversationType, target, null, Date.now())
+    const res = await this.engine.clearUnreadCount(conversationType, target, null, this.readUpTo(conversationType, target))
     if (res.code !== ErrorCode.SUCCESS) {
       console.error('clearUnreadCountError', res.code)
       return
@@ -310,6 +310,18 @@ export class IMClient {
     if (targetId === undefined) return
     const held = this.state.Conversations.find((c) => c.targetId === targetId)
     if (held) held.unreadCount = 0
+  }
+
+  /**
+   * Up to when a conversation is read: now, or its newest message held when the phone's clock
+   * lags the service's (else what was on screen would stay unread).
+   */
+  private readUpTo(type: number, targetId: string): number {
+    const same = (m: { conversationType: number; targetId: string }) => m.conversationType === type && m.targetId === targetId
+    const chat = this.state.ChatDetail
+    const shown = chat && same(chat) ? this.state.MessageList.at(-1)?.sentTime : undefined
+    const listed = this.state.Conversations.find(same)?.lastMessage?.sentTime
+    return Math.max(Date.now(), shown ?? 0, listed ?? 0)
   }
 
   /** Marks every unread conversation read, then reloads the total. */

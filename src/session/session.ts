@@ -136,8 +136,8 @@ export async function switchHall(clubId: number): Promise<void> {
   // another's: "User_logout" empties what they hold, "loginSuccess" loads it again.
   emit('User_logout')
   useUserStore().setHall(clubId)
-  await dropMessaging()
-  await Promise.all([loadPerms().catch(() => {}), loadProfile().catch(() => {})])
+  // Messaging lets go of the old hall while the new one's role and profile are on their way.
+  await Promise.all([dropMessaging(), loadPerms().catch(() => {}), loadProfile().catch(() => {})])
   void useServices('IMClient').Connect(clubId)
   emit('loginSuccess')
 }

@@ -13,6 +13,7 @@
 import { Type, type Static, type StaticDecode, type TLiteral, type TSchema, type TUnion } from '@sinclair/typebox'
 import type { Endpoints, Group } from './endpoints'
 import { COUPON, DAILY_DAYS, DATE_TEXT, EXPORT_RANGES, HALL, HOUR_TEXT, MOBILE, ONE_TAP_PLATFORMS, PAGE, ROLE_KEYS, STAFF_NAME, WEEKDAY, HALL_PHONE, VERSION_TEXT, ONE_TAP_CLIENT } from './rules'
+import { LEDGER_KINDS, MONTH_PATTERN } from './ledger'
 
 // ---- building blocks of requests ----
 
@@ -337,6 +338,21 @@ const enterpriseCard = record({
 
 /** A coupon written off before: when, by whom, and whether the asker may still undo it. */
 const writtenOffRecord = record({ orderId: Type.Integer(), writeoffTime: dateTime, writeoffUserName: Type.String({ maxLength: 50 }), undoable: Type.Boolean() })
+/** A movement of the merchant account, with what it belongs to: an order, or a withdrawal. */
+const ledgerLine = record({
+  id: Type.Integer(),
+  time: dateTime,
+  kind: Type.Union(LEDGER_KINDS.map((k) => Type.Literal(k))),
+  // Signed: negative for money leaving the account.
+  amount: yuan,
+  balanceAfter: yuan,
+  // The coupon, or the withdrawal's account; the customer and order number, or the withdrawal's state.
+  title: Type.String({ maxLength: 200 }),
+  detail: Type.String({ maxLength: 200 }),
+  orderId: nullable(Type.Integer()),
+  withdrawalId: nullable(Type.Integer()),
+})
+const monthField = maybe(text('月份', 7, { invalid: '月份不正确', tooLong: '月份不正确' }, { pattern: MONTH_PATTERN }))
 /** A range's business figures; the amounts (yuan) only for a role that may see money. */
 const figures = {
   sold: count,
@@ -382,6 +398,11 @@ const period = (label: string) => ({
 const certPeriod = period('证件')
 const licensePeriod = period('营业执照')
 const legalPeriod = period('法人证件')
+/** Paging refused in the words of the orders and the ledger: "参数current不正确". */
+const namedPage = {
+  current: Type.Optional(int('页码', 1, PAGE.maxCurrent, { invalid: '参数current不正确' })),
+  size: Type.Optional(int('每页条数', 1, PAGE.maxSize, { invalid: '参数size不正确' })),
+}
 const orderFilter = {
   status: maybe(oneOf('订单状态', [0, 2, 5, 6], { invalid: '参数status不正确' })),
   type: maybe(oneOf('订单类型', [0, 1, 2], { invalid: '参数type不正确' })),
@@ -508,8 +529,7 @@ export const schemas = {
       summary: '订单列表',
       description: 'status 0 全部、2 待核销、5 已退款、6 已核销；type 0 全部、1 助教券、2 球桌券；searchDateType 0 全部、1 今日、2 昨日、3 本月。已核销的订单按核销日计，其余按售出日。搜索内容只取前 50 个字；每页最多 100 条。',
       body: body({
-        current: Type.Optional(int('页码', 1, PAGE.maxCurrent, { invalid: '参数current不正确' })),
-        size: Type.Optional(int('每页条数', 1, PAGE.maxSize, { invalid: '参数size不正确' })),
+        ...namedPage,
         ...orderFilter,
         searchDateType: searchDate('查询时间类型', { invalid: '参数searchDateType不正确' }),
       }),
@@ -598,6 +618,27 @@ export const schemas = {
       data: record({ clubCouponIncome: yuan, coachCouponIncome: yuan, totalIncome: yuan }),
     },
     account: { summary: '可提现余额', body: emptyBody, data: yuan },
+    ledger: {
+      summary: '资金明细',
+      body: body({ ...namedPage, month: monthField, kind: maybe(oneOf('类型', LEDGER_KINDS, { invalid: '类型不正确' })) }),
+      data: record({
+        ...pageOf(ledgerLine).properties,
+        month: Type.String({ maxLength: 7 }),
+        // The month's money in and out (every kind), and the balance at its start and end.
+        totals: record({ income: yuan, expense: yuan, opening: yuan, closing: yuan }),
+      }),
+    },
+    statement: {
+      summary: '导出对账单',
+      body: body({ month: monthField }),
+      data: record({ url: Type.String({ maxLength: 300 }), fileName: Type.String({ maxLength: 200 }), rows: count }),
+    },
+    statementCsv: {
+      summary: '下载对账单 (CSV)',
+      description: '一次有效的下载地址本身即凭证，不需要登录。回复 text/csv 文件；失效的地址回复信封 {code: 500, msg}。',
+      query: strings({ ticket: filled('导出链接', 128, { missing: '导出链接已失效，请重新导出', invalid: '导出链接已失效，请重新导出', tooLong: '导出链接已失效，请重新导出' }) }),
+      refusals: ['导出链接已失效，请重新导出'],
+    },
   },
   coupon: {
     page: { summary: '团购券列表', description: 'status 1 上架、2 下架；缺省为全部。', body: body({ ...page, status: maybe(oneOf('上下架状态', [1, 2], { invalid: '上下架状态不正确' })) }), data: record({ ...pageOf(couponRecord).properties, pages: count }) },
@@ -722,6 +763,21 @@ export const schemas = {
       }),
       data: saved,
       refusals: ['法人身份证号不正确', '营业执照失效期不能早于生效期', '请选择营业执照失效期', '请选择法人证件失效期', '所选银行不存在', '所选支行不存在', '所选支行不属于该银行', '该企业账户已添加'],
+    },
+    record: {
+      summary: '提现记录',
+      body: body({ id: id('提现记录', { missing: '提现记录不存在', invalid: '提现记录不存在' }) }),
+      data: record({
+        id: Type.Integer(),
+        amount: yuan,
+        status: choiceOf([0, 1, 2]),
+        remark: Type.String({ maxLength: 200 }),
+        applyTime: dateTime,
+        reviewTime: dateTime,
+        bankName: Type.String({ maxLength: 100 }),
+        cardName: Type.String({ maxLength: 100 }),
+        cardNo: Type.String({ maxLength: 40 }),
+      }),
     },
     apply: {
       summary: '申请提现',

@@ -59,8 +59,58 @@ export const WireClose = {
 export const WireConversationType = { PRIVATE: 1, GROUP: 2 } as const
 export const WireMessageType = { TEXT: 2, IMAGE: 4 } as const
 
+/** What the service takes. */
+export const WireLimits = {
+  /** Largest frame a client may send, in bytes. */
+  MAX_FRAME: 64 * 1024,
+  MAX_TEXT: 5000,
+  MAX_DRAFT: 2000,
+  /** Longest picture address. */
+  MAX_URL: 2048,
+  /** Messages one person may send in a minute, whoever they write for. */
+  MESSAGES_PER_MINUTE: 30,
+  /** Most conversations or messages of one page. */
+  MAX_PAGE: 100,
+} as const
+
+/** A message as a client sends it; anything else in it is ignored (the sender is the socket's). */
+export interface WireOutgoing {
+  conversationType: number
+  targetId: string
+  messageType: number
+  text?: string
+  remote?: string
+}
+
+/** What each operation takes besides `id` and `op`. Times are ms; 0 as a start or sent time means from the newest. */
+export interface WireRequests {
+  ping: Record<string, never>
+  connect: { token: string }
+  conversations: { types?: number[]; channelId?: string | null; startTime?: number; count?: number }
+  unread: { types?: number[]; channelId?: string | null; containMuted?: boolean }
+  clearUnread: { conversationType: number; targetId: string; channelId?: string | null; timestamp?: number }
+  history: { conversationType: number; targetId: string; channelId?: string | null; sentTime?: number; order?: 'before' | 'after'; count?: number }
+  draft: { conversationType: number; targetId: string; channelId?: string | null; draft: string }
+  send: { message: WireOutgoing }
+}
+
 /** The operations a client may ask for. */
-export type WireOp = 'ping' | 'connect' | 'conversations' | 'unread' | 'clearUnread' | 'history' | 'draft' | 'send'
+export type WireOp = keyof WireRequests
+
+/** What each operation answers as `data` (undefined: none). */
+export interface WireReplies {
+  ping: undefined
+  connect: WireConnected
+  conversations: WireConversation[]
+  unread: number
+  clearUnread: undefined
+  history: WireMessage[]
+  draft: undefined
+  send: { messageUid: string; sentTime: number }
+}
+
+/** What the service pushes unasked. */
+export type WirePush = { push: 'message'; message: WireMessage } | { push: 'status'; status: number }
 
 export interface WireUserInfo {
   userId: string

@@ -14,6 +14,7 @@ import { fakeApi, flush, type FakeApi } from './testing'
 import { startHomeRequests } from './early'
 import { dropStarted } from '@/utils/prefetch'
 import { scanAndWriteOff } from './writeoff'
+import { DAILY_URL } from '@/pages/business/figures'
 
 const kit = recordingKit({ parts: ['ui', 'navigation'] })
 vi.mock('./writeoff', () => ({ scanAndWriteOff: vi.fn(() => Promise.resolve()) }))
@@ -189,6 +190,8 @@ describe('taps', () => {
     expect(kit.callsOf('navigation.navigateTo')).toEqual([['/pages/coupon/list']])
     home.tapShortcut(data)
     expect(kit.callsOf('navigation.navigateTo').at(-1)).toEqual(['/pages/business/index'])
+    // A merchant's first range is asked for with the tap, while the page's files load.
+    expect(api.of(DAILY_URL).map((c) => c.body)).toEqual(who === 'merchant' ? [{ days: 7 }] : [])
     home.tapShortcut(kefu)
     expect(im.ToKefu).toHaveBeenCalledTimes(1)
     home.tapShortcut(scan)

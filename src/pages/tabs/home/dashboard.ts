@@ -12,6 +12,7 @@ import { logOut, profileOf } from '@/session/session'
 import { api } from '@/api'
 import { endpoints } from '@/api/contract/endpoints'
 import { ossThumb } from '@/utils/thumb'
+import { BUSINESS_PAGE, openBusiness } from '@/pages/business/address'
 import { EARLY, takeStarted } from '@/utils/prefetch'
 import type { BlockRow, Shortcut, WriteoffSummary } from './summary'
 import type { SummaryReply } from './early'
@@ -80,6 +81,10 @@ export function useDashboard() {
   function tapShortcut(shortcut: Shortcut): void {
     if (user.isFakeLoginUser) {
       void useServices('JumpClient').ToClaimClubPage(true)
+      return
+    }
+    if (shortcut.route === BUSINESS_PAGE) {
+      void openBusiness(user.hasToken)
       return
     }
     if (shortcut.route) {
