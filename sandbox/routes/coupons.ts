@@ -47,6 +47,8 @@ function record(ctx: SandboxContext, row: CouponRow) {
   }
 }
 
+export const SALE_ABOVE_ORIGINAL = '售价不能高于原价'
+
 /** A price in yuan (the contract keeps it above 0 and within the limit) to cents: two decimals at most. */
 function priceCents(yuan: number, label: string): number {
   const cents = Math.round(yuan * 100)
@@ -70,6 +72,11 @@ function parseCoupon(body: CouponBody, settings: Settings) {
   if (name === '') throw new ApiError('请输入优惠券名称')
   if (name.length > MAX_NAME) throw new ApiError(`优惠券名称不能超过${MAX_NAME}个字`)
 
+  const sales = priceCents(body.salesPrice, '售价')
+  const original = priceCents(body.originalPrice, '原价')
+  // The original price is what the sale price is a saving on: a sale above it would show a discount that is none.
+  if (sales > original) throw new ApiError(SALE_ABOVE_ORIGINAL)
+
   const { beginWeek, endWeek, beginTime, endTime } = body
   return {
     // A coach coupon is the one typed 助教; every other type is spent on tables.
@@ -78,8 +85,8 @@ function parseCoupon(body: CouponBody, settings: Settings) {
     coupon_image: pictures.join(','),
     equity: listOf(body.equity).join(','),
     description: body.description.trim(),
-    sales_price_cents: priceCents(body.salesPrice, '售价'),
-    original_price_cents: priceCents(body.originalPrice, '原价'),
+    sales_price_cents: sales,
+    original_price_cents: original,
     begin_week: beginWeek,
     end_week: endWeek,
     begin_time: beginTime,

@@ -408,6 +408,9 @@ const orderFilter = {
   type: maybe(oneOf('订单类型', [0, 1, 2], { invalid: '参数type不正确' })),
   searchValue: maybe(text('搜索内容', 200)),
 }
+/** A key of the roles table (every hall has the ROLE_KEYS; the table may hold more); an unknown key is refused as 角色不存在. */
+const roleKey = (s: Says) =>
+  filled('角色', 32, { tooLong: s.invalid, ...s }, { pattern: '^[a-z][a-z0-9_]{0,31}$', description: `角色表的键：${ROLE_KEYS.join('、')}（管理员、店长、核销员）`, examples: [...ROLE_KEYS] })
 const cardPage = body({ ...page, accountType: Type.Optional(oneOf('账户类型', [1], { invalid: '账户类型不正确' })) })
 
 export const schemas = {
@@ -670,7 +673,7 @@ export const schemas = {
         usableTime: Type.Optional(text('可用时间', 200)),
       }),
       data: saved,
-      refusals: [`最多上传${COUPON.pictures}张图片`, '图片地址不正确', '请输入优惠券名称', `优惠券名称不能超过${COUPON.name}个字`, '售价最多保留两位小数', '原价最多保留两位小数'],
+      refusals: [`最多上传${COUPON.pictures}张图片`, '图片地址不正确', '售价不能高于原价', '请输入优惠券名称', `优惠券名称不能超过${COUPON.name}个字`, '售价最多保留两位小数', '原价最多保留两位小数'],
     },
     tags: { summary: '类型与附加权益标签', description: 'definedType 1 券类型、2 附加权益。', body: body({ definedType: oneOf('标签类型', [1, 2], { missing: '标签类型不正确', invalid: '标签类型不正确' }) }), data: Type.Array(record({ id: Type.Integer(), definedType: Type.Integer(), definedName: Type.String() })) },
     saveTag: {
@@ -688,7 +691,7 @@ export const schemas = {
       body: body({
         phone: mobile('手机号', mobileSays),
         staffName: filled('员工姓名', STAFF_NAME, { missing: '请输入员工姓名', tooLong: `员工姓名最多${STAFF_NAME}个字` }),
-        roleKey: oneOf('角色', ROLE_KEYS, { missing: '请选择角色', invalid: '角色不存在' }),
+        roleKey: roleKey({ missing: '请选择角色', invalid: '角色不存在' }),
       }),
       data: record({ userId: Type.Integer() }),
       refusals: ['每个门店最多50名员工', '该手机号的账号已注销', '该手机号已是本店员工'],
@@ -699,7 +702,7 @@ export const schemas = {
         userId: id('员工', { missing: '员工不存在', invalid: '员工不存在' }),
         // Empty keeps the name.
         staffName: maybe(text('员工姓名', STAFF_NAME, { tooLong: `员工姓名最多${STAFF_NAME}个字` })),
-        roleKey: Type.Optional(oneOf('角色', ROLE_KEYS, { invalid: '角色不存在' })),
+        roleKey: Type.Optional(roleKey({ invalid: '角色不存在' })),
         enabled: Type.Optional(Type.Boolean({ title: '启用' })),
       }),
       refusals: ['员工不存在', '不能修改自己的角色或状态'],
