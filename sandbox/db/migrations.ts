@@ -656,4 +656,18 @@ export const migrations: readonly Migration[] = [
       DROP TABLE colleague;
     `,
   },
+  {
+    version: 16,
+    name: 'balance after each movement',
+    sql: `
+      -- Each movement of a merchant account with the balance after it, in time order.
+      ALTER TABLE ledger ADD COLUMN balance_after_cents INTEGER NOT NULL DEFAULT 0;
+      UPDATE ledger SET balance_after_cents = w.after
+        FROM (SELECT id, SUM(amount_cents) OVER (PARTITION BY club_id ORDER BY at, id) AS after FROM ledger) AS w
+       WHERE w.id = ledger.id;
+      -- The sums up to a time read the index alone.
+      DROP INDEX ledger_club;
+      CREATE INDEX ledger_club ON ledger(club_id, at, amount_cents);
+    `,
+  },
 ]

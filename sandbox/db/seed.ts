@@ -3,6 +3,7 @@
  * hold the same data; dates are relative to the moment of seeding, so "today" always has
  * orders and write-offs.
  */
+import { rebuildBalances } from '../data/ledger'
 import type { Database } from 'better-sqlite3'
 import fs from 'node:fs'
 import path from 'node:path'
@@ -434,6 +435,8 @@ export async function seed(db: Database, opts: SeedOptions): Promise<void> {
     withdrawal(20_000, 10, 2)
     seedCustomers(db, { time, picture })
     seedBankDictionaries(db)
+    // The movements went in by what they belong to, not by time.
+    rebuildBalances(db)
   })()
 
   if (opts.demo) seedIm(db, { now })

@@ -170,6 +170,28 @@ describe('a change of staff reaches their sockets at once', () => {
     expect(await withinASecond(clerkAlerts.closed)).toBe(CLOSE_REFUSED)
   })
 
+  it('a clerk moved to a role without the messages right loses chat at once; their alerts stay, without chat messages', async () => {
+    const sb = await startSandbox()
+    const { db } = sb.app.sandbox
+    // A role of the hall that scans and sees orders, but does not chat.
+    db.prepare("INSERT INTO roles (id, role_key, role_name, role_sort) VALUES (9, 'club_door', '门岗', 9)").run()
+    for (const menu of [1, 3, 5, 9]) db.prepare('INSERT INTO role_menus (role_id, menu_id) VALUES (9, ?)').run(menu)
+    const owner = await phone(sb, OWNER)
+    const clerk = await phone(sb, CLERK)
+    const clerkAlerts = await alerts(sb, clerk.token)
+    const ownerAlerts = await alerts(sb, owner.token)
+    const id = await staffId(sb, owner.token, CLERK)
+    expect((await api(sb.app, 'POST', '/clubApp/staff/update', { token: owner.token, body: { userId: id, roleKey: 'club_door' } })).code).toBe(200)
+    expect((await withinASecond(clerk.im.closed)).code).toBe(CLOSE_TOKEN)
+    expect((await api(sb.app, 'POST', '/app/rong/user/sysToken', { token: clerk.token })).msg).toBe('暂无权限')
+
+    await (await customer(sb, 'c_5')).call('send', text(HALL, '有人吗'))
+    await expect.poll(() => ownerAlerts.events.map((e) => e.type)).toEqual(['message'])
+    const sale = await sb.app.inject({ method: 'POST', url: '/sandbox/orders', payload: { phone: OWNER, orderType: 2 } })
+    expect(sale.statusCode).toBe(200)
+    await expect.poll(() => clerkAlerts.events.map((e) => e.type)).toEqual(['sale'])
+  })
+
   it('a manager made a clerk stops hearing amounts on the open alert socket, and chats on', async () => {
     const sb = await startSandbox()
     const owner = await phone(sb, OWNER)

@@ -66,6 +66,11 @@ export const ACCESS: Record<string, Access> = {
   'POST /clubApp/staff/update': 'staff:manage',
   'POST /clubApp/staff/remove': 'staff:manage',
   'POST /merchant/info/daily': MONEY_PERMISSION,
+  'POST /merchant/info/ledger': MONEY_PERMISSION,
+  'POST /merchant/info/statement': MONEY_PERMISSION,
+  'POST /app/withdraw/record': MONEY_PERMISSION,
+  // The one-time address is its own credential; the request that made it was checked.
+  'GET /merchant/info/statementCsv': 'public',
   'POST /merchant/couponOrder/export': 'tabs:order',
   // The one-time address is its own credential; the request that made it was checked.
   'GET /merchant/couponOrder/csv': 'public',

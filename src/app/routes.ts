@@ -95,6 +95,7 @@ export const routes: RouteDef[] = [
   { path: 'pages/staff/list', load: () => import('@/pages/staff/list.vue'), render: 'web', navigationBar: standard('员工管理') },
   { path: 'pages/staff/edit', load: () => import('@/pages/staff/edit.vue'), render: 'web', navigationBar: standard('员工信息') },
   { path: 'pages/login/clubSelect', load: () => import('@/pages/login/clubSelect.vue'), render: 'web', navigationBar: standard('选择门店') },
+  { path: 'pages/money/ledger', load: () => import('@/pages/money/ledger.vue'), render: 'web', navigationBar: standard('资金明细') },
   { path: 'pages/order/detail', load: () => import('@/pages/order/detail.vue'), render: 'web', navigationBar: standard('订单详情') },
   { path: 'pages/business/index', load: () => import('@/pages/business/index.vue'), render: 'web', navigationBar: standard('经营数据') },
 ]
