@@ -3,14 +3,15 @@
  * of the merchant app, over a SQLite database of demo data.
  */
 import websocket from '@fastify/websocket'
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyPluginAsync } from 'fastify'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyPluginAsync, type FastifyReply, type FastifyRequest } from 'fastify'
 import { checkDataFolder, dataPaths, openDatabase, resetDatabase } from './db'
-import { ApiError, BODY_LIMIT, BODY_TOO_LARGE, fail } from './lib/api'
+import { ApiError, BAD_REQUEST, BODY_LIMIT, BODY_TOO_LARGE, fail } from './lib/api'
 import { findCaller } from './lib/auth'
 import { useContract } from './lib/contract'
 import { CONTROL_PREFIX, controlGuard } from './lib/control-guard'
 import { checkKeys } from './lib/dev-keys'
 import { hostGuard } from './lib/hosts'
+import { logServerErrors, type ErrorLog } from './lib/server-errors'
 import { guard } from './lib/permissions'
 import type { SandboxContext } from './lib/context'
 import { sandboxClock } from './lib/clock'
@@ -64,6 +65,8 @@ export interface BuildOptions {
   settings?: Partial<Settings>
   /** Told each warning of the start (development keys in use); start scripts print them. */
   warn?: (line: string) => void
+  /** Told each server error (status 500 and up) with its cause; default: stderr. */
+  errorLog?: ErrorLog
   /** Seeded templates to copy instead of seeding (tests; see OpenOptions.templatesDir). */
   templatesDir?: string
 }
@@ -87,6 +90,11 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   const app = Fastify({
     logger: opts.logger ? { redact: ['req.headers.authorization'] } : false,
     bodyLimit: BODY_LIMIT,
+    // An address the router cannot read (a broken percent-escape): the API answers its envelope.
+    frameworkErrors: (_err: FastifyError, req: FastifyRequest, reply: FastifyReply) => {
+      if (req.url.startsWith('/prod-api/')) return reply.code(200).send(fail(BAD_REQUEST))
+      return reply.code(400).send({ error: 'Bad Request' })
+    },
   })
 
   const ctx: SandboxContext = {
@@ -105,6 +113,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   app.decorate('sandbox', ctx)
   // Before anything else: a request for another host name is answered by nothing of the sandbox.
   app.addHook('onRequest', hostGuard(settings))
+  logServerErrors(app, opts.errorLog ?? ((line) => void process.stderr.write(line + '\n')))
   useContract(app)
   app.decorateRequest('caller', null)
   app.addHook('onClose', async () => db.close())
@@ -134,7 +143,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
         if (err instanceof ApiError) return reply.code(200).send(fail(err.message, err.code))
         if (err.statusCode === 413) return reply.code(413).send(fail(BODY_TOO_LARGE, 413))
         if (err.validation || err.statusCode === 400 || err.statusCode === 415) {
-          return reply.code(200).send(fail('请求参数格式不正确'))
+          return reply.code(200).send(fail(BAD_REQUEST))
         }
         req.log.error(err)
         return reply.code(500).send(fail('服务器繁忙，请稍后再试'))

@@ -50,6 +50,7 @@ const CAUSES: Record<string, string> = {
   ENOTDIR: 'a path in it is a file, not a folder',
   EEXIST: 'a file stands where the folder should be',
   EISDIR: 'the database path is a folder',
+  ENOENT: 'no folder can be made there',
 }
 
 function describeCause(err: unknown): string {
@@ -60,12 +61,25 @@ function describeCause(err: unknown): string {
 }
 
 /**
+ * Makes a folder and the folders above it that are missing, one level at a time. (A recursive
+ * mkdir never returns under a folder that refuses new entries with ENOENT, as /proc does.)
+ */
+function makeFolder(dir: string): void {
+  const found = fs.statSync(dir, { throwIfNoEntry: false })
+  if (found?.isDirectory()) return
+  const parent = path.dirname(dir)
+  if (!found && parent !== dir) makeFolder(parent)
+  // A file in the way answers EEXIST here.
+  fs.mkdirSync(dir)
+}
+
+/**
  * Makes the data folder if need be and writes into it, so a read-only or full folder is told at
  * start, not at the first save. Throws a DataFolderError.
  */
 export function checkDataFolder(dataDir: string): void {
   try {
-    fs.mkdirSync(dataDir, { recursive: true })
+    makeFolder(dataDir)
     const probe = path.join(dataDir, `.write-check-${process.pid}`)
     fs.writeFileSync(probe, 'ok')
     fs.rmSync(probe)

@@ -2,7 +2,8 @@
  * A busy hall for screen tests: a thousand more orders over today, yesterday and the months
  * before in every state, 200 more customers, 60 more coupons and 300 conversations, with names
  * and texts at the longest the API lets through, so every list runs long and every figure runs
- * wide. One transaction: the hall is busy all at once or not at all.
+ * wide. One transaction: the hall is busy all at once or not at all. Made busy again, it gets
+ * as much more again.
  */
 import { firstAccountOfHall } from '../data/accounts'
 import { couponImagesOfHall, couponTags, insertCoupon } from '../data/coupons'
@@ -166,13 +167,14 @@ export function makeBusy(db: Store, time: HallTime, clubId: number, merchantImId
       }
     }
 
-    // One conversation with each new person, the newest a minute old, the oldest a week.
+    // One conversation with each new person, the newest a minute old, the oldest a week. The
+    // message ids carry where this run's orders began: a hall made busy again gets its own.
     const partners = customers.slice(0, BUSY.conversations).map((c) => c.im)
     let seq = 0
     partners.forEach((partner, i) => {
       const last = now - (i * 33 + 1) * MINUTE
       const say = (from: string, to: string, at: number, text: string) =>
-        storeMessage(db, from, { conversationType: PRIVATE, targetId: to, messageType: TEXT, text }, at, `busy${clubId}-${++seq}`, from === merchantImId ? author : undefined)
+        storeMessage(db, from, { conversationType: PRIVATE, targetId: to, messageType: TEXT, text }, at, `busy${clubId}-${base}-${++seq}`, from === merchantImId ? author : undefined)
       say(partner, merchantImId, last - 2 * MINUTE, LINES[i % LINES.length])
       say(merchantImId, partner, last - MINUTE, '好的，已经帮您留好了，到店报手机号就行')
       // The first conversation ends with the longest text a message may carry; a third stay unread.

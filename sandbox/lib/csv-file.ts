@@ -10,21 +10,45 @@ import { newToken } from './crypto'
 /** A cell: a text, or an amount of yuan (written with two decimals, and its sign). */
 export type CsvCell = string | number
 
+/** What a spreadsheet may pass over before it reads a formula: blanks, line breaks, control characters, a bar. */
+const LEADERS = /^[\s\p{Cc}|\u3000]+/u
+/** What begins a formula, in its ASCII and full-width forms. */
+const FORMULA_START = /^[=+\-@＝＋－＠]/u
+
+/** A cell's text with its percent-escapes read, again and again (an escape of an escape included). */
+function unescaped(cell: string): string {
+  let text = cell
+  for (let i = 0; i < 3 && /%[0-9a-f]{2}/i.test(text); i++) text = text.replace(/%([0-9a-f]{2})/gi, (_, hex: string) => String.fromCharCode(parseInt(hex, 16)))
+  return text
+}
+
+/**
+ * A text cell a spreadsheet cannot take for a formula: one that would begin like one, whatever
+ * leads it (blanks, a line break, a bar, any of them percent-escaped), is written as text behind a '.
+ */
+export function neutralised(cell: string): string {
+  return FORMULA_START.test(unescaped(cell).replace(LEADERS, '')) ? `'${cell}` : cell
+}
+
+async function* neutralisedRows(rows: AsyncIterable<CsvCell[]> | Iterable<CsvCell[]>): AsyncGenerator<CsvCell[]> {
+  for await (const row of rows) yield row.map((cell) => (typeof cell === 'string' ? neutralised(cell) : cell))
+}
+
 /**
  * A CSV file: UTF-8 with a byte-order mark (spreadsheet programs then read the Chinese), Windows
- * line ends, and texts that begin like a formula written as text, so a nickname cannot run in a
- * spreadsheet (an amount's minus sign stays a number's). The rows are read as the file is sent.
+ * line ends, and texts that could begin a formula written as text (neutralised), so a nickname
+ * cannot run in a spreadsheet (an amount's minus sign stays a number's). The rows are read as the
+ * file is sent.
  */
 export function csvFile(columns: readonly string[], rows: AsyncIterable<CsvCell[]> | Iterable<CsvCell[]>): Readable {
   const csv = stringify({
     bom: true,
     header: true,
     columns: [...columns],
-    escape_formulas: true,
     record_delimiter: 'windows',
     cast: { number: (n) => n.toFixed(2) },
   })
-  const source = Readable.from(rows)
+  const source = Readable.from(neutralisedRows(rows))
   source.on('error', (err) => csv.destroy(err))
   return source.pipe(csv)
 }

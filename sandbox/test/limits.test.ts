@@ -318,6 +318,7 @@ describe('a data folder the sandbox cannot use', () => {
       fs.writeFileSync(path.join(dir, 'sandbox.db'), 'this is no database, only text that fills the header '.repeat(20))
       return dir
     }, /: file is not a database \(SQLITE_NOTADB\)$/],
+    ['lies where no folder can be made (a process entry)', () => '/proc/1/nope', /: no folder can be made there \(ENOENT\)$/],
   ])('that %s stops the start with one line naming the folder and the cause', async (_, makeDir, cause) => {
     const dir = makeDir()
     const err = await startSandbox({ dataDir: dir }).then(() => undefined, (e: unknown) => e)
@@ -328,15 +329,18 @@ describe('a data folder the sandbox cannot use', () => {
     expect(message).not.toContain('\n')
   })
 
-  it('npm start prints only that line and exits 1', () => {
-    const dir = path.join(fileInTheWay(), 'data')
+  it.each<[string, () => string, string]>([
+    ['under a file', () => path.join(fileInTheWay(), 'data'), 'a path in it is a file, not a folder (ENOTDIR)'],
+    ['where no folder can be made', () => '/proc/1/nope', 'no folder can be made there (ENOENT)'],
+  ])('npm start on a folder %s prints only that line and exits 1', (_, makeDir, cause) => {
+    const dir = makeDir()
     const run = spawnSync(process.execPath, ['--import', 'tsx', path.join(REPO_ROOT, 'sandbox/start.ts')], {
       env: { ...process.env, SANDBOX_DATA: dir, PORT: '0' },
       encoding: 'utf8',
       timeout: 30_000,
     })
     expect(run.status).toBe(1)
-    expect(run.stderr.trim()).toBe(`Cannot use the data folder ${dir}: a path in it is a file, not a folder (ENOTDIR)`)
+    expect(run.stderr.trim()).toBe(`Cannot use the data folder ${dir}: ${cause}`)
     expect(run.stdout).toBe('')
   }, 40_000)
 })
