@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises'
 import { expect, test, type APIRequestContext, type Page } from './fixtures'
-import { apiLogin, resetSandbox, storeSession, topLayer } from './helpers'
-import { money, sellCoupon } from './home-helpers'
+import { apiLogin, MERCHANT, resetSandbox, storeSession, topLayer } from './helpers'
+import { money, recordBodies, sellCoupon } from './home-helpers'
 
 test.beforeEach(async ({ request }) => resetSandbox(request))
 
@@ -103,5 +103,39 @@ test.describe('资金明细', () => {
     const movements = rows.slice(2, -3).map((r) => [r[1], r[2], r[3]])
     expect(movements).toEqual(shown.map(([kind, amount, after]) => [kind, plain(amount!), plain(after!)]).reverse())
     expect(rows.at(-1)![3]).toBe(plain(shown[0]![2]!))
+  })
+})
+
+test.describe('资金明细 in the busy hall and in a month without movements', () => {
+  test('the busy hall pages on as the list scrolls, newest first', async ({ page, request }) => {
+    expect((await request.post('/sandbox/busy', { data: { phone: MERCHANT } })).ok()).toBeTruthy()
+    const session = await apiLogin(request)
+    await storeSession(page, session)
+    const pages = recordBodies(page, '/merchant/info/ledger')
+    await page.goto('/pages/money/ledger')
+    await expect(lines(page).first()).toBeInViewport()
+    await expect(topLayer(page).getByTestId('ledger-totals')).toBeInViewport()
+    await page.screenshot({ path: test.info().outputPath('ledger-busy.png') })
+    await lines(page).last().scrollIntoViewIfNeeded()
+    await expect.poll(() => pages.length).toBeGreaterThan(1)
+    await expect(lines(page).nth(20)).toBeAttached()
+    const times = await lines(page).evaluateAll((els) => els.map((el) => el.textContent ?? ''))
+    expect(times.length).toBeGreaterThan(20)
+    await lines(page).nth(20).scrollIntoViewIfNeeded()
+    await expect(lines(page).nth(20)).toBeInViewport()
+    await page.screenshot({ path: test.info().outputPath('ledger-busy-scrolled.png') })
+  })
+
+  test('a month without movements says so, with its balance', async ({ page, request }) => {
+    const session = await apiLogin(request)
+    await storeSession(page, session)
+    await page.goto('/pages/money/ledger')
+    await expect(lines(page).first()).toBeInViewport()
+    // The oldest month offered: the demo hall's history is three months long.
+    await topLayer(page).getByRole('tab').nth(11).click()
+    await expect(topLayer(page).getByText('这个月没有资金变动')).toBeInViewport()
+    await expect(lines(page)).toHaveCount(0)
+    await expect(topLayer(page).getByTestId('ledger-income')).toHaveText('0.00')
+    await page.screenshot({ path: test.info().outputPath('ledger-empty.png') })
   })
 })

@@ -2,7 +2,7 @@
  * The hall's merchant account: its movements, each with the balance after it. The balance is
  * the sum of the movements, and the last movement (by time, then id) holds it as its balance
  * after: every movement is written through `addLedgerEntry`, in the transaction of what it
- * belongs to, and bulk writers (the seed, the busy hall) end with `rebuildBalances`.
+ * belongs to, and writers of rows in bulk (the seed) end with `rebuildBalances`.
  */
 import type { LedgerKind } from '../../src/api/contract/ledger'
 import { prepared, type Store } from './db'
@@ -24,10 +24,17 @@ export interface LedgerEntry {
   at: number
 }
 
+/**
+ * Writes a movement with the balance after it. A movement is last in time but when the clock
+ * stood behind the last one's (a sandbox started at a fixed earlier time, bulk writers): the
+ * movements after it then carry it in their balance after too. Call within the transaction of
+ * what the movement belongs to.
+ */
 export function addLedgerEntry(store: Store, e: LedgerEntry): void {
-  const after = balanceCents(store, e.clubId) + e.cents
+  const upTo = prepared(store, 'SELECT COALESCE(SUM(amount_cents), 0) AS cents FROM ledger WHERE club_id = ? AND at <= ?').get(e.clubId, e.at) as { cents: number }
+  prepared(store, 'UPDATE ledger SET balance_after_cents = balance_after_cents + ? WHERE club_id = ? AND at > ?').run(e.cents, e.clubId, e.at)
   prepared(store, 'INSERT INTO ledger (club_id, amount_cents, kind, ref_type, ref_id, note, at, balance_after_cents) VALUES (?, ?, ?, ?, ?, ?, ?, ?)').run(
-    e.clubId, e.cents, e.kind, e.refType, e.refId, e.note, e.at, after,
+    e.clubId, e.cents, e.kind, e.refType, e.refId, e.note, e.at, upTo.cents + e.cents,
   )
 }
 

@@ -665,6 +665,9 @@ export const migrations: readonly Migration[] = [
       UPDATE ledger SET balance_after_cents = w.after
         FROM (SELECT id, SUM(amount_cents) OVER (PARTITION BY club_id ORDER BY at, id) AS after FROM ledger) AS w
        WHERE w.id = ledger.id;
+      -- The sums up to a time read the index alone.
+      DROP INDEX ledger_club;
+      CREATE INDEX ledger_club ON ledger(club_id, at, amount_cents);
     `,
   },
 ]

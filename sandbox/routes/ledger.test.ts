@@ -93,6 +93,22 @@ describe('the balance and its movements', () => {
   })
 })
 
+describe('a movement written behind the last one in time', () => {
+  it('(a sandbox started at an earlier time) carries into the balance after of the ones after it', async () => {
+    const s = await startSandbox()
+    const h = await hall(s)
+    await h.writeOff()
+    s.clock.advance(-3 * 60 * MINUTE)
+    await h.writeOff()
+    await h.withdraw('1')
+    let running = 0
+    const lines = storedLines(s.app)
+    for (const l of lines) expect(l.b).toBe((running += l.a))
+    expect(cents(await h.balance())).toBe(running)
+    expect(cents((await h.ledger()).records[0].balanceAfter)).toBe(running)
+  })
+})
+
 describe('the ledger page', () => {
   it('lists a write-off, its undo, a withdrawal and its failure newest first, each with the balance after it', async () => {
     const s = await startSandbox()
