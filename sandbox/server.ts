@@ -34,6 +34,7 @@ import { couponRoutes } from './routes/coupons'
 import { controlOrderRoutes } from './routes/control-orders'
 import { controlBusyRoutes } from './routes/control-busy'
 import { controlUpdateRoutes } from './routes/control-update'
+import { announceServer } from './lib/running'
 import { customerRoutes } from './routes/customers'
 import { h5Routes } from './routes/h5'
 import { loginRoutes } from './routes/login'
@@ -117,6 +118,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   useContract(app)
   app.decorateRequest('caller', null)
   app.addHook('onClose', async () => db.close())
+  announceServer(app, settings.dataDir)
 
   // An empty JSON body counts as {}; form bodies are read as records.
   app.removeContentTypeParser('application/json')
