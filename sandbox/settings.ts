@@ -29,6 +29,8 @@ export interface Settings {
   production: boolean
   /** PORT: the port the server listens on (127.0.0.1 only). Default 8787. */
   port: number
+  /** DEV_PORT: the port of Vite's dev server in front of it under `npm run dev`. Default 5173. */
+  devPort: number
   /** SANDBOX_DATA: folder of the database and stored objects. Default `<repo>/.sandbox-data`. */
   dataDir: string
   /** ADMIN_PASSWORD: password of the demo accounts that log in by user name. Default "admin123". */
@@ -135,6 +137,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   return {
     production,
     port: int(env, 'PORT', 8787),
+    devPort: int(env, 'DEV_PORT', 5173),
     dataDir: path.resolve(text(env, 'SANDBOX_DATA', path.join(REPO_ROOT, '.sandbox-data'))),
     adminPassword: text(env, 'ADMIN_PASSWORD', DEV_ADMIN_PASSWORD),
     ossAccessKeyId: text(env, 'OSS_ACCESS_KEY_ID', 'SANDBOXACCESSKEYID'),

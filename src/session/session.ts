@@ -107,13 +107,12 @@ export function logOut(keepOnHome = false): void {
 }
 
 /**
- * The server no longer takes the token (it expired, or the session was ended elsewhere): the
- * session ends here too, and the SMS login page opens, whatever the password switch says.
+ * The server no longer takes the token (it expired, or the session was ended elsewhere). The API
+ * client has already removed the stored token; what the app holds stays until a logout or a
+ * restart, beneath the login page the password switch picks.
  */
 export function tokenRefused(): void {
-  const user = useUserStore()
-  if (user.hasToken && !user.isFakeLoginUser) endLocally()
-  useServices('LoginClient').ToSmsLogin()
+  useServices('LoginClient').ToLogin()
 }
 
 /**
