@@ -271,31 +271,22 @@ describe('a token the server refuses', () => {
   function merchant() {
     storage.set('token', 'T')
     storage.set('clubId', 'C1')
-    storage.set('IMUSER_INFO', JSON.stringify({ token: 'im' }))
     const user = useUserStore()
     user.profile = { ...PROFILE }
     return user
   }
 
-  it('ends the session here as a logout does, without telling the server, and opens the SMS login page', async () => {
+  it('opens the SMS login page over the screen as it was, and tells the server nothing', async () => {
     routes['/system/menu/clubtreeselect'] = () => ({ code: 401, msg: '登录已过期' })
     const user = merchant()
     await expect(loadPerms()).rejects.toBeUndefined()
-    expect([user.token, user.clubId, user.profile, storage.get('token') ?? '', storage.get('IMUSER_INFO')]).toEqual(['', '', {}, '', '{}'])
-    expect(events).toEqual(['User_logout'])
-    expect(im.Disconnect).toHaveBeenCalledOnce()
+    expect(storage.get('token')).toBeUndefined()
     expect(login.ToSmsLogin).toHaveBeenCalledOnce()
     expect(login.ToLogin).not.toHaveBeenCalled()
+    // What the pages show stays beneath the login page until the next login replaces it.
+    expect([user.profile, events]).toEqual([PROFILE, []])
+    expect(im.Disconnect).not.toHaveBeenCalled()
     expect(paths()).toEqual(['/system/menu/clubtreeselect'])
-  })
-
-  it('ends it once when several calls are refused together', async () => {
-    routes['/system/menu/clubtreeselect'] = () => ({ code: 401 })
-    routes['/manager/clubInfo/baseInfoDetail?id=C1'] = () => ({ code: 401 })
-    merchant()
-    await Promise.allSettled([loadPerms(), loadProfile()])
-    expect(events).toEqual(['User_logout'])
-    expect(im.Disconnect).toHaveBeenCalledOnce()
   })
 
   it('leaves a guest as they were: the server knows no guest token', async () => {

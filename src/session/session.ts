@@ -107,12 +107,11 @@ export function logOut(keepOnHome = false): void {
 }
 
 /**
- * The server no longer takes the token (it expired, or the session was ended elsewhere): the
- * session ends here too, and the SMS login page opens, whatever the password switch says.
+ * The server no longer takes the token (it expired, or the session was ended elsewhere; the API
+ * client has dropped it from storage): the SMS login page opens over what was on screen,
+ * whatever the password switch says, and the next login takes the session over.
  */
 export function tokenRefused(): void {
-  const user = useUserStore()
-  if (user.hasToken && !user.isFakeLoginUser) endLocally()
   useServices('LoginClient').ToSmsLogin()
 }
 
