@@ -36,7 +36,6 @@ beforeEach(() => {
   vi.spyOn(im, 'Disconnect').mockResolvedValue()
   vi.spyOn(im, 'ClearIMUserInfo')
   vi.spyOn(login, 'ToLogin').mockImplementation(() => {})
-  vi.spyOn(login, 'ToSmsLogin').mockImplementation(() => {})
   events.length = 0
   for (const [name, fn] of listeners) on(name, fn)
   calls = []
@@ -271,22 +270,21 @@ describe('a token the server refuses', () => {
   function merchant() {
     storage.set('token', 'T')
     storage.set('clubId', 'C1')
+    storage.set('IMUSER_INFO', JSON.stringify({ token: 'im' }))
     const user = useUserStore()
     user.profile = { ...PROFILE }
     return user
   }
 
-  it('opens the SMS login page over the screen as it was, and tells the server nothing', async () => {
+  it('removes only the stored token, keeps what the app holds, and opens the login page once', async () => {
     routes['/system/menu/clubtreeselect'] = () => ({ code: 401, msg: '登录已过期' })
+    routes['/manager/clubInfo/baseInfoDetail?id=C1'] = () => ({ code: 401 })
     const user = merchant()
-    await expect(loadPerms()).rejects.toBeUndefined()
-    expect(storage.get('token')).toBeUndefined()
-    expect(login.ToSmsLogin).toHaveBeenCalledOnce()
-    expect(login.ToLogin).not.toHaveBeenCalled()
-    // What the pages show stays beneath the login page until the next login replaces it.
-    expect([user.profile, events]).toEqual([PROFILE, []])
+    await Promise.allSettled([loadPerms(), loadProfile()])
+    expect([storage.get('token') ?? '', user.clubId, user.profile]).toEqual(['', 'C1', PROFILE])
+    expect(events).toEqual([])
     expect(im.Disconnect).not.toHaveBeenCalled()
-    expect(paths()).toEqual(['/system/menu/clubtreeselect'])
+    expect(login.ToLogin).toHaveBeenCalledTimes(2)
   })
 
   it('leaves a guest as they were: the server knows no guest token', async () => {
@@ -295,6 +293,6 @@ describe('a token the server refuses', () => {
     const user = useUserStore()
     await loadPerms()
     expect([user.token, events]).toEqual([FAKE_LOGIN_TOKEN, []])
-    expect(login.ToSmsLogin).not.toHaveBeenCalled()
+    expect(login.ToLogin).not.toHaveBeenCalled()
   })
 })

@@ -107,12 +107,12 @@ export function logOut(keepOnHome = false): void {
 }
 
 /**
- * The server no longer takes the token (it expired, or the session was ended elsewhere; the API
- * client has dropped it from storage): the SMS login page opens over what was on screen,
- * whatever the password switch says, and the next login takes the session over.
+ * The server no longer takes the token (it expired, or the session was ended elsewhere). The API
+ * client has already removed the stored token; what the app holds stays until a logout or a
+ * restart, beneath the login page the password switch picks.
  */
 export function tokenRefused(): void {
-  useServices('LoginClient').ToSmsLogin()
+  useServices('LoginClient').ToLogin()
 }
 
 /**
