@@ -5,7 +5,7 @@ import tseslint from 'typescript-eslint'
 import { fileURLToPath } from 'node:url'
 
 export default defineConfigWithVueTs(
-  { ignores: ['dist/**', 'node_modules/**', '.sandbox-data/**', 'test-results/**', 'playwright-report/**', 'bench/**/out/**', 'bench/floor/dist/**'] },
+  { ignores: ['dist/**', 'node_modules/**', '.sandbox-data*/**', 'test-results/**', 'playwright-report/**', 'bench/**/out/**', 'bench/floor/dist/**'] },
   pluginVue.configs['flat/essential'],
   vueTsConfigs.recommended,
   {

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from './fixtures'
 import sharp from 'sharp'
+import WebSocket from 'ws'
 import { apiLogin, MERCHANT, resetSandbox, storeSession } from './helpers'
 import { chatPage, consolePage, merchantPage, messagesTab, openMessagesTab, row, say, socketFrames, tabBadge } from './messaging-helpers'
 
@@ -130,6 +131,24 @@ test.describe('a chat', () => {
     await expect(messagesTab(page).getByTestId('unread-total')).toHaveText(`(${SEEDED_UNREAD - 2})`)
   })
 
+  test("opens the busy hall's newest conversation on its messages, and reads it, though the phone's clock is behind", async ({ page, request }) => {
+    expect((await request.post('/sandbox/busy', { data: { phone: MERCHANT } })).ok()).toBeTruthy()
+    // The phone thinks it is two hours earlier than the service does.
+    await page.clock.install({ time: Date.now() - 2 * 3_600_000 })
+    await storeSession(page, await apiLogin(request))
+    await openMessagesTab(page)
+    const newest = messagesTab(page).getByTestId('conversation').first()
+    await expect(newest.getByTestId('conversation-badge')).toBeInViewport()
+    await newest.click()
+    const chat = chatPage(page)
+    await expect(chat.getByTestId('message')).toHaveCount(3)
+    await expect(chat.getByTestId('message').last()).toBeInViewport()
+    await page.screenshot({ path: test.info().outputPath('busy-newest-chat-clock-behind.png') })
+    await chat.getByRole('button', { name: '返回' }).click()
+    await expect(newest).toBeInViewport()
+    await expect(newest.getByTestId('conversation-badge')).toHaveCount(0)
+  })
+
   test('sends a reply as text and as a picture, and the console shows both', async ({ page, context, request }) => {
     await storeSession(page, await apiLogin(request))
     await openMessagesTab(page)
@@ -149,7 +168,9 @@ test.describe('a chat', () => {
     const sent = chat.getByTestId('message').last()
     await expect(sent).toHaveAttribute('data-direction', '0')
     await expect(sent.getByTestId('message-text')).toHaveText('好的，给您留着靠窗那张台')
-    await expect(sent.getByTestId('message-name')).toHaveText('星辰店长')
+    // The reply is the hall's; under it, who of the hall wrote it.
+    await expect(sent.getByTestId('message-name')).toHaveText('星辰台球俱乐部')
+    await expect(sent.getByTestId('message-author')).toHaveText('星辰店长')
     await expect(console.locator('.msg.theirs .text').last()).toHaveText('好的，给您留着靠窗那张台')
 
     const picture = await sharp({ create: { width: 600, height: 800, channels: 3, background: '#2f7d4f' } }).png().toBuffer()
@@ -333,21 +354,42 @@ test.describe('the connection', () => {
     await expect(page.locator('.van-toast:visible')).toHaveCount(0)
   })
 
-  test('logging in elsewhere with the same identity asks the first device to reconnect', async ({ browser, request }) => {
+  test('the same login on two phones stays connected on both, and both hear a customer', async ({ browser, request }) => {
     const first = await merchantPage(browser, request)
     await openMessagesTab(first.page)
     const second = await merchantPage(browser, request, first.session)
     await openMessagesTab(second.page)
-    await expect(dialog(first.page)).toContainText('用户账户在其他设备登录，是否重新连接消息服务?')
-    await expect(dialog(second.page)).toHaveCount(0)
-    await first.page.screenshot({ path: test.info().outputPath('messages-signed-in-elsewhere.png') })
-
-    // Reconnecting takes the identity back; now the other device is asked.
-    await dialog(first.page).getByRole('button', { name: '确定' }).click()
-    await expect(dialog(second.page)).toContainText('用户账户在其他设备登录，是否重新连接消息服务?')
-    await dialog(second.page).getByRole('button', { name: '取消' }).click()
-    await expect(dialog(second.page)).toHaveCount(0)
+    // A page load on either phone asks nothing of the other.
+    await second.page.reload()
+    await expect(messagesTab(second.page).getByTestId('conversation').first()).toBeInViewport()
+    const console = await consolePage(first.context, 'c_20')
+    await say(console, '两台手机都能收到吗')
+    for (const { page } of [first, second]) {
+      await expect(messagesTab(page).getByTestId('conversation').first().getByTestId('conversation-preview')).toHaveText('两台手机都能收到吗')
+      await expect(messagesTab(page).getByTestId('conversation').first()).toBeInViewport()
+      await expect(dialog(page)).toHaveCount(0)
+    }
     await first.context.close()
     await second.context.close()
+  })
+
+  test("a phone whose IM token another device connects with asks to reconnect, and takes it back on 确定", async ({ browser, request, baseURL }) => {
+    const first = await merchantPage(browser, request)
+    await openMessagesTab(first.page)
+    const identity = await first.page.evaluate(() => JSON.parse(JSON.parse(localStorage.getItem('dedadi:IMUSER_INFO') ?? '""')))
+    // Someone else's device with this phone's token.
+    const other = new WebSocket(`${baseURL!.replace(/^http/, 'ws')}/im`)
+    const closed = new Promise<number>((resolve) => other.on('close', (code) => resolve(code)))
+    await new Promise((resolve) => other.once('open', resolve))
+    other.send(JSON.stringify({ id: 1, op: 'connect', token: identity.token }))
+    await expect(dialog(first.page)).toContainText('用户账户在其他设备登录，是否重新连接消息服务?')
+    await expect(dialog(first.page)).toBeInViewport()
+    await first.page.screenshot({ path: test.info().outputPath('messages-signed-in-elsewhere.png') })
+
+    // Reconnecting takes the token back; the other device is the one put off now.
+    await dialog(first.page).getByRole('button', { name: '确定' }).click()
+    expect(await closed).toBe(4004)
+    await expect(dialog(first.page)).toHaveCount(0)
+    await first.context.close()
   })
 })

@@ -196,6 +196,26 @@ test.describe('undoing a write-off', () => {
     await page.screenshot({ path: '/tmp/staff-card-undone.png' })
   })
 
+  test("an undo on an order card turns that card to 待核销 where it stands, then names who took it back", async ({ page, request }) => {
+    const sold = await sellCoupon(request, 2)
+    const session = await apiLogin(request, MERCHANT)
+    await apiData(request, session.token, '/merchant/couponOrder/writeoff', { couponVCode: sold.couponVCode })
+    await storeSession(page, session)
+    await page.goto('/pages/tabs/order')
+    // The newest sale is the first card of 今日.
+    const card = todayCards(page).first()
+    await expect(card.getByRole('button', { name: '撤销核销' })).toBeInViewport()
+    const others = await todayCards(page).count()
+    await card.getByRole('button', { name: '撤销核销' }).click()
+    await dialog(page).getByRole('button', { name: '撤销' }).click()
+    await expect(card.getByText('待核销', { exact: true })).toBeInViewport()
+    await expect(card.getByRole('button', { name: '撤销核销' })).toHaveCount(0)
+    await expect(card.locator('[data-test="order-staff"]')).toContainText(/撤销核销$/)
+    await expect(card.locator('[data-test="order-staff"]')).toBeInViewport()
+    await expect(todayCards(page)).toHaveCount(others)
+    await page.screenshot({ path: test.info().outputPath('card-undone.png') })
+  })
+
   test('after 11 minutes the undo is refused with the reason', async ({ browser, request }) => {
     const sold = await sellCoupon(request, 2)
     const clerk = await phoneOf(browser, request, CLERK, sold.couponVCode)

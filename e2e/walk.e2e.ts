@@ -114,6 +114,7 @@ const ROUTES: Row[] = [
     main: firstOf('[role="tab"]'),
     extras: [sheet('export sheet', '.export-orders__open')],
   },
+  { route: 'pages/money/ledger', states: HALL, main: firstOf('[data-test="ledger-line"]') },
   // The demo hall's first order.
   { route: 'pages/order/detail?id=1', states: HALL, main: firstOf('[data-test="order-card"]') },
   {

@@ -1,6 +1,6 @@
 /**
  * `npm run dev`: the sandbox platform on PORT without the built app, then the Vite dev server
- * on 5173, which proxies the outside parties' prefixes to the sandbox (see vite.config.ts).
+ * on DEV_PORT (5173; strict, so a second checkout says the port is taken), which proxies the outside parties' prefixes to the sandbox (see vite.config.ts).
  */
 import { createServer } from 'vite'
 import { demoAccounts } from './db/seed'
@@ -15,8 +15,15 @@ const sandbox = await buildServer({ dataDir: settings.dataDir, logger: process.e
 const address = await sandbox.listen({ host: '127.0.0.1', port: settings.port })
 console.log(`Sandbox platform at ${address}  (data: ${settings.dataDir})`)
 
-const vite = await createServer({ root: REPO_ROOT, server: { host: '127.0.0.1', port: 5173, strictPort: true } })
-await vite.listen()
+const vite = await createServer({ root: REPO_ROOT, server: { host: '127.0.0.1', port: settings.devPort, strictPort: true } })
+try {
+  await vite.listen()
+} catch (err) {
+  // Most often a second checkout's dev server: one line that says which setting moves it.
+  console.error(`Vite's dev server cannot listen on 127.0.0.1:${settings.devPort} (${(err as Error).message}); set DEV_PORT to another port.`)
+  await Promise.allSettled([vite.close(), sandbox.close()])
+  process.exit(1)
+}
 vite.printUrls()
 console.log('Demo accounts (SMS codes: /sandbox/sms/last?mobile=...):')
 for (const a of demoAccounts(settings.adminPassword)) console.log(`  ${a.login.padEnd(44)} → ${a.outcome}`)

@@ -3,13 +3,16 @@
  * of the merchant app, over a SQLite database of demo data.
  */
 import websocket from '@fastify/websocket'
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyPluginAsync } from 'fastify'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyPluginAsync, type FastifyReply, type FastifyRequest } from 'fastify'
 import { checkDataFolder, dataPaths, openDatabase, resetDatabase } from './db'
-import { ApiError, BODY_LIMIT, BODY_TOO_LARGE, fail } from './lib/api'
+import { ApiError, BAD_REQUEST, BODY_LIMIT, BODY_TOO_LARGE, fail } from './lib/api'
 import { findCaller } from './lib/auth'
 import { useContract } from './lib/contract'
 import { CONTROL_PREFIX, controlGuard } from './lib/control-guard'
+import { packReply } from './lib/compress'
 import { checkKeys } from './lib/dev-keys'
+import { hostGuard } from './lib/hosts'
+import { logServerErrors, type ErrorLog } from './lib/server-errors'
 import { guard } from './lib/permissions'
 import type { SandboxContext } from './lib/context'
 import { sandboxClock } from './lib/clock'
@@ -22,6 +25,7 @@ import { clubRoutes } from './routes/club'
 import { clubApplyRoutes } from './routes/club-apply'
 import { controlClubRoutes } from './routes/control-club'
 import { controlQualityRoutes } from './routes/control-quality'
+import { controlWithdrawalRoutes } from './routes/control-withdrawals'
 import { mapRoutes } from './routes/maps'
 import { consoleRoutes } from './routes/console'
 import { controlRoutes } from './routes/control'
@@ -31,11 +35,13 @@ import { couponRoutes } from './routes/coupons'
 import { controlOrderRoutes } from './routes/control-orders'
 import { controlBusyRoutes } from './routes/control-busy'
 import { controlUpdateRoutes } from './routes/control-update'
+import { announceServer } from './lib/running'
 import { customerRoutes } from './routes/customers'
 import { h5Routes } from './routes/h5'
 import { loginRoutes } from './routes/login'
 import { logoutRoutes } from './routes/logout'
 import { merchantInfoRoutes } from './routes/merchant-info'
+import { ledgerRoutes } from './routes/ledger'
 import { ossRoutes } from './routes/oss'
 import { orderRoutes } from './routes/orders'
 import { orderExportRoutes } from './routes/order-export'
@@ -61,22 +67,24 @@ export interface BuildOptions {
   settings?: Partial<Settings>
   /** Told each warning of the start (development keys in use); start scripts print them. */
   warn?: (line: string) => void
+  /** Told each server error (status 500 and up) with its cause; default: stderr. */
+  errorLog?: ErrorLog
   /** Seeded templates to copy instead of seeding (tests; see OpenOptions.templatesDir). */
   templatesDir?: string
 }
 
 /** Plugins of the API server, each mounted under /prod-api. Add new areas here. */
-const apiRoutes: FastifyPluginAsync[] = [loginRoutes, logoutRoutes, accountRoutes, clubRoutes, clubApplyRoutes, systemRoutes, customerRoutes, orderRoutes, orderExportRoutes, ossRoutes, couponRoutes, merchantInfoRoutes, businessRoutes, withdrawRoutes, bankRoutes, rongRoutes, staffRoutes, writeoffUndoRoutes]
+const apiRoutes: FastifyPluginAsync[] = [loginRoutes, logoutRoutes, accountRoutes, clubRoutes, clubApplyRoutes, systemRoutes, customerRoutes, orderRoutes, orderExportRoutes, ossRoutes, couponRoutes, merchantInfoRoutes, ledgerRoutes, businessRoutes, withdrawRoutes, bankRoutes, rongRoutes, staffRoutes, writeoffUndoRoutes]
 
 /** Plugins of the control endpoints and the console, mounted under /sandbox behind the control guard. */
-const controlPlugins: FastifyPluginAsync[] = [controlRoutes, controlImRoutes, controlAlertRoutes, controlCouponRoutes, controlOrderRoutes, controlBusyRoutes, controlUpdateRoutes, controlClubRoutes, controlQualityRoutes, consoleRoutes]
+const controlPlugins: FastifyPluginAsync[] = [controlRoutes, controlImRoutes, controlAlertRoutes, controlCouponRoutes, controlOrderRoutes, controlBusyRoutes, controlUpdateRoutes, controlClubRoutes, controlQualityRoutes, controlWithdrawalRoutes, consoleRoutes]
 
 export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> {
   const settings: Settings = { ...loadSettings(), ...opts.settings, dataDir: opts.dataDir }
   const clock = sandboxClock(settings.now, settings.startAt)
   const time = hallTime(clock.now, settings.utcOffsetMinutes)
   const paths = dataPaths(settings.dataDir)
-  const dbOptions = { time, adminPassword: settings.adminPassword, templatesDir: opts.templatesDir }
+  const dbOptions = { time, adminPassword: settings.adminPassword, demo: settings.seedDemo, templatesDir: opts.templatesDir }
   checkDataFolder(settings.dataDir)
   for (const line of checkKeys(settings)) opts.warn?.(line)
   const db = await openDatabase(paths, dbOptions)
@@ -84,6 +92,11 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   const app = Fastify({
     logger: opts.logger ? { redact: ['req.headers.authorization'] } : false,
     bodyLimit: BODY_LIMIT,
+    // An address the router cannot read (a broken percent-escape): the API answers its envelope.
+    frameworkErrors: (_err: FastifyError, req: FastifyRequest, reply: FastifyReply) => {
+      if (req.url.startsWith('/prod-api/')) return reply.code(200).send(fail(BAD_REQUEST))
+      return reply.code(400).send({ error: 'Bad Request' })
+    },
   })
 
   const ctx: SandboxContext = {
@@ -100,9 +113,13 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     },
   }
   app.decorate('sandbox', ctx)
+  // Before anything else: a request for another host name is answered by nothing of the sandbox.
+  app.addHook('onRequest', hostGuard(settings))
+  logServerErrors(app, opts.errorLog ?? ((line) => void process.stderr.write(line + '\n')))
   useContract(app)
   app.decorateRequest('caller', null)
   app.addHook('onClose', async () => db.close())
+  announceServer(app, settings.dataDir)
 
   // An empty JSON body counts as {}; form bodies are read as records.
   app.removeContentTypeParser('application/json')
@@ -125,11 +142,20 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
         req.caller = findCaller(ctx, req.headers.authorization)
       })
       api.addHook('preHandler', async (req) => guard(req))
+      // Replies of a kilobyte and more go out compressed, as the API's host sends them.
+      api.addHook('onSend', async (req, reply, payload) => {
+        const packed = packReply(req.headers['accept-encoding'], reply.getHeader('content-type'), payload)
+        if (!packed) return payload
+        reply.header('content-encoding', packed.encoding)
+        reply.header('vary', 'accept-encoding')
+        reply.removeHeader('content-length')
+        return packed.body
+      })
       api.setErrorHandler((err: FastifyError, req, reply) => {
         if (err instanceof ApiError) return reply.code(200).send(fail(err.message, err.code))
         if (err.statusCode === 413) return reply.code(413).send(fail(BODY_TOO_LARGE, 413))
         if (err.validation || err.statusCode === 400 || err.statusCode === 415) {
-          return reply.code(200).send(fail('请求参数格式不正确'))
+          return reply.code(200).send(fail(BAD_REQUEST))
         }
         req.log.error(err)
         return reply.code(500).send(fail('服务器繁忙，请稍后再试'))

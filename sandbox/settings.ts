@@ -7,12 +7,16 @@ import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import path from 'node:path'
 import { parseSandboxNow } from './lib/clock'
+import { allowedHostList } from './lib/hosts'
 import { pictureOrigins } from './lib/pictures'
 
 /** The repository root (this file lives in `<repo>/sandbox/`). */
 export const REPO_ROOT = fileURLToPath(new URL('..', import.meta.url))
 /** The sandbox's own folder. */
 export const SANDBOX_ROOT = fileURLToPath(new URL('.', import.meta.url))
+
+/** The password of the demo accounts that log in by user name, on a fresh checkout. */
+export const DEV_ADMIN_PASSWORD = 'admin123'
 
 /** The object-store secret a fresh checkout runs with; never one for real use. */
 export const DEV_OSS_SECRET = 'sandbox-oss-secret-for-development'
@@ -25,6 +29,8 @@ export interface Settings {
   production: boolean
   /** PORT: the port the server listens on (127.0.0.1 only). Default 8787. */
   port: number
+  /** DEV_PORT: the port of Vite's dev server in front of it under `npm run dev`. Default 5173. */
+  devPort: number
   /** SANDBOX_DATA: folder of the database and stored objects. Default `<repo>/.sandbox-data`. */
   dataDir: string
   /** ADMIN_PASSWORD: password of the demo accounts that log in by user name. Default "admin123". */
@@ -73,6 +79,17 @@ export interface Settings {
    * body) drive the control endpoints when it carries this in X-Sandbox-Token. Empty: none may.
    */
   controlToken: string
+  /**
+   * ALLOWED_HOSTS: host names, comma-separated, the server answers under besides the loopback
+   * names (`.example.com` allows the name and every name under it). In production mode only
+   * these: it will not start without one.
+   */
+  allowedHosts: string[]
+  /**
+   * SEED_DEMO: whether an empty data folder gets the demo halls and accounts (1) or only the
+   * platform's reference data (0). Development: 1; production mode: 0 unless set to 1.
+   */
+  seedDemo: boolean
   /** The machine's clock, in milliseconds since 1970. Tests replace it; the environment cannot. */
   now: () => number
   /**
@@ -107,12 +124,22 @@ function text(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
   return raw === undefined || raw === '' ? fallback : raw
 }
 
+function flag(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean {
+  const raw = env[name]
+  if (raw === undefined || raw.trim() === '') return fallback
+  if (raw.trim() === '1') return true
+  if (raw.trim() === '0') return false
+  throw new Error(`${name} must be 1 or 0, got "${raw}"`)
+}
+
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const production = env.NODE_ENV === 'production' || env.SANDBOX_MODE === 'production'
   return {
-    production: env.NODE_ENV === 'production' || env.SANDBOX_MODE === 'production',
+    production,
     port: int(env, 'PORT', 8787),
+    devPort: int(env, 'DEV_PORT', 5173),
     dataDir: path.resolve(text(env, 'SANDBOX_DATA', path.join(REPO_ROOT, '.sandbox-data'))),
-    adminPassword: text(env, 'ADMIN_PASSWORD', 'admin123'),
+    adminPassword: text(env, 'ADMIN_PASSWORD', DEV_ADMIN_PASSWORD),
     ossAccessKeyId: text(env, 'OSS_ACCESS_KEY_ID', 'SANDBOXACCESSKEYID'),
     ossAccessKeySecret: text(env, 'OSS_ACCESS_KEY_SECRET', DEV_OSS_SECRET),
     updateSigningKeyPath: text(env, 'UPDATE_SIGNING_KEY', ''),
@@ -127,6 +154,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     mapTipsKey: mapTipsKey(env),
     controlToken: text(env, 'CONTROL_TOKEN', ''),
     pictureHosts: pictureOrigins(text(env, 'PICTURE_HOSTS', '')),
+    allowedHosts: allowedHostList(text(env, 'ALLOWED_HOSTS', '')),
+    seedDemo: flag(env, 'SEED_DEMO', !production),
     now: Date.now,
     startAt: parseSandboxNow(env.SANDBOX_NOW),
   }

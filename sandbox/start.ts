@@ -40,8 +40,11 @@ const app = await buildServer({
 const address = await app.listen({ host: '127.0.0.1', port: settings.port })
 
 console.log(`\nSandbox platform at ${address}  (data: ${settings.dataDir})`)
-console.log('Demo accounts (SMS codes: /sandbox/sms/last?mobile=...):')
-for (const a of demoAccounts(settings.adminPassword)) console.log(`  ${a.login.padEnd(44)} → ${a.outcome}`)
+if (settings.seedDemo) {
+  console.log('Demo accounts (SMS codes: /sandbox/sms/last?mobile=...):')
+  // A production server's password is its own: the log does not carry it.
+  for (const a of demoAccounts(settings.production ? '(ADMIN_PASSWORD)' : settings.adminPassword)) console.log(`  ${a.login.padEnd(44)} → ${a.outcome}`)
+} else console.log('No demo accounts (SEED_DEMO=1 seeds them into an empty data folder).')
 console.log('')
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -16,6 +16,8 @@ export interface Listener {
   tokenHash: string
   /** Whether the listener's role may see the hall's money; others get events without amounts. */
   seesMoney: boolean
+  /** Whether the listener's role may chat for the hall; others get no chat messages. */
+  seesMessages: boolean
   deliver(event: HallEvent): void
 }
 
@@ -42,6 +44,7 @@ export class HallEvents {
     for (const l of [...(this.byHall.get(clubId) ?? [])]) {
       if (audience.exceptToken !== undefined && l.tokenHash === audience.exceptToken) continue
       if (audience.onlyAccount !== undefined && l.accountId !== audience.onlyAccount) continue
+      if (event.type === 'message' && !l.seesMessages) continue
       try {
         l.deliver(!l.seesMoney && event.type !== 'message' ? { ...event, amount: null } : event)
       } catch {

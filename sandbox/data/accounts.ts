@@ -94,11 +94,15 @@ export function requestDeletion(store: Store, accountId: number, now: number): v
   })
 }
 
-/** Ends one session and the IM tokens of the given identities. */
+/**
+ * Ends one session and the IM tokens it asked for; of the given identities' tokens, those that
+ * name no login (issued before tokens were bound to one) end with any of its logins.
+ */
 export function endSession(store: Store, tokenHash: string, imIds: readonly string[]): void {
   inTransaction(store, () => {
     store.prepare('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash)
-    const dropToken = store.prepare('DELETE FROM im_tokens WHERE im_id = ?')
+    store.prepare('DELETE FROM im_tokens WHERE session_hash = ?').run(tokenHash)
+    const dropToken = store.prepare('DELETE FROM im_tokens WHERE im_id = ? AND session_hash IS NULL')
     for (const imId of imIds) dropToken.run(imId)
   })
 }

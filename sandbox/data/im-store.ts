@@ -27,11 +27,13 @@ export interface MessageRow {
   sent_time: number
   sender_name: string | null
   sender_portrait: string | null
+  /** Who of the hall wrote a message the hall sent. */
+  author_name: string | null
 }
 
 /** The columns of a `MessageRow`, from messages `m` joined with their sender `u`. */
 export const MESSAGE_COLUMNS = `m.id, m.message_uid, m.channel_key, m.conversation_type, m.sender_im_id, m.target_id, m.message_type,
-  m.content, m.remote, m.sent_time, u.name AS sender_name, u.portrait AS sender_portrait`
+  m.content, m.remote, m.sent_time, u.name AS sender_name, u.portrait AS sender_portrait, m.author_name`
 
 const MESSAGES = 'FROM messages m LEFT JOIN im_users u ON u.im_id = m.sender_im_id'
 
@@ -61,16 +63,76 @@ export function insertImUser(store: Store, u: NewImUser): void {
   )
 }
 
-/** Keeps a token (by its hash) of an identity, and forgets the identity's tokens that have expired. */
-export function addImToken(store: Store, t: { tokenHash: string; imId: string; issuedAt: number; expiresAt: number }): void {
+/**
+ * Keeps a token (by its hash) of an identity, with the login that asked for it (none: a token
+ * of the platform's own people), and forgets the identity's tokens that have expired.
+ */
+export function addImToken(store: Store, t: { tokenHash: string; imId: string; issuedAt: number; expiresAt: number; sessionHash?: string }): void {
   store.prepare('DELETE FROM im_tokens WHERE im_id = ? AND expires_at <= ?').run(t.imId, t.issuedAt)
-  store.prepare('INSERT INTO im_tokens (token_hash, im_id, issued_at, expires_at) VALUES (?, ?, ?, ?)').run(t.tokenHash, t.imId, t.issuedAt, t.expiresAt)
+  store
+    .prepare('INSERT INTO im_tokens (token_hash, im_id, issued_at, expires_at, session_hash) VALUES (?, ?, ?, ?, ?)')
+    .run(t.tokenHash, t.imId, t.issuedAt, t.expiresAt, t.sessionHash ?? null)
 }
 
-export function imToken(store: Store, tokenHash: string): { imId: string; expiresAt: number } | undefined {
-  return store.prepare('SELECT im_id AS imId, expires_at AS expiresAt FROM im_tokens WHERE token_hash = ?').get(tokenHash) as
-    | { imId: string; expiresAt: number }
+export interface ImTokenRow {
+  imId: string
+  expiresAt: number
+  sessionHash: string | null
+}
+
+export function imToken(store: Store, tokenHash: string): ImTokenRow | undefined {
+  return store.prepare('SELECT im_id AS imId, expires_at AS expiresAt, session_hash AS sessionHash FROM im_tokens WHERE token_hash = ?').get(tokenHash) as
+    | ImTokenRow
     | undefined
+}
+
+/** Ends the IM tokens a login asked for. */
+export function dropLoginImTokens(store: Store, sessionHash: string): void {
+  prepared(store, 'DELETE FROM im_tokens WHERE session_hash = ?').run(sessionHash)
+}
+
+/** Ends every IM token of an identity. */
+export function dropImTokens(store: Store, imId: string): void {
+  prepared(store, 'DELETE FROM im_tokens WHERE im_id = ?').run(imId)
+}
+
+// ---- the hall's inbox, and the people who answer it ----
+
+/** The hall's own identity; undefined for a hall that has none yet. */
+export function hallInbox(store: Store, clubId: number): string | undefined {
+  const row = prepared(store, 'SELECT im_id FROM hall_inbox WHERE club_id = ?').get(clubId) as { im_id: string } | undefined
+  return row?.im_id
+}
+
+/** Whether the identity is a hall's own. */
+export function isHallInbox(store: Store, imId: string): boolean {
+  return prepared(store, 'SELECT 1 FROM hall_inbox WHERE im_id = ?').get(imId) !== undefined
+}
+
+/** A person's identity in a hall, with their membership there (none once removed). */
+export interface ImMember {
+  accountId: number
+  clubId: number
+  staffName: string
+  roleId: number
+  enabled: boolean
+}
+
+export function imMember(store: Store, imId: string): ImMember | undefined {
+  const row = prepared(
+    store,
+    `SELECT m.account_id AS accountId, m.club_id AS clubId, m.staff_name AS staffName, m.role_id AS roleId, m.enabled AS enabled
+       FROM im_users u LEFT JOIN merchant_im mi ON mi.im_id = u.im_id
+       JOIN memberships m ON m.account_id = COALESCE(u.account_id, mi.account_id) AND m.club_id = u.club_id
+       JOIN accounts a ON a.id = m.account_id
+      WHERE u.im_id = ? AND u.kind = 'merchant' AND a.deleted_at IS NULL`,
+  ).get(imId) as (Omit<ImMember, 'enabled'> & { enabled: number }) | undefined
+  return row && { ...row, enabled: row.enabled === 1 }
+}
+
+/** Whether a login is still good and works in the hall (a logout, expiry, or hall switch ends it there). */
+export function loginWorksIn(store: Store, sessionHash: string, clubId: number, now: number): boolean {
+  return prepared(store, 'SELECT 1 FROM sessions WHERE token_hash = ? AND club_id = ? AND expires_at > ?').get(sessionHash, clubId, now) !== undefined
 }
 
 // ---- groups, and what ties a person to a hall ----
@@ -133,16 +195,22 @@ export interface NewMessage {
   content: string
   remote: string
   sentTime: number
+  authorAccountId: number | null
+  authorName: string | null
 }
 
 /** Stores a message; answers its id. */
 export function insertMessage(store: Store, m: NewMessage): number {
   const add = prepared(
     store,
-    `INSERT INTO messages (message_uid, channel_key, conversation_type, sender_im_id, target_id, club_id, message_type, content, remote, sent_time)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO messages (message_uid, channel_key, conversation_type, sender_im_id, target_id, club_id, message_type, content, remote, sent_time,
+                           author_account_id, author_name)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
-  return Number(add.run(m.uid, m.channelKey, m.conversationType, m.sender, m.targetId, m.clubId, m.messageType, m.content, m.remote, m.sentTime).lastInsertRowid)
+  const run = add.run(
+    m.uid, m.channelKey, m.conversationType, m.sender, m.targetId, m.clubId, m.messageType, m.content, m.remote, m.sentTime, m.authorAccountId, m.authorName,
+  )
+  return Number(run.lastInsertRowid)
 }
 
 export function messageById(store: Store, id: number): MessageRow | undefined {
@@ -174,6 +242,10 @@ export function countFromOthersAfter(store: Store, channelKey: string, owner: st
 }
 
 // ---- conversations, as each user sees them ----
+
+/** A person's own chats: private ones with another person of a hall, never a hall's. */
+const COLLEAGUES = `AND c.conversation_type = 1 AND c.target_id IN (SELECT im_id FROM im_users WHERE kind = 'merchant')
+  AND c.target_id NOT IN (SELECT im_id FROM hall_inbox)`
 
 /** A user's conversation: who owns it, with whom (or which group). */
 export interface ConversationKey {
@@ -233,14 +305,21 @@ export interface ConversationRow {
  * Up to `limit` of the owner's conversations of the given types whose time (the last message's,
  * or the operation time for one without messages) lies before `before`, newest first.
  */
-export function conversationPage(store: Store, owner: string, types: readonly number[], before: number, limit: number): ConversationRow[] {
+export function conversationPage(
+  store: Store,
+  owner: string,
+  types: readonly number[],
+  before: number,
+  limit: number,
+  colleaguesOnly = false,
+): ConversationRow[] {
   return store
     .prepare(
       `SELECT c.conversation_type, c.target_id, c.unread_count, c.draft, c.operation_time, c.last_message_id,
               COALESCE(m.sent_time, c.operation_time, 0) AS sort_time
          FROM conversations c LEFT JOIN messages m ON m.id = c.last_message_id
         WHERE c.owner_im_id = ? AND c.conversation_type IN (${types.map(() => '?').join(', ')})
-          AND COALESCE(m.sent_time, c.operation_time, 0) < ?
+          AND COALESCE(m.sent_time, c.operation_time, 0) < ? ${colleaguesOnly ? COLLEAGUES : ''}
         ORDER BY sort_time DESC, c.id DESC
         LIMIT ?`,
     )
@@ -248,11 +327,11 @@ export function conversationPage(store: Store, owner: string, types: readonly nu
 }
 
 /** The owner's unread messages over the conversations of the given types. */
-export function unreadSum(store: Store, owner: string, types: readonly number[]): number {
+export function unreadSum(store: Store, owner: string, types: readonly number[], colleaguesOnly = false): number {
   const row = store
     .prepare(
-      `SELECT COALESCE(SUM(unread_count), 0) AS n FROM conversations
-        WHERE owner_im_id = ? AND conversation_type IN (${types.map(() => '?').join(', ')})`,
+      `SELECT COALESCE(SUM(unread_count), 0) AS n FROM conversations c
+        WHERE owner_im_id = ? AND conversation_type IN (${types.map(() => '?').join(', ')}) ${colleaguesOnly ? COLLEAGUES : ''}`,
     )
     .get(owner, ...types) as { n: number }
   return row.n

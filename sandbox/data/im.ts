@@ -17,8 +17,9 @@ export function merchantImId(store: Store, accountId: number, clubId: number): s
 }
 
 /**
- * Makes the account's identity in a hall and adds it to the hall's group when there is one.
- * The first identity of an account is its own (`m_<id>`); those of later halls are kept apart.
+ * Makes the account's identity in a hall: theirs for chats with their colleagues (the hall's
+ * own chats are the hall identity's). The first identity of an account is its own (`m_<id>`);
+ * those of later halls are kept apart.
  */
 export function createMerchantIdentity(store: Store, accountId: number, clubId: number, now: number): string {
   return inTransaction(store, () => {
@@ -29,10 +30,35 @@ export function createMerchantIdentity(store: Store, accountId: number, clubId: 
       .prepare(`INSERT INTO im_users (im_id, kind, account_id, club_id, name, portrait, created_at) VALUES (?, 'merchant', ?, ?, ?, '', ?)`)
       .run(imId, first ? accountId : null, clubId, account?.nick_name || '商家', now)
     if (!first) store.prepare('INSERT INTO merchant_im (account_id, club_id, im_id) VALUES (?, ?, ?)').run(accountId, clubId, imId)
-    const groupId = `shop${clubId}`
-    if (store.prepare('SELECT 1 FROM im_groups WHERE group_id = ?').get(groupId)) {
-      store.prepare('INSERT OR IGNORE INTO im_group_members (group_id, im_id, joined_at) VALUES (?, ?, ?)').run(groupId, imId, now)
+    return imId
+  })
+}
+
+/**
+ * The hall's own identity (`h_<hall>`) with the hall's name and door photo as they are now: made
+ * when it has none, and put in the hall's group.
+ */
+export function ensureHallIdentity(store: Store, clubId: number, now: number): string {
+  return inTransaction(store, () => {
+    const club = store.prepare('SELECT club_name, master_image FROM clubs WHERE id = ?').get(clubId) as
+      | { club_name: string; master_image: string }
+      | undefined
+    if (!club) throw new Error(`no hall ${clubId}`)
+    const known = store.prepare('SELECT im_id FROM hall_inbox WHERE club_id = ?').get(clubId) as { im_id: string } | undefined
+    if (known) {
+      // The hall speaks with its name and door photo as they are now.
+      store
+        .prepare('UPDATE im_users SET name = ?, portrait = ? WHERE im_id = ? AND (name <> ? OR portrait <> ?)')
+        .run(club.club_name, club.master_image, known.im_id, club.club_name, club.master_image)
+      return known.im_id
     }
+    const imId = `h_${clubId}`
+    store
+      .prepare(`INSERT INTO im_users (im_id, kind, club_id, name, portrait, created_at) VALUES (?, 'merchant', ?, ?, ?, ?)`)
+      .run(imId, clubId, club.club_name, club.master_image, now)
+    store.prepare('INSERT INTO hall_inbox (club_id, im_id) VALUES (?, ?)').run(clubId, imId)
+    const group = store.prepare('SELECT group_id FROM im_groups WHERE club_id = ?').get(clubId) as { group_id: string } | undefined
+    if (group) store.prepare('INSERT OR IGNORE INTO im_group_members (group_id, im_id, joined_at) VALUES (?, ?, ?)').run(group.group_id, imId, now)
     return imId
   })
 }
@@ -64,12 +90,26 @@ export function ownMerchantImId(store: Store, accountId: number): string | undef
   return row?.im_id
 }
 
-/** The IM id of the merchant whose account has this phone. */
-export function merchantImIdOfPhone(store: Store, phone: string): string | undefined {
+/** The inbox of the first hall of the merchant whose account has this phone. */
+export function hallImIdOfPhone(store: Store, phone: string): string | undefined {
   const row = store
-    .prepare(`SELECT u.im_id FROM im_users u JOIN accounts a ON a.id = u.account_id WHERE a.phone = ? AND u.kind = 'merchant'`)
+    .prepare(
+      `SELECT h.im_id FROM accounts a JOIN memberships m ON m.account_id = a.id JOIN hall_inbox h ON h.club_id = m.club_id
+        WHERE a.phone = ? AND a.deleted_at IS NULL ORDER BY m.created_at, m.club_id LIMIT 1`,
+    )
     .get(phone) as { im_id: string } | undefined
   return row?.im_id
+}
+
+/** The account's identities (its own, and those of its other halls) with the phone. */
+export function personImIdsOfPhone(store: Store, phone: string): string[] {
+  const rows = store
+    .prepare(
+      `SELECT u.im_id FROM im_users u JOIN accounts a ON a.id = u.account_id WHERE a.phone = ?
+       UNION SELECT mi.im_id FROM merchant_im mi JOIN accounts a ON a.id = mi.account_id WHERE a.phone = ?`,
+    )
+    .all(phone, phone) as { im_id: string }[]
+  return rows.map((r) => r.im_id)
 }
 
 export interface MerchantEntry {
@@ -91,8 +131,8 @@ export interface PersonEntry {
 export function imPeople(store: Store): { merchants: MerchantEntry[]; people: PersonEntry[] } {
   const merchants = store
     .prepare(
-      `SELECT a.phone, u.im_id AS imId, u.name, c.club_name AS clubName FROM im_users u
-         JOIN accounts a ON a.id = u.account_id LEFT JOIN clubs c ON c.id = u.club_id
+      `SELECT a.phone, h.im_id AS imId, u.name, c.club_name AS clubName FROM im_users u
+         JOIN accounts a ON a.id = u.account_id JOIN clubs c ON c.id = u.club_id JOIN hall_inbox h ON h.club_id = u.club_id
         WHERE u.kind = 'merchant' AND a.phone IS NOT NULL AND a.deleted_at IS NULL ORDER BY a.id`,
     )
     .all() as MerchantEntry[]

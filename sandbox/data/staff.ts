@@ -24,8 +24,10 @@ export function isMember(store: Store, accountId: number, clubId: number): boole
   return store.prepare('SELECT 1 FROM memberships WHERE account_id = ? AND club_id = ?').get(accountId, clubId) !== undefined
 }
 
+/** The hall's staff as its list counts them: a deleted account's membership is no one. */
 export function memberCount(store: Store, clubId: number): number {
-  return (store.prepare('SELECT COUNT(*) AS n FROM memberships WHERE club_id = ?').get(clubId) as { n: number }).n
+  const sql = 'SELECT COUNT(*) AS n FROM memberships m JOIN accounts a ON a.id = m.account_id WHERE m.club_id = ? AND a.deleted_at IS NULL'
+  return (store.prepare(sql).get(clubId) as { n: number }).n
 }
 
 /** The hall's staff whose accounts still exist, by role and then by joining. */

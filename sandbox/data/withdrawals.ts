@@ -135,3 +135,50 @@ export function fileWithdrawal(store: Store, w: WithdrawalApplication, check: ()
     return id
   })
 }
+
+export interface WithdrawalRow {
+  id: number
+  clubId: number
+  clubName: string
+  cents: number
+  status: number
+  remark: string
+  appliedAt: number
+  reviewedAt: number | null
+  cardType: number
+  bankName: string
+  cardName: string
+  cardNo: string
+}
+
+const WITHDRAWAL_COLUMNS = `w.id, w.club_id AS clubId, c.club_name AS clubName, w.amount_cents AS cents, w.status, w.remark,
+  w.applied_at AS appliedAt, w.reviewed_at AS reviewedAt, w.card_type AS cardType, COALESCE(a.bank_name, '') AS bankName,
+  a.card_name AS cardName, a.card_no AS cardNo
+  FROM withdrawals w JOIN clubs c ON c.id = w.club_id JOIN withdraw_accounts a ON a.id = w.withdraw_account_id`
+
+/** A withdrawal of the hall with its account. */
+export function hallWithdrawal(store: Store, clubId: number, id: number): WithdrawalRow | undefined {
+  return store.prepare(`SELECT ${WITHDRAWAL_COLUMNS} WHERE w.id = ? AND w.club_id = ?`).get(id, clubId) as WithdrawalRow | undefined
+}
+
+/** The newest withdrawals of every hall, for the console. */
+export function recentWithdrawals(store: Store, limit: number): WithdrawalRow[] {
+  return store.prepare(`SELECT ${WITHDRAWAL_COLUMNS} ORDER BY w.applied_at DESC, w.id DESC LIMIT ?`).all(limit) as WithdrawalRow[]
+}
+
+/**
+ * The withdrawal failed (refused in review, or returned by the bank after paying out): marked so
+ * with its reason, and its amount back on the merchant account, both or neither. False when it
+ * is unknown or came back already.
+ */
+export function failWithdrawal(store: Store, id: number, remark: string, now: number): boolean {
+  return inTransaction(store, () => {
+    const row = store.prepare('SELECT club_id AS clubId, amount_cents AS cents FROM withdrawals WHERE id = ? AND status <> 2').get(id) as
+      | { clubId: number; cents: number }
+      | undefined
+    if (!row) return false
+    store.prepare('UPDATE withdrawals SET status = 2, remark = ?, reviewed_at = ? WHERE id = ?').run(remark, now, id)
+    addLedgerEntry(store, { clubId: row.clubId, cents: row.cents, kind: 'withdraw_release', refType: 'withdrawal', refId: id, note: '提现退回', at: now })
+    return true
+  })
+}

@@ -38,6 +38,50 @@ describe('migrations', () => {
   })
 })
 
+describe('the hall inbox migration', () => {
+  it("moves the hall's people's chats with outsiders to the hall, written by them, and leaves their chats with colleagues alone", () => {
+    const db = new BetterSqlite3(':memory:')
+    migrate(db, migrations.slice(0, 14))
+    const at = 1_000
+    db.exec(`
+      INSERT INTO clubs (id, club_name, master_image, created_at) VALUES (1001, '星辰台球俱乐部', '/door.jpg', ${at});
+      INSERT INTO roles (id, role_key, role_name) VALUES (1, 'club_admin', '管理员');
+      INSERT INTO accounts (id, phone, nick_name, created_at) VALUES (1, '13800138000', '星辰店长', ${at}), (2, '13800138002', '王店长', ${at});
+      INSERT INTO im_users (im_id, kind, account_id, club_id, name, created_at) VALUES
+        ('m_1', 'merchant', 1, 1001, '星辰店长', ${at}), ('m_2', 'merchant', 2, 1001, '王店长', ${at});
+      INSERT INTO im_users (im_id, kind, name, created_at) VALUES ('c_1', 'customer', '一杆清台', ${at});
+      INSERT INTO im_groups (group_id, club_id, group_name, created_at) VALUES ('shop1001', 1001, '会员群', ${at});
+      INSERT INTO im_group_members (group_id, im_id, joined_at) VALUES ('shop1001', 'm_1', ${at}), ('shop1001', 'c_1', ${at});
+      INSERT INTO messages (id, message_uid, channel_key, conversation_type, sender_im_id, target_id, club_id, message_type, content, sent_time) VALUES
+        (1, 'a', 'c_1|m_1', 1, 'c_1', 'm_1', 1001, 2, '在吗', 10),
+        (2, 'b', 'c_1|m_1', 1, 'm_1', 'c_1', 1001, 2, '在的', 20),
+        (3, 'c', 'm_1|m_2', 1, 'm_1', 'm_2', 1001, 2, '今晚你值班', 30),
+        (4, 'd', 'shop1001', 2, 'm_1', 'shop1001', 1001, 2, '大家好', 40);
+      INSERT INTO conversations (owner_im_id, club_id, conversation_type, target_id, unread_count, operation_time, last_message_id) VALUES
+        ('m_1', 1001, 1, 'c_1', 1, 20, 2), ('m_1', 1001, 1, 'm_2', 0, 30, 3), ('m_1', 1001, 2, 'shop1001', 4, 40, 4),
+        ('c_1', 1001, 1, 'm_1', 0, 20, 2), ('m_2', 1001, 1, 'm_1', 1, 30, 3);
+    `)
+    migrate(db, migrations)
+    const messages = db.prepare('SELECT message_uid AS uid, channel_key AS channel, sender_im_id AS sender, target_id AS target, author_name AS author FROM messages ORDER BY id').all()
+    expect(messages).toEqual([
+      { uid: 'a', channel: 'c_1|h_1001', sender: 'c_1', target: 'h_1001', author: null },
+      { uid: 'b', channel: 'c_1|h_1001', sender: 'h_1001', target: 'c_1', author: '星辰店长' },
+      { uid: 'c', channel: 'm_1|m_2', sender: 'm_1', target: 'm_2', author: null },
+      { uid: 'd', channel: 'shop1001', sender: 'h_1001', target: 'shop1001', author: '星辰店长' },
+    ])
+    const conversations = db.prepare('SELECT owner_im_id AS owner, target_id AS target, unread_count AS unread FROM conversations ORDER BY owner, target').all()
+    expect(conversations).toEqual([
+      { owner: 'c_1', target: 'h_1001', unread: 0 },
+      { owner: 'h_1001', target: 'c_1', unread: 1 },
+      { owner: 'h_1001', target: 'shop1001', unread: 4 },
+      { owner: 'm_1', target: 'm_2', unread: 0 },
+      { owner: 'm_2', target: 'm_1', unread: 1 },
+    ])
+    expect(db.prepare("SELECT im_id FROM im_group_members WHERE group_id = 'shop1001' ORDER BY im_id").all()).toEqual([{ im_id: 'c_1' }, { im_id: 'h_1001' }])
+    expect(db.prepare("SELECT name, portrait FROM im_users WHERE im_id = 'h_1001'").get()).toEqual({ name: '星辰台球俱乐部', portrait: '/door.jpg' })
+  })
+})
+
 describe('the data folder', () => {
   it('keeps its data across restarts instead of seeding again', async () => {
     const dataDir = tempDir()

@@ -21,6 +21,8 @@ export function dataPaths(dataDir: string): DataPaths {
 export interface OpenOptions {
   time: HallTime
   adminPassword: string
+  /** Whether a fresh database gets the demo halls and accounts, or only the reference data. */
+  demo: boolean
   /**
    * A folder of seeded templates, for tests whose clock stands still: a fresh folder or a reset
    * copies the template of the same seed, making it first when there is none.
@@ -48,6 +50,7 @@ const CAUSES: Record<string, string> = {
   ENOTDIR: 'a path in it is a file, not a folder',
   EEXIST: 'a file stands where the folder should be',
   EISDIR: 'the database path is a folder',
+  ENOENT: 'no folder can be made there',
 }
 
 function describeCause(err: unknown): string {
@@ -58,12 +61,25 @@ function describeCause(err: unknown): string {
 }
 
 /**
+ * Makes a folder and the folders above it that are missing, one level at a time. (A recursive
+ * mkdir never returns under a folder that refuses new entries with ENOENT, as /proc does.)
+ */
+function makeFolder(dir: string): void {
+  const found = fs.statSync(dir, { throwIfNoEntry: false })
+  if (found?.isDirectory()) return
+  const parent = path.dirname(dir)
+  if (!found && parent !== dir) makeFolder(parent)
+  // A file in the way answers EEXIST here.
+  fs.mkdirSync(dir)
+}
+
+/**
  * Makes the data folder if need be and writes into it, so a read-only or full folder is told at
  * start, not at the first save. Throws a DataFolderError.
  */
 export function checkDataFolder(dataDir: string): void {
   try {
-    fs.mkdirSync(dataDir, { recursive: true })
+    makeFolder(dataDir)
     const probe = path.join(dataDir, `.write-check-${process.pid}`)
     fs.writeFileSync(probe, 'ok')
     fs.rmSync(probe)
@@ -89,10 +105,11 @@ export async function openDatabase(paths: DataPaths, opts: OpenOptions): Promise
     db?.close()
     throw new DataFolderError(paths.dataDir, err)
   }
-  const { n } = db.prepare('SELECT COUNT(*) AS n FROM clubs').get() as { n: number }
+  // The roles are there in every seed, with or without the demo.
+  const { n } = db.prepare('SELECT COUNT(*) AS n FROM roles').get() as { n: number }
   if (n === 0) {
     fs.rmSync(paths.objectsDir, { recursive: true, force: true })
-    await seed(db, { time: opts.time, objectsDir: paths.objectsDir, adminPassword: opts.adminPassword })
+    await seed(db, { time: opts.time, objectsDir: paths.objectsDir, adminPassword: opts.adminPassword, demo: opts.demo })
   }
   return db
 }
@@ -126,5 +143,5 @@ export async function resetDatabase(db: Database, paths: DataPaths, opts: OpenOp
   if (template) return refillFromTemplate(db, tables, template, paths, empty)
   db.transaction(empty)()
   fs.rmSync(paths.objectsDir, { recursive: true, force: true })
-  await seed(db, { time: opts.time, objectsDir: paths.objectsDir, adminPassword: opts.adminPassword })
+  await seed(db, { time: opts.time, objectsDir: paths.objectsDir, adminPassword: opts.adminPassword, demo: opts.demo })
 }

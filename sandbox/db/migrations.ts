@@ -591,4 +591,83 @@ export const migrations: readonly Migration[] = [
       CREATE INDEX writeoff_requests_created ON writeoff_requests(created_at);
     `,
   },
+  {
+    version: 15,
+    name: 'the hall inbox',
+    sql: `
+      -- Each hall's own IM identity: its customers, coaches, group and the platform's service
+      -- talk to the hall, and every member allowed to chat answers as the hall.
+      CREATE TABLE hall_inbox (
+        club_id INTEGER PRIMARY KEY REFERENCES clubs(id),
+        im_id TEXT NOT NULL UNIQUE REFERENCES im_users(im_id) ON DELETE CASCADE
+      );
+      INSERT INTO im_users (im_id, kind, club_id, name, portrait, created_at)
+        SELECT 'h_' || id, 'merchant', id, club_name, COALESCE(master_image, ''), created_at FROM clubs;
+      INSERT INTO hall_inbox (club_id, im_id) SELECT id, 'h_' || id FROM clubs;
+
+      -- Who of the hall wrote a message the hall sent (their name as it was then).
+      ALTER TABLE messages ADD COLUMN author_account_id INTEGER REFERENCES accounts(id) ON DELETE SET NULL;
+      ALTER TABLE messages ADD COLUMN author_name TEXT;
+
+      -- The login that asked for an IM token: its logout ends the token.
+      ALTER TABLE im_tokens ADD COLUMN session_hash TEXT;
+      CREATE INDEX im_tokens_session ON im_tokens(session_hash);
+
+      -- The hall's people's chats with others than their colleagues move to the hall: their
+      -- messages are the hall's, written by them.
+      CREATE TEMP TABLE person_halls AS
+        SELECT u.im_id AS person, h.im_id AS hall, COALESCE(u.account_id, mi.account_id) AS account_id, u.name AS name
+          FROM im_users u JOIN hall_inbox h ON h.club_id = u.club_id LEFT JOIN merchant_im mi ON mi.im_id = u.im_id
+         WHERE u.kind = 'merchant' AND u.im_id NOT IN (SELECT im_id FROM hall_inbox);
+      CREATE TEMP TABLE colleague AS
+        SELECT u.im_id FROM im_users u WHERE u.kind = 'merchant' AND u.im_id NOT IN (SELECT im_id FROM hall_inbox);
+      UPDATE messages SET
+          author_account_id = (SELECT account_id FROM person_halls WHERE person = messages.sender_im_id),
+          author_name = (SELECT name FROM person_halls WHERE person = messages.sender_im_id),
+          sender_im_id = (SELECT hall FROM person_halls WHERE person = messages.sender_im_id)
+        WHERE sender_im_id IN (SELECT person FROM person_halls)
+          AND (conversation_type = 2 OR target_id NOT IN (SELECT im_id FROM colleague));
+      UPDATE messages SET target_id = (SELECT hall FROM person_halls WHERE person = messages.target_id)
+        WHERE conversation_type = 1 AND target_id IN (SELECT person FROM person_halls)
+          AND sender_im_id NOT IN (SELECT im_id FROM colleague);
+      UPDATE messages SET channel_key = CASE WHEN sender_im_id < target_id THEN sender_im_id || '|' || target_id ELSE target_id || '|' || sender_im_id END
+        WHERE conversation_type = 1 AND (sender_im_id IN (SELECT hall FROM person_halls) OR target_id IN (SELECT hall FROM person_halls));
+      -- One conversation per partner for the hall: the newest of its people's, unread counts added.
+      INSERT INTO conversations (owner_im_id, club_id, conversation_type, target_id, unread_count, draft, operation_time, last_message_id)
+        SELECT p.hall, c.club_id, c.conversation_type, c.target_id, SUM(c.unread_count), '', MAX(c.operation_time), MAX(c.last_message_id)
+          FROM conversations c JOIN person_halls p ON p.person = c.owner_im_id
+         WHERE c.conversation_type = 2 OR c.target_id NOT IN (SELECT im_id FROM colleague)
+         GROUP BY p.hall, c.conversation_type, c.target_id;
+      DELETE FROM conversations WHERE owner_im_id IN (SELECT person FROM person_halls)
+        AND (conversation_type = 2 OR target_id NOT IN (SELECT im_id FROM colleague));
+      -- And the outsiders' side of those chats is with the hall.
+      INSERT INTO conversations (owner_im_id, club_id, conversation_type, target_id, unread_count, draft, operation_time, last_message_id)
+        SELECT c.owner_im_id, MAX(c.club_id), 1, p.hall, SUM(c.unread_count), '', MAX(c.operation_time), MAX(c.last_message_id)
+          FROM conversations c JOIN person_halls p ON p.person = c.target_id
+         WHERE c.conversation_type = 1 AND c.owner_im_id NOT IN (SELECT im_id FROM colleague)
+         GROUP BY c.owner_im_id, p.hall;
+      DELETE FROM conversations WHERE conversation_type = 1 AND target_id IN (SELECT person FROM person_halls)
+        AND owner_im_id NOT IN (SELECT im_id FROM colleague);
+      -- The hall is in its group; its people speak there through it.
+      DELETE FROM im_group_members WHERE im_id IN (SELECT person FROM person_halls);
+      INSERT OR IGNORE INTO im_group_members (group_id, im_id, joined_at) SELECT g.group_id, h.im_id, g.created_at
+        FROM im_groups g JOIN hall_inbox h ON h.club_id = g.club_id;
+      DROP TABLE person_halls;
+      DROP TABLE colleague;
+    `,
+  },
+  {
+    version: 16,
+    name: 'balance after each movement',
+    sql: `
+      -- Each movement of a merchant account with the balance after it, in time order.
+      ALTER TABLE ledger ADD COLUMN balance_after_cents INTEGER NOT NULL DEFAULT 0;
+      UPDATE ledger SET balance_after_cents = w.after
+        FROM (SELECT id, SUM(amount_cents) OVER (PARTITION BY club_id ORDER BY at, id) AS after FROM ledger) AS w
+       WHERE w.id = ledger.id;
+      -- The sums up to a time read the index alone.
+      DROP INDEX ledger_club;
+      CREATE INDEX ledger_club ON ledger(club_id, at, amount_cents);
+    `,
+  },
 ]

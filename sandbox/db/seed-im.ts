@@ -4,7 +4,7 @@
  * long enough to page through its history and a group with more than 99 unread messages.
  */
 import type { Database } from 'better-sqlite3'
-import { clearUnread, GROUP, IMAGE, PRIVATE, storeMessage, TEXT } from '../im/store'
+import { clearUnread, GROUP, IMAGE, PRIVATE, storeMessage, TEXT, type Author } from '../im/store'
 import { DEMO, prng } from './demo'
 
 const MINUTE = 60_000
@@ -62,22 +62,27 @@ export function seedIm(db: Database, opts: { now: number }): void {
   const rnd = prng(20260505)
   let seq = 0
 
-  const merchantOf = (phone: string) =>
-    (
-      db
-        .prepare(`SELECT u.im_id FROM im_users u JOIN accounts a ON a.id = u.account_id WHERE a.phone = ?`)
-        .get(phone) as { im_id: string }
-    ).im_id
+  // The hall's inbox and the person of the hall who writes its side of the chats.
+  const hallOf = (phone: string) => {
+    const row = db
+      .prepare(
+        `SELECT h.im_id AS hall, a.id AS accountId, m.staff_name AS name FROM accounts a
+           JOIN memberships m ON m.account_id = a.id JOIN hall_inbox h ON h.club_id = m.club_id WHERE a.phone = ?`,
+      )
+      .get(phone) as { hall: string; accountId: number; name: string }
+    return { hall: row.hall, author: { accountId: row.accountId, name: row.name } }
+  }
   const groupMembers = (groupId: string) =>
-    (db.prepare(`SELECT im_id FROM im_group_members WHERE group_id = ? AND im_id NOT LIKE 'm\\_%' ESCAPE '\\' ORDER BY im_id`).all(groupId) as {
+    (db.prepare(`SELECT im_id FROM im_group_members WHERE group_id = ? AND im_id NOT IN (SELECT im_id FROM hall_inbox) ORDER BY im_id`).all(groupId) as {
       im_id: string
     }[]).map((r) => r.im_id)
 
-  const say = (from: string, type: number, target: string, at: number, content: { text?: string; remote?: string }) => {
+  let author: Author | undefined
+  const say = (from: string, type: number, target: string, at: number, content: { text?: string; remote?: string }, by?: Author) => {
     const input = content.remote
       ? { conversationType: type, targetId: target, messageType: IMAGE, remote: content.remote }
       : { conversationType: type, targetId: target, messageType: TEXT, text: content.text }
-    storeMessage(db, from, input, at, `seed${String(++seq).padStart(6, '0')}`)
+    storeMessage(db, from, input, at, `seed${String(++seq).padStart(6, '0')}`, by)
   }
 
   const chat = (merchant: string, s: Script) => {
@@ -106,14 +111,16 @@ export function seedIm(db: Database, opts: { now: number }): void {
       const lines = merchantSpeaks ? merchantLines : partnerLines
       const picture = (fromEnd === 0 && s.pictureLast) || (!merchantSpeaks && fromEnd > unread && rnd.chance(0.06))
       const to = type === GROUP || merchantSpeaks ? s.target : merchant
-      say(from, type, to, at, picture ? { remote: rnd.pick(PICTURES) } : { text: rnd.pick(lines) })
+      say(from, type, to, at, picture ? { remote: rnd.pick(PICTURES) } : { text: rnd.pick(lines) }, merchantSpeaks ? author : undefined)
     })
     // The merchant has read all but the trailing unread messages.
     if (unread < s.count) clearUnread(db, merchant, type, s.target, times[s.count - 1 - unread])
   }
 
   db.transaction(() => {
-    const m1 = merchantOf(DEMO.merchantPhone)
+    const first = hallOf(DEMO.merchantPhone)
+    const m1 = first.hall
+    author = first.author
     const scripts: Script[] = [
       { target: 'c_1', lastAgo: 3, count: 46, unread: 2 },
       { target: `shop${DEMO.clubId}`, type: GROUP, lastAgo: 12, count: 130, unread: 120 },
@@ -132,7 +139,9 @@ export function seedIm(db: Database, opts: { now: number }): void {
     ]
     for (const s of scripts) chat(m1, s)
 
-    const m2 = merchantOf(DEMO.otherMerchantPhone)
+    const second = hallOf(DEMO.otherMerchantPhone)
+    const m2 = second.hall
+    author = second.author
     for (const s of [
       { target: 'c_11', lastAgo: 25, count: 5, unread: 2 },
       { target: `shop${DEMO.otherClubId}`, type: GROUP, lastAgo: 3 * 60, count: 12, unread: 4 },

@@ -3,9 +3,11 @@
  * hold the same data; dates are relative to the moment of seeding, so "today" always has
  * orders and write-offs.
  */
+import { rebuildBalances } from '../data/ledger'
 import type { Database } from 'better-sqlite3'
 import fs from 'node:fs'
 import path from 'node:path'
+import { ensureHallIdentity } from '../data/im'
 import { hashPassword } from '../lib/crypto'
 import type { HallTime } from '../lib/time'
 import { usableTimeText } from '../lib/hours'
@@ -42,6 +44,8 @@ export interface SeedOptions {
   /** The objects folder of the data folder; demo pictures are written there. */
   objectsDir: string
   adminPassword: string
+  /** The demo halls, accounts, orders and chats; without them, the platform's reference data alone. */
+  demo: boolean
 }
 
 const DAY = 86_400_000
@@ -109,9 +113,9 @@ export async function seed(db: Database, opts: SeedOptions): Promise<void> {
   const today = time.dayStart(now)
 
   // Password hashing is the slow part: do it off the main thread, all at once.
-  const [adminHash, admin2Hash, guestHash, closedHash] = await Promise.all(
-    Array.from({ length: 4 }, () => hashPassword(opts.adminPassword)),
-  )
+  const [adminHash, admin2Hash, guestHash, closedHash] = opts.demo
+    ? await Promise.all(Array.from({ length: 4 }, () => hashPassword(opts.adminPassword)))
+    : []
 
   const pictures = new Map<string, string>()
   const picture = (key: string, svg: string) => {
@@ -162,6 +166,10 @@ export async function seed(db: Database, opts: SeedOptions): Promise<void> {
     CLUB_LABELS.forEach((name, i) => insert('club_labels', { id: i + 1, label_name: name, sort: i + 1 }))
     insert('sys_config', { config_key: 'customer_service', config_name: '平台客服IM账号', config_value: DEMO.customerServiceImId })
     seedBanks(insert)
+    if (!opts.demo) {
+      seedBankDictionaries(db)
+      return
+    }
 
     // Halls.
     const club1001 = {
@@ -290,17 +298,16 @@ export async function seed(db: Database, opts: SeedOptions): Promise<void> {
       coachesOf.set(club, ids)
     }
 
-    // Hall groups: the merchants and coaches of the hall.
+    // Hall groups: the hall itself (its people speak as the hall) and its coaches.
     for (const club of [club1001, club1002]) {
       const groupId = `shop${club.id}`
       insert('im_groups', {
         group_id: groupId, club_id: club.id, group_name: `${club.club_name}会员群`,
         avatar: picture(`demo/avatar/group${club.id}.jpg`, avatarSvg(club.club_name, 150)), created_at: club.created_at,
       })
+      ensureHallIdentity(db, club.id, club.created_at)
       const members = db
-        .prepare(
-          `SELECT im_id FROM im_users WHERE club_id = ? AND kind IN ('merchant', 'coach') ORDER BY im_id`,
-        )
+        .prepare(`SELECT im_id FROM im_users WHERE club_id = ? AND kind = 'coach' ORDER BY im_id`)
         .all(club.id) as { im_id: string }[]
       for (const m of members) insert('im_group_members', { group_id: groupId, im_id: m.im_id, joined_at: club.created_at })
     }
@@ -428,9 +435,11 @@ export async function seed(db: Database, opts: SeedOptions): Promise<void> {
     withdrawal(20_000, 10, 2)
     seedCustomers(db, { time, picture })
     seedBankDictionaries(db)
+    // The movements went in by what they belong to, not by time.
+    rebuildBalances(db)
   })()
 
-  seedIm(db, { now })
+  if (opts.demo) seedIm(db, { now })
   seedPlaces(db)
   await writePictures(opts.objectsDir, pictures, db, now)
 }

@@ -14,7 +14,7 @@ import type { DataPaths, OpenOptions } from './index'
 /** Names the seed a set of options gives: same name, same rows. */
 export function seedName(opts: OpenOptions): string {
   const now = opts.time.now()
-  return sha256(JSON.stringify([now, opts.time.dateTime(now), opts.adminPassword, migrations.length])).slice(0, 24)
+  return sha256(JSON.stringify([now, opts.time.dateTime(now), opts.adminPassword, opts.demo, migrations.length])).slice(0, 24)
 }
 
 /** The folder of the template for `opts` under `root`, whether it exists yet or not. */

@@ -30,17 +30,18 @@ describe('IM identities', () => {
     const session = await merchantToken(sb.app)
     const first = await merchantIdentity(sb, '', session)
     const second = await merchantIdentity(sb, '', session)
-    expect(first).toMatchObject({ userId: 'm_1', userName: '星辰店长' })
+    // The hall's identity, which its people chat as, and the caller's name there.
+    expect(first).toMatchObject({ userId: 'h_1001', userName: '星辰台球俱乐部', authorName: '星辰店长' })
     expect(first.portrait).toMatch(/^\/bucket\//)
     expect(second.userId).toBe(first.userId)
     expect(second.token).not.toBe(first.token)
     const a = await openImClient(await imAddress(sb.app))
-    expect(await a.call('connect', { token: first.token })).toEqual({ id: 1, code: 0, data: { userId: 'm_1' } })
+    expect(await a.call('connect', { token: first.token })).toEqual({ id: 1, code: 0, data: { userId: 'h_1001' } })
   })
 
   it('gives the second hall\'s merchant another identity and refuses callers without a hall', async () => {
     const sb = await startSandbox()
-    expect((await merchantIdentity(sb, '13600136000')).userId).not.toBe('m_1')
+    expect((await merchantIdentity(sb, '13600136000')).userId).toBe('h_1002')
     expect((await api(sb.app, 'POST', '/app/rong/user/sysToken')).code).toBe(401)
   })
 
@@ -64,7 +65,7 @@ describe('IM identities', () => {
     expect((await client.call('unread', { types: [2, 1] })).code).toBe(0)
   })
 
-  it('tells the older socket status 4 and closes it when the identity connects elsewhere', async () => {
+  it('tells the older socket status 4 and closes it when its token connects on another socket', async () => {
     const sb = await startSandbox()
     const { token } = await merchantIdentity(sb)
     const older = await connected(sb, token)
@@ -92,7 +93,7 @@ describe('messages', () => {
     const sent = await customer.call('send', {
       message: {
         conversationType: 1,
-        targetId: 'm_1',
+        targetId: 'h_1001',
         messageType: 2,
         text: '我是客服',
         senderUserId: 'kefu_diz',
@@ -135,7 +136,7 @@ describe('messages', () => {
     const merchant = await connected(sb, (await merchantIdentity(sb)).token)
     const coach = await person(sb, 't_1')
     await merchant.call('send', { message: { conversationType: 1, targetId: 't_1', messageType: 4, remote: 'http://127.0.0.1/bucket/a.png' } })
-    expect((await coach.nextPush('message')).message).toMatchObject({ messageType: 4, remote: 'http://127.0.0.1/bucket/a.png', targetId: 'm_1' })
+    expect((await coach.nextPush('message')).message).toMatchObject({ messageType: 4, remote: 'http://127.0.0.1/bucket/a.png', targetId: 'h_1001' })
     await coach.call('send', { message: { conversationType: 2, targetId: 'shop1001', messageType: 2, text: '今晚人多' } })
     expect((await merchant.nextPush('message')).message).toMatchObject({ conversationType: 2, targetId: 'shop1001', senderUserId: 't_1' })
     expect(coach.pushes.filter((p) => p.push === 'message')).toHaveLength(1)
@@ -327,7 +328,7 @@ describe("a merchant's private chats", () => {
     const merchant = await connected(sb, (await merchantIdentity(sb)).token)
     expect((await merchant.call('send', text('c_39'))).code).toBe(ImCode.NOT_TIED_TO_HALL)
     const stranger = await person(sb, 'c_39')
-    expect((await stranger.call('send', text('m_1', '请问营业吗'))).code).toBe(ImCode.SUCCESS)
+    expect((await stranger.call('send', text('h_1001', '请问营业吗'))).code).toBe(ImCode.SUCCESS)
     expect((await merchant.call('send', text('c_39', '营业的'))).code).toBe(ImCode.SUCCESS)
   })
 
@@ -342,7 +343,7 @@ describe("a merchant's private chats", () => {
     const again = await connected(sb, token)
     expect((await again.call('send', text('c_1'))).code).toBe(ImCode.SEND_TOO_FAST)
     // Others are not held back by this sender.
-    expect((await (await person(sb, 'c_2')).call('send', text('m_1'))).code).toBe(ImCode.SUCCESS)
+    expect((await (await person(sb, 'c_2')).call('send', text('h_1001'))).code).toBe(ImCode.SUCCESS)
     sb.clock.advance(60_000)
     expect((await again.call('send', text('c_1'))).code).toBe(ImCode.SUCCESS)
   })

@@ -7,15 +7,33 @@ import type { FastifyPluginAsync } from 'fastify'
 import websocket from '@fastify/websocket'
 import type { WebSocket } from 'ws'
 import type { SandboxContext } from '../lib/context'
-import { hubOf, send, type ImSession } from './hub'
+import { WireLimits, type WireConnected, type WireReplies } from '../../src/kit/im/wire'
+import { ensureHallIdentity } from '../data/im'
+import { imMember, imToken, imUser, isHallInbox, loginWorksIn } from '../data/im-store'
+import { IM_ACCESS, rolePerms } from '../lib/permissions'
+import { hubOf, send, type HallSeat, type ImSession } from './hub'
 import { CLOSE_TOKEN, ImCode, ImError, ImStatus } from './protocol'
-import { clearUnread, findUser, GROUP, history, isGroupMember, listConversations, PRIVATE, saveDraft, unreadTotal, userByToken } from './store'
+import {
+  clearUnread,
+  conversationTime,
+  findUser,
+  GROUP,
+  history,
+  isColleague,
+  isGroupMember,
+  listConversations,
+  PRIVATE,
+  saveDraft,
+  unreadTotal,
+  userByToken,
+  type ImUser,
+} from './store'
 
 /** Largest frame a client may send. */
-export const IM_MAX_FRAME = 64 * 1024
+export const IM_MAX_FRAME = WireLimits.MAX_FRAME
 /** Sockets that stop answering pings are dropped. */
 const HEARTBEAT_MS = 30_000
-const MAX_DRAFT = 2000
+const MAX_DRAFT = WireLimits.MAX_DRAFT
 
 type Args = Record<string, unknown>
 
@@ -37,17 +55,57 @@ function conversationType(args: Args): number {
   return t
 }
 
+/**
+ * The hall a person connected with this token answers for, or why they may not connect: the
+ * login that asked for the token has ended or moved to another hall, or they are no longer a
+ * member allowed to chat there. Anyone who is not a hall's person answers for no hall.
+ */
+export function seatOf(ctx: SandboxContext, user: ImUser, sessionHash: string | null): HallSeat | undefined | 'refused' {
+  const { db } = ctx
+  if (user.kind !== 'merchant' || isHallInbox(db, user.im_id)) return undefined
+  const member = imMember(db, user.im_id)
+  if (!member || !member.enabled || !rolePerms(ctx, member.roleId).has(IM_ACCESS)) return 'refused'
+  if (sessionHash !== null && !loginWorksIn(db, sessionHash, member.clubId, ctx.time.now())) return 'refused'
+  const imId = ensureHallIdentity(db, member.clubId, ctx.time.now())
+  return { imId, clubId: member.clubId, author: { accountId: member.accountId, name: member.staffName } }
+}
+
+/**
+ * Whether a connected session still holds: its token is live and its seat the same (the
+ * writer's name follows a rename). False: the session is to end.
+ */
+export function stillHolds(ctx: SandboxContext, session: ImSession): boolean {
+  const { db } = ctx
+  const user = imUser(db, session.imId)
+  const token = imToken(db, session.tokenHash)
+  if (!user || !token || token.expiresAt <= ctx.time.now()) return false
+  const seat = seatOf(ctx, user, session.sessionHash)
+  if (seat === 'refused' || seat?.imId !== session.hall?.imId) return false
+  if (seat && session.hall) session.hall.author = seat.author
+  return true
+}
+
 /** Handles one socket: its identity once connected, and every request it makes. */
-export function handleSocket(ctx: SandboxContext, socket: WebSocket, log: { error: (o: unknown, msg?: string) => void }): void {
+export function handleSocket(
+  ctx: SandboxContext,
+  socket: WebSocket,
+  log: { error: (o: unknown, msg?: string) => void },
+  heartbeatMs = HEARTBEAT_MS,
+): void {
   const hub = hubOf(ctx)
   let session: ImSession | undefined
   let alive = true
 
   const heartbeat = setInterval(() => {
     if (!alive) return socket.terminate()
+    // What no push announces (a login or token that ran out) is found here.
+    if (session && !stillHolds(ctx, session)) {
+      hub.endWhere((s) => s === session, 'token expired')
+      return
+    }
     alive = false
     socket.ping()
-  }, HEARTBEAT_MS)
+  }, heartbeatMs)
   heartbeat.unref?.()
   socket.on('pong', () => (alive = true))
 
@@ -62,48 +120,75 @@ export function handleSocket(ctx: SandboxContext, socket: WebSocket, log: { erro
     if (op === 'ping') return undefined
     if (op === 'connect') {
       if (session) throw new ImError(ImCode.CONNECTION_EXIST)
-      const user = userByToken(db, typeof args.token === 'string' ? args.token : '', now)
-      if (!user) throw new ImError(ImCode.TOKEN_INCORRECT)
-      session = hub.attach(user.im_id, socket)
-      return { userId: user.im_id }
+      const found = userByToken(db, typeof args.token === 'string' ? args.token : '', now)
+      if (!found) throw new ImError(ImCode.TOKEN_INCORRECT)
+      const hall = seatOf(ctx, found.user, found.sessionHash)
+      if (hall === 'refused') throw new ImError(ImCode.TOKEN_INCORRECT)
+      session = hub.attach({ imId: found.user.im_id, hall, tokenHash: found.tokenHash, sessionHash: found.sessionHash, socket })
+      return { userId: hall?.imId ?? found.user.im_id } satisfies WireConnected
     }
     if (!session) throw new ImError(ImCode.NOT_CONNECTED)
     const me = session.imId
+    const hall = session.hall
+    // Whose conversation a target is: a colleague's chat is the person's own, the rest the hall's.
+    const ownerFor = (type: number, target: string): string => {
+      if (!hall) return me
+      if (type === PRIVATE && isColleague(db, target)) return me
+      return hall.imId
+    }
     switch (op) {
-      case 'conversations':
-        return listConversations(db, me, args.types, int(args, 'startTime', 0), int(args, 'count', 50))
+      case 'conversations': {
+        const start = int(args, 'startTime', 0)
+        const count = int(args, 'count', 50)
+        if (!hall) return listConversations(db, me, args.types, start, count)
+        // The hall's and the person's own, merged newest first.
+        const merged = [...listConversations(db, hall.imId, args.types, start, count), ...listConversations(db, me, args.types, start, count, true)]
+        return merged.sort((x, y) => conversationTime(y) - conversationTime(x)).slice(0, Math.max(1, Math.min(count, WireLimits.MAX_PAGE)))
+      }
       case 'unread':
-        return unreadTotal(db, me, args.types)
+        return hall ? unreadTotal(db, hall.imId, args.types) + unreadTotal(db, me, args.types, true) : unreadTotal(db, me, args.types)
       case 'clearUnread': {
         const type = conversationType(args)
-        clearUnread(db, me, type, text(args, 'targetId'), Math.min(int(args, 'timestamp', now), now))
+        const target = text(args, 'targetId')
+        clearUnread(db, ownerFor(type, target), type, target, Math.min(int(args, 'timestamp', now), now))
         return undefined
       }
       case 'history': {
         const order = args.order === 'after' ? 'after' : 'before'
-        return history(db, me, conversationType(args), text(args, 'targetId'), int(args, 'sentTime', 0), order, int(args, 'count', 20))
+        const type = conversationType(args)
+        const target = text(args, 'targetId')
+        return history(db, ownerFor(type, target), type, target, int(args, 'sentTime', 0), order, int(args, 'count', 20))
       }
       case 'draft': {
         const type = conversationType(args)
         const target = text(args, 'targetId')
         const draft = text(args, 'draft')
         if (draft.length > MAX_DRAFT) throw new ImError(ImCode.MESSAGE_TOO_LONG, 'draft')
-        const known = type === PRIVATE ? !!findUser(db, target) && target !== me : isGroupMember(db, target, me)
+        const owner = ownerFor(type, target)
+        const known = type === PRIVATE ? !!findUser(db, target) && target !== owner : isGroupMember(db, target, owner)
         if (!known) throw new ImError(ImCode.TARGET_NOT_FOUND, 'targetId')
-        saveDraft(db, me, type, target, draft, now)
+        saveDraft(db, owner, type, target, draft, now)
         return undefined
       }
       case 'send': {
-        if (!hub.takeSend(me)) throw new ImError(ImCode.SEND_TOO_FAST)
         const m = (typeof args.message === 'object' && args.message !== null ? args.message : {}) as Args
-        const stored = hub.send(me, {
-          conversationType: conversationType(m),
-          targetId: text(m, 'targetId'),
-          messageType: int(m, 'messageType'),
-          text: typeof m.text === 'string' ? m.text : undefined,
-          remote: typeof m.remote === 'string' ? m.remote : undefined,
-        })
-        return { messageUid: stored.row.message_uid, sentTime: stored.row.sent_time }
+        const type = conversationType(m)
+        const target = text(m, 'targetId')
+        const owner = ownerFor(type, target)
+        // Each person's pace is their own, whoever they write for.
+        if (!hub.takeSend(me)) throw new ImError(ImCode.SEND_TOO_FAST)
+        const stored = hub.send(
+          owner,
+          {
+            conversationType: type,
+            targetId: target,
+            messageType: int(m, 'messageType'),
+            text: typeof m.text === 'string' ? m.text : undefined,
+            remote: typeof m.remote === 'string' ? m.remote : undefined,
+          },
+          { author: owner === hall?.imId ? hall.author : undefined, from: session },
+        )
+        return { messageUid: stored.row.message_uid, sentTime: stored.row.sent_time } satisfies WireReplies['send']
       }
       default:
         throw new ImError(ImCode.PARAMETER_INVALID, 'op')

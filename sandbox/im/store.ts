@@ -15,6 +15,7 @@ import {
   hasWritten,
   imToken,
   imUser as findUser,
+  isHallInbox,
   inHallGroup,
   insertMessage,
   isGroupMember,
@@ -30,15 +31,17 @@ import {
   type MessageRow,
 } from '../data/im-store'
 import { newToken, sha256 } from '../lib/crypto'
+import { WireConversationType, WireLimits, WireMessageType } from '../../src/kit/im/wire'
 import { ImError, ImCode, type WireConversation, type WireMessage, type WireUserInfo } from './protocol'
 
-export const PRIVATE = 1
-export const GROUP = 2
-export const TEXT = 2
-export const IMAGE = 4
+export const PRIVATE = WireConversationType.PRIVATE
+export const GROUP = WireConversationType.GROUP
+export const TEXT = WireMessageType.TEXT
+export const IMAGE = WireMessageType.IMAGE
 
-export const MAX_TEXT_LENGTH = 5000
-const MAX_URL_LENGTH = 2048
+export const MAX_TEXT_LENGTH = WireLimits.MAX_TEXT
+const MAX_URL_LENGTH = WireLimits.MAX_URL
+const MAX_PAGE = WireLimits.MAX_PAGE
 
 export { findUser, isGroupMember, type ImUser, type MessageRow }
 
@@ -58,18 +61,30 @@ export function userInfoOf(user: Pick<ImUser, 'im_id' | 'name' | 'portrait'>): W
   return { userId: user.im_id, name: user.name, portrait: user.portrait }
 }
 
-/** A new token for an identity; older ones stay valid until they expire. */
-export function issueImToken(db: Store, imId: string, now: number, ttlMs: number): string {
+/**
+ * A new token for an identity, for the login (by its token's hash) that asked; older ones stay
+ * valid until they expire or their login ends.
+ */
+export function issueImToken(db: Store, imId: string, now: number, ttlMs: number, sessionHash?: string): string {
   const token = newToken()
-  addImToken(db, { tokenHash: sha256(token), imId, issuedAt: now, expiresAt: now + ttlMs })
+  addImToken(db, { tokenHash: sha256(token), imId, issuedAt: now, expiresAt: now + ttlMs, sessionHash })
   return token
 }
 
-export function userByToken(db: Store, token: string, now: number): ImUser | undefined {
+/** The identity behind a token, with the token's hash and its login. */
+export function userByToken(db: Store, token: string, now: number): { user: ImUser; tokenHash: string; sessionHash: string | null } | undefined {
   if (!token) return undefined
-  const row = imToken(db, sha256(token))
+  const tokenHash = sha256(token)
+  const row = imToken(db, tokenHash)
   if (!row || row.expiresAt <= now) return undefined
-  return findUser(db, row.imId)
+  const user = findUser(db, row.imId)
+  return user && { user, tokenHash, sessionHash: row.sessionHash }
+}
+
+/** Who of the hall wrote a message the hall sends. */
+export interface Author {
+  accountId: number
+  name: string
 }
 
 /** What a client may put into a message; anything else it sends is ignored. */
@@ -103,7 +118,8 @@ export function mayWritePrivately(db: Store, merchant: ImUser, target: ImUser): 
   const clubId = merchant.club_id
   if (clubId === null) return false
   if (target.kind === 'coach' && isHallCoach(db, target.im_id, clubId)) return true
-  if (target.kind === 'merchant' && target.club_id === clubId) return true
+  // Colleagues write to each other; a hall's inbox and its own people do not.
+  if (target.kind === 'merchant') return target.club_id === clubId && !isHallInbox(db, target.im_id) && !isHallInbox(db, merchant.im_id)
   if (target.kind === 'customer' && boughtFromHall(db, target.im_id, clubId)) return true
   if (inHallGroup(db, clubId, target.im_id)) return true
   return hasWritten(db, channelKey(PRIVATE, merchant.im_id, target.im_id), target.im_id)
@@ -120,6 +136,8 @@ export function checkMessage(db: Store, sender: string, input: MessageInput): { 
     if (!target) throw new ImError(ImCode.TARGET_NOT_FOUND, 'targetId')
     const from = findUser(db, sender)
     if (from?.kind === 'merchant' && !mayWritePrivately(db, from, target)) throw new ImError(ImCode.NOT_TIED_TO_HALL, 'targetId')
+    // Outsiders write to the hall, never to one of its people.
+    if (from?.kind !== 'merchant' && target.kind === 'merchant' && !isHallInbox(db, target.im_id)) throw new ImError(ImCode.NOT_TIED_TO_HALL, 'targetId')
   } else {
     if (groupClub(db, targetId) === undefined) throw new ImError(ImCode.TARGET_NOT_FOUND, 'targetId')
     if (!isGroupMember(db, targetId, sender)) throw new ImError(ImCode.NOT_IN_GROUP, 'targetId')
@@ -148,6 +166,7 @@ export function storeMessage(
   input: MessageInput,
   sentTime: number,
   uid: string = randomBytes(12).toString('base64url'),
+  author?: Author,
 ): StoredMessage {
   const { text, remote } = checkMessage(db, sender, input)
   const { conversationType: type, targetId } = input
@@ -165,6 +184,8 @@ export function storeMessage(
       content: text,
       remote,
       sentTime,
+      authorAccountId: author?.accountId ?? null,
+      authorName: author?.name ?? null,
     })
     touchConversation(db, { owner: sender, type, target: targetId, clubId, messageId: id, at: sentTime, unreadDelta: 0 })
     const recipients = type === GROUP ? groupMembers(db, targetId).filter((m) => m !== sender) : [targetId]
@@ -199,6 +220,8 @@ export function viewMessage(row: MessageRow, viewer: string, receivedTime = row.
   }
   if (row.message_type === IMAGE) message.remote = row.remote
   else message.text = row.content
+  // The hall's people see who of them wrote; the other side sees the hall.
+  if (mine && row.author_name) message.authorName = row.author_name
   return message
 }
 
@@ -211,9 +234,16 @@ function typesOf(types: unknown): number[] {
  * One page of `owner`'s conversations whose time (the last message's, or the operation time
  * for one without messages) lies before `startTime` (0: from the newest), newest first.
  */
-export function listConversations(db: Store, owner: string, types: unknown, startTime: number, count: number): WireConversation[] {
+export function listConversations(
+  db: Store,
+  owner: string,
+  types: unknown,
+  startTime: number,
+  count: number,
+  colleaguesOnly = false,
+): WireConversation[] {
   const before = startTime > 0 ? startTime : Number.MAX_SAFE_INTEGER
-  const rows = conversationPage(db, owner, typesOf(types), before, Math.max(1, Math.min(count, 100)))
+  const rows = conversationPage(db, owner, typesOf(types), before, Math.max(1, Math.min(count, MAX_PAGE)), colleaguesOnly)
   return rows.map((r) => {
     const conversation: WireConversation = {
       conversationType: r.conversation_type,
@@ -230,8 +260,13 @@ export function listConversations(db: Store, owner: string, types: unknown, star
   })
 }
 
-export function unreadTotal(db: Store, owner: string, types: unknown): number {
-  return unreadSum(db, owner, typesOf(types))
+export function unreadTotal(db: Store, owner: string, types: unknown, colleaguesOnly = false): number {
+  return unreadSum(db, owner, typesOf(types), colleaguesOnly)
+}
+
+/** When a conversation was last busy: its last message's time, else its operation time. */
+export function conversationTime(c: WireConversation): number {
+  return c.lastMessage?.sentTime ?? c.operationTime
 }
 
 /** Marks `owner`'s conversation read up to `timestamp`: what others sent later stays unread. */
@@ -250,7 +285,7 @@ export function history(
   count: number,
 ): WireMessage[] {
   if (type === GROUP && !isGroupMember(db, target, owner)) throw new ImError(ImCode.NOT_IN_GROUP, 'targetId')
-  const limit = Math.max(1, Math.min(count, 100))
+  const limit = Math.max(1, Math.min(count, MAX_PAGE))
   const key = channelKey(type, owner, target)
   const rows =
     order === 'after'
@@ -262,4 +297,10 @@ export function history(
 /** Keeps a draft in `owner`'s conversation, creating the conversation when there is none. */
 export function saveDraft(db: Store, owner: string, type: number, target: string, draft: string, now: number): void {
   storeDraft(db, { owner, type, target, clubId: findUser(db, owner)?.club_id ?? null, draft, at: now })
+}
+
+/** Whether the identity is a person of a hall (not the hall's own inbox). */
+export function isColleague(db: Store, imId: string): boolean {
+  const user = findUser(db, imId)
+  return user?.kind === 'merchant' && !isHallInbox(db, imId)
 }

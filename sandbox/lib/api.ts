@@ -14,6 +14,8 @@ export interface Envelope<T = unknown> {
 export const LOGIN_EXPIRED = '登录已过期，请重新登录'
 
 /** The largest request body any endpoint takes (the object store's own limit is below it). */
+/** A request whose form is wrong (a field, a body, an address that cannot be read). */
+export const BAD_REQUEST = '请求参数格式不正确'
 export const BODY_LIMIT = 25 * 1024 * 1024
 export const BODY_TOO_LARGE = '请求数据过大，不能超过 25 MB'
 

@@ -18,7 +18,11 @@ export function issueSession(ctx: SandboxContext, accountId: number, clubId: num
 export function findCaller(ctx: SandboxContext, authorization: string | undefined): Caller | null {
   const token = authorization?.trim()
   if (!token) return null
-  const tokenHash = sha256(token)
+  return callerOfSession(ctx, sha256(token))
+}
+
+/** The caller of a login by its token's hash, read afresh (role and permissions as they are now). */
+export function callerOfSession(ctx: SandboxContext, tokenHash: string): Caller | null {
   const row = sessionByToken(ctx.db, tokenHash)
   if (!row) return null
   // A person disabled in or removed from the hall is logged out at once.

@@ -2,17 +2,18 @@
  * A busy hall for screen tests: a thousand more orders over today, yesterday and the months
  * before in every state, 200 more customers, 60 more coupons and 300 conversations, with names
  * and texts at the longest the API lets through, so every list runs long and every figure runs
- * wide. One transaction: the hall is busy all at once or not at all.
+ * wide. One transaction: the hall is busy all at once or not at all. Made busy again, it gets
+ * as much more again.
  */
 import { firstAccountOfHall } from '../data/accounts'
 import { couponImagesOfHall, couponTags, insertCoupon } from '../data/coupons'
 import { customerAvatars, insertCustomer, nextCustomerId } from '../data/customers'
 import { inTransaction, type Store } from '../data/db'
 import { insertImUser, setUnread } from '../data/im-store'
-import { addLedgerEntry } from '../data/ledger'
+import { addLedgerEntry, rebuildBalances } from '../data/ledger'
 import { allCouponCodes, commissionBp, insertOrder, lastOrderId, workingCoachIds } from '../data/orders'
 import { MAX_DESCRIPTION, MAX_NAME, MAX_PRICE_CENTS } from './coupon-limits'
-import { MAX_TEXT_LENGTH, PRIVATE, storeMessage, TEXT } from '../im/store'
+import { MAX_TEXT_LENGTH, PRIVATE, storeMessage, TEXT, type Author } from '../im/store'
 import { prng } from '../db/demo'
 import type { HallTime } from './time'
 
@@ -44,7 +45,7 @@ const COUPON_STEMS = {
 } as const
 const LINES = ['老板，今晚八点还有靠窗的中式八球台吗？我们四个人大概打到十二点', '券买好了到店出示就行吧', '收到']
 
-export function makeBusy(db: Store, time: HallTime, clubId: number, merchantImId: string): BusyResult {
+export function makeBusy(db: Store, time: HallTime, clubId: number, merchantImId: string, author?: Author): BusyResult {
   const rnd = prng(20261225 + clubId)
   const now = time.now()
   return inTransaction(db, (): BusyResult => {
@@ -166,13 +167,14 @@ export function makeBusy(db: Store, time: HallTime, clubId: number, merchantImId
       }
     }
 
-    // One conversation with each new person, the newest a minute old, the oldest a week.
+    // One conversation with each new person, the newest a minute old, the oldest a week. The
+    // message ids carry where this run's orders began: a hall made busy again gets its own.
     const partners = customers.slice(0, BUSY.conversations).map((c) => c.im)
     let seq = 0
     partners.forEach((partner, i) => {
       const last = now - (i * 33 + 1) * MINUTE
       const say = (from: string, to: string, at: number, text: string) =>
-        storeMessage(db, from, { conversationType: PRIVATE, targetId: to, messageType: TEXT, text }, at, `busy${clubId}-${++seq}`)
+        storeMessage(db, from, { conversationType: PRIVATE, targetId: to, messageType: TEXT, text }, at, `busy${clubId}-${base}-${++seq}`, from === merchantImId ? author : undefined)
       say(partner, merchantImId, last - 2 * MINUTE, LINES[i % LINES.length])
       say(merchantImId, partner, last - MINUTE, '好的，已经帮您留好了，到店报手机号就行')
       // The first conversation ends with the longest text a message may carry; a third stay unread.
@@ -180,6 +182,8 @@ export function makeBusy(db: Store, time: HallTime, clubId: number, merchantImId
       if (i % 3 !== 0) setUnread(db, { owner: merchantImId, type: PRIVATE, target: partner }, 0)
     })
 
+    // The write-offs went in by order, not by time: each movement's balance after in time order.
+    rebuildBalances(db)
     return { clubId, orders: BUSY.orders, customers: BUSY.customers, coupons: BUSY.coupons, conversations: partners.length }
   })
 }

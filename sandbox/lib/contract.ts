@@ -8,7 +8,7 @@ import { Type, type TSchema } from '@sinclair/typebox'
 import type { FastifyInstance, preSerializationAsyncHookHandler, RouteOptions } from 'fastify'
 import { API_PREFIX, listEndpoints, serverPath, type Endpoint, type Group } from '../../src/api/contract/endpoints'
 import { schemas, type DataOf, type EndpointSchemas, type Schemas } from '../../src/api/contract/schemas'
-import { ApiError, ok, type Envelope } from './api'
+import { ApiError, BAD_REQUEST, ok, type Envelope } from './api'
 import { holdsMoney, maySeeMoney, withoutMoney } from './money-access'
 
 export interface ContractEntry {
@@ -184,7 +184,7 @@ function deepest(error: ValueError): ValueError {
 
 /** The message of a refused request: what is wrong with which field. */
 export function refusal(root: TSchema, given: ValueError | undefined): string {
-  if (!given) return '请求参数格式不正确'
+  if (!given) return BAD_REQUEST
   const error = deepest(given)
   const v = error.value
   if (error.path === '' && typeof root.maxProperties === 'number' && v && typeof v === 'object' && Object.keys(v).length > root.maxProperties) {

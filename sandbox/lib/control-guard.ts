@@ -6,28 +6,18 @@
  */
 import { timingSafeEqual } from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
+import { hostNameOf, isLoopbackName } from './hosts'
 
 /** Where the control plugins are mounted. */
 export const CONTROL_PREFIX = '/sandbox'
 export const CONTROL_TOKEN_HEADER = 'x-sandbox-token'
 
 const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS'])
-const LOOPBACK = /^(127(?:\.\d{1,3}){3}|localhost|\[::1\])$/
 
 function sameText(a: string, b: string): boolean {
   const x = Buffer.from(a)
   const y = Buffer.from(b)
   return x.length === y.length && timingSafeEqual(x, y)
-}
-
-/** The host of a Host header without its port, or '' when it is not one. */
-function hostName(host: string | undefined): string {
-  if (!host) return ''
-  try {
-    return new URL(`http://${host}`).hostname
-  } catch {
-    return ''
-  }
 }
 
 /** Why a control request is refused, or undefined when it may go on. */
@@ -45,7 +35,7 @@ export function controlRefusal(
   const host = req.headers.host
   // A page on another name that resolves here (DNS rebinding) has Origin and Host alike.
   if (origin !== undefined || site !== undefined) {
-    if (!LOOPBACK.test(hostName(host))) return 'control requests come only through a loopback address'
+    if (!isLoopbackName(hostNameOf(host))) return 'control requests come only through a loopback address'
   }
   if (origin !== undefined && origin !== `${protocol}://${host}`) return 'cross-site control request'
   if (site !== undefined && site !== 'same-origin' && site !== 'none') return 'cross-site control request'

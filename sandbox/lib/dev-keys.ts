@@ -2,13 +2,14 @@
  * The development keys committed to the repository (the update signing key and the object-store
  * secret) let anyone with a checkout sign a package the app installs or a policy that writes into
  * any hall's folder. They serve development only: a warning says so at start, and a production
- * server (NODE_ENV=production or SANDBOX_MODE=production) refuses to start on them.
+ * server (NODE_ENV=production or SANDBOX_MODE=production) refuses to start on them, on the
+ * demo password and the development map tips key, and without the host names it answers under.
  */
 import { createPublicKey } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import type { Settings } from '../settings'
-import { DEV_OSS_SECRET } from '../settings'
+import { DEV_ADMIN_PASSWORD, DEV_MAP_TIPS_KEY, DEV_OSS_SECRET } from '../settings'
 import { DEV_UPDATE_KEY_FILE, updateSigningKey } from '../update/key'
 
 export interface DevelopmentKey {
@@ -55,12 +56,27 @@ export class DevelopmentKeyError extends KeySettingError {
   }
 }
 
+/**
+ * The development defaults a production server must not keep besides the keys: the demo
+ * accounts' password, and the map tips key the repository's app is built with.
+ */
+export function developmentDefaults(settings: Pick<Settings, 'adminPassword' | 'mapTipsKey'>): DevelopmentKey[] {
+  const found: DevelopmentKey[] = []
+  if (settings.adminPassword === DEV_ADMIN_PASSWORD) found.push({ setting: 'ADMIN_PASSWORD', what: `the password of the accounts that log in by user name is the development default` })
+  if (settings.mapTipsKey === DEV_MAP_TIPS_KEY) found.push({ setting: 'MAP_TIPS_KEY', what: 'the map tips key is the development key in sandbox/dev-map-tips-key.txt' })
+  return found
+}
+
 /** The warning lines of a development start; throws in production mode. */
 export function checkKeys(settings: Settings): string[] {
   const keys = developmentKeys(settings)
   const mark = path.join(settings.dataDir, PRODUCTION_MARK)
   if (settings.production) {
-    if (keys.length > 0) throw new DevelopmentKeyError(keys)
+    const refused = [...keys, ...developmentDefaults(settings)]
+    if (refused.length > 0) throw new DevelopmentKeyError(refused)
+    if (settings.allowedHosts.length === 0) {
+      throw new KeySettingError('Production mode answers only the host names of the ALLOWED_HOSTS setting: set it to the names this server is reached under (comma-separated)')
+    }
     fs.writeFileSync(mark, 'This data folder belongs to a server in production mode.\n')
     return []
   }

@@ -2,9 +2,9 @@
  * The orders of a hall sold in a span of days, as CSV rows read page by page, so an export of
  * any size holds one page in memory and leaves the database free between pages.
  */
-import { Readable } from 'node:stream'
-import { stringify } from 'csv-stringify'
+import type { Readable } from 'node:stream'
 import { ApiError, yuan } from './api'
+import { csvFile, fileNamePart } from './csv-file'
 import type { SandboxContext } from './context'
 import { countSoldBetween, soldOrdersPage, type SoldOrderLine } from '../data/orders'
 
@@ -77,8 +77,7 @@ export function checkSize(rows: number): void {
 
 /** Letters that file systems refuse in a name. */
 export function fileNameOf(hall: string, span: ExportSpan): string {
-  const safeHall = hall.replace(/[\\/:*?"<>|\u0000-\u001f]/g, '_').trim() || '门店'
-  return `${safeHall}_订单_${span.label}.csv`
+  return `${fileNamePart(hall)}_订单_${span.label}.csv`
 }
 
 const KIND: Record<number, string> = { 1: '助教券', 2: '球桌券' }
@@ -111,13 +110,7 @@ async function* rowsOf(ctx: SandboxContext, clubId: number, span: ExportSpan, mo
   }
 }
 
-/**
- * The CSV file: UTF-8 with a byte-order mark (spreadsheet programs then read the Chinese), and
- * cells that begin like a formula written as text, so a nickname cannot run in a spreadsheet.
- */
+/** The CSV file of the span (see csvFile), read as it is sent. */
 export function csvStream(ctx: SandboxContext, clubId: number, span: ExportSpan, money: boolean): Readable {
-  const csv = stringify({ bom: true, header: true, columns: EXPORT_COLUMNS, escape_formulas: true, record_delimiter: 'windows' })
-  const source = Readable.from(rowsOf(ctx, clubId, span, money))
-  source.on('error', (err) => csv.destroy(err))
-  return source.pipe(csv)
+  return csvFile(EXPORT_COLUMNS, rowsOf(ctx, clubId, span, money))
 }

@@ -66,10 +66,18 @@ export const ACCESS: Record<string, Access> = {
   'POST /clubApp/staff/update': 'staff:manage',
   'POST /clubApp/staff/remove': 'staff:manage',
   'POST /merchant/info/daily': MONEY_PERMISSION,
+  'POST /merchant/info/ledger': MONEY_PERMISSION,
+  'POST /merchant/info/statement': MONEY_PERMISSION,
+  'POST /app/withdraw/record': MONEY_PERMISSION,
+  // The one-time address is its own credential; the request that made it was checked.
+  'GET /merchant/info/statementCsv': 'public',
   'POST /merchant/couponOrder/export': 'tabs:order',
   // The one-time address is its own credential; the request that made it was checked.
   'GET /merchant/couponOrder/csv': 'public',
 }
+
+/** The permission that lets a member chat for the hall: the one its IM token asks for. */
+export const IM_ACCESS: string = ACCESS['POST /app/rong/user/sysToken']
 
 /** The permission strings of a role; none without one. */
 export function rolePerms(ctx: SandboxContext, roleId: number | null): Set<string> {

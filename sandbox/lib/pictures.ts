@@ -5,9 +5,9 @@
  */
 import { contentSecurityPolicy, originOf } from '../../build/csp'
 import type { Settings } from '../settings'
+import { isLoopbackName } from './hosts'
 
 const MAX_LENGTH = 2048
-const LOOPBACK = /^(127(?:\.\d{1,3}){3}|localhost|\[::1\])$/
 
 /** The origins of the PICTURE_HOSTS setting, each checked. */
 export function pictureOrigins(raw: string): string[] {
@@ -35,7 +35,7 @@ export function isPlatformPicture(address: string, settings: Pick<Settings, 'pic
   if (url.username || url.password) return false
   if (settings.pictureHosts.includes(url.origin)) return true
   // The sandbox itself under any loopback name: nothing leaves the machine.
-  return !settings.production && LOOPBACK.test(url.hostname)
+  return !settings.production && isLoopbackName(url.hostname)
 }
 
 /** The policy the sandbox sends with the app's page. */

@@ -1,6 +1,7 @@
 /** The merchant's own account: applying for its deletion. */
 import type { FastifyPluginAsync } from 'fastify'
-import { requestDeletion } from '../data/accounts'
+import { accountImIds, requestDeletion } from '../data/accounts'
+import { accountEnded } from '../lib/access-ends'
 import { ok } from '../lib/api'
 import { requireMerchant } from '../lib/auth'
 
@@ -15,6 +16,7 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
   app.post('/app/merchant/logOff', async (req) => {
     const { accountId } = requireMerchant(req)
     requestDeletion(ctx.db, accountId, ctx.time.now())
+    accountEnded(ctx, accountId, accountImIds(ctx.db, accountId))
     return ok()
   })
 }

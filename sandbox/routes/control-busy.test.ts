@@ -62,7 +62,7 @@ describe('POST /sandbox/busy', () => {
     expect(nicks.n).toBe(BUSY.conversations)
 
     // The chat list: 300 more conversations, the newest carrying the longest text.
-    const merchantIm = (db.prepare("SELECT im_id FROM im_users WHERE kind = 'merchant' AND club_id = 1001").get() as { im_id: string }).im_id
+    const merchantIm = (db.prepare('SELECT im_id FROM hall_inbox WHERE club_id = 1001').get() as { im_id: string }).im_id
     const chats = db
       .prepare(
         `SELECT c.target_id, c.unread_count, LENGTH(m.content) AS len FROM conversations c JOIN messages m ON m.id = c.last_message_id

@@ -1,6 +1,6 @@
 /** `POST /sandbox/busy {phone}`: makes the merchant's hall a busy one (see lib/busy). */
 import type { FastifyPluginAsync } from 'fastify'
-import { ownMerchantImId } from '../data/im'
+import { ensureHallIdentity } from '../data/im'
 import { accountByPhone } from '../lib/accounts'
 import { ApiError, input, optionalText } from '../lib/api'
 import { makeBusy } from '../lib/busy'
@@ -16,8 +16,8 @@ export const controlBusyRoutes: FastifyPluginAsync = async (app) => {
     if (phone === '') throw new ApiError('请提供商家手机号 phone')
     const account = accountByPhone(ctx, phone)
     if (!account || account.club_id === null || account.deleted_at !== null) throw new ApiError('该手机号不是商家账号')
-    const imId = ownMerchantImId(ctx.db, account.id)
-    if (!imId) throw new ApiError('该商家没有聊天账号')
-    return makeBusy(ctx.db, ctx.time, account.club_id, imId)
+    // The hall's chats, its side written by this merchant.
+    const imId = ensureHallIdentity(ctx.db, account.club_id, ctx.time.now())
+    return makeBusy(ctx.db, ctx.time, account.club_id, imId, { accountId: account.id, name: account.nick_name })
   })
 }

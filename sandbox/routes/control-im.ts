@@ -4,7 +4,7 @@
  * Like every control endpoint they need no login; the sandbox listens on loopback only.
  */
 import type { FastifyPluginAsync } from 'fastify'
-import { imPeople, latestMessages, merchantImIdOfPhone } from '../data/im'
+import { hallImIdOfPhone, imPeople, latestMessages, personImIdsOfPhone } from '../data/im'
 import { useControlErrors } from '../lib/control-errors'
 import { ApiError, input, optionalText } from '../lib/api'
 import { hubOf } from '../im/hub'
@@ -33,13 +33,14 @@ export const controlImRoutes: FastifyPluginAsync = async (app) => {
     return user
   }
 
+  // A merchant's phone stands for the inbox of their (first) hall.
   const merchantOfPhone = (phone: string): ImUser => {
-    const imId = merchantImIdOfPhone(db, phone)
+    const imId = hallImIdOfPhone(db, phone)
     if (!imId) throw new ApiError('to 须是有门店的商家手机号')
     return findUser(db, imId)!
   }
 
-  // Sends a text or a picture as a customer, a coach or the customer service to a merchant.
+  // Sends a text or a picture as a customer, a coach or the customer service to a merchant's hall.
   app.post('/im/messages', async (req) => {
     const body = input(req.body)
     const from = speaker(optionalText(body, 'from'))
@@ -56,10 +57,13 @@ export const controlImRoutes: FastifyPluginAsync = async (app) => {
     return { message: viewMessage(stored.row, from.im_id), delivered: hub.isOnline(to.im_id) }
   })
 
-  // Drops a merchant's connection as a lost network would, to watch the app reconnect.
+  // Drops a merchant's connections (every phone of theirs) as a lost network would, to watch the app reconnect.
   app.post('/im/drop', async (req) => {
-    const merchant = merchantOfPhone(optionalText(input(req.body), 'phone'))
-    return { dropped: hub.drop(merchant.im_id) }
+    const phone = optionalText(input(req.body), 'phone')
+    merchantOfPhone(phone)
+    let dropped = false
+    for (const imId of personImIdsOfPhone(db, phone)) dropped = hub.drop(imId) || dropped
+    return { dropped }
   })
 
   // Who can speak, and to whom.

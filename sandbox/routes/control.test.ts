@@ -87,7 +87,8 @@ describe('requests from another web page', () => {
     ['no Origin and a text body', { host: OWN.host, 'content-type': 'text/plain' }, 'x'],
     ['a name rebound to this address', { host: 'evil.example:8787', origin: 'http://evil.example:8787', 'sec-fetch-site': 'same-origin' }, undefined],
   ])('refuse a reset from %s, and the data stays', async (_, headers, payload) => {
-    const { app } = await startSandbox()
+    // A name the server answers under, as a public one may be: control requests still come through loopback only.
+    const { app } = await startSandbox({ settings: { allowedHosts: ['evil.example'] } })
     app.sandbox.db.prepare("UPDATE clubs SET club_name = '改过的名字' WHERE id = 1001").run()
     const res = await app.inject({ method: 'POST', url: '/sandbox/reset', headers, payload })
     expect(res.statusCode).toBe(403)

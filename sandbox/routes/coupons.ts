@@ -44,6 +44,8 @@ function record(ctx: SandboxContext, row: CouponRow) {
   }
 }
 
+export const SALE_ABOVE_ORIGINAL = '售价不能高于原价'
+
 /** A price in yuan, as a number or its text, to cents: above 0, at most 10000, two decimals. */
 function priceCents(body: Input, field: string, label: string): number {
   const v = body[field]
@@ -79,6 +81,8 @@ function parseCoupon(body: Input, settings: Settings) {
 
   const sales = priceCents(body, 'salesPrice', '售价')
   const original = priceCents(body, 'originalPrice', '原价')
+  // The original price is what the sale price is a saving on: a sale above it would show a discount that is none.
+  if (sales > original) throw new ApiError(SALE_ABOVE_ORIGINAL)
 
   const beginWeek = requireInt(body, 'beginWeek', '请选择可用时间')
   const endWeek = requireInt(body, 'endWeek', '请选择可用时间')

@@ -13,7 +13,7 @@ import path from 'node:path'
 import { upsertOpenClaim } from '../data/claims'
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import { accountByPhone } from '../lib/accounts'
-import { ApiError, BODY_TOO_LARGE, fail, input, isMainlandMobile, ok, optionalText, type Input } from '../lib/api'
+import { ApiError, BAD_REQUEST, BODY_TOO_LARGE, fail, input, isMainlandMobile, ok, optionalText, type Input } from '../lib/api'
 import type { SandboxContext } from '../lib/context'
 import { fileUnder } from '../lib/files'
 import { RateLimit } from '../lib/rate-limit'
@@ -186,7 +186,7 @@ export const h5Routes: FastifyPluginAsync = async (app) => {
   app.setErrorHandler((err, req, reply) => {
     if (err instanceof ApiError) return reply.code(200).send(fail(err.message, err.code))
     const status = (err as { statusCode?: number }).statusCode
-    if (status === 400 || status === 415) return reply.code(200).send(fail('请求参数格式不正确'))
+    if (status === 400 || status === 415) return reply.code(200).send(fail(BAD_REQUEST))
     if (status === 413) return reply.code(413).send(fail(BODY_TOO_LARGE, 413))
     req.log.error(err)
     return reply.code(500).send(fail('服务器繁忙，请稍后再试'))

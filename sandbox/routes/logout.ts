@@ -1,9 +1,8 @@
-/** Logout: the token of the request stops answering, and so do the IM identity's tokens. */
+/** Logout: the token of the request stops answering, and so do the IM tokens it asked for; its sockets close at once. */
 import type { FastifyPluginAsync } from 'fastify'
 import { accountImIds, endSession } from '../data/accounts'
 import { ok } from '../lib/api'
-import { hubOf } from '../im/hub'
-import { CLOSE_TOKEN } from '../im/protocol'
+import { loginChanged } from '../lib/access-ends'
 
 export const logoutRoutes: FastifyPluginAsync = async (app) => {
   const ctx = app.sandbox
@@ -13,10 +12,8 @@ export const logoutRoutes: FastifyPluginAsync = async (app) => {
     const caller = req.caller
     if (!caller) return ok()
     // The account's identity, and those it has in its other halls.
-    const imIds = accountImIds(ctx.db, caller.accountId)
-    endSession(ctx.db, caller.tokenHash, imIds)
-    const hub = hubOf(ctx)
-    for (const imId of imIds) hub.end(imId, CLOSE_TOKEN, 'logged out')
+    endSession(ctx.db, caller.tokenHash, accountImIds(ctx.db, caller.accountId))
+    loginChanged(ctx, caller.tokenHash, true)
     return ok()
   })
 }

@@ -101,6 +101,21 @@ describe('order export', () => {
     ])
   })
 
+  it('writes a nickname as text whatever leads its formula: blanks, a line break, a bar, percent-escapes', async () => {
+    const { app } = await startSandbox()
+    const token = await merchantToken(app)
+    const db = app.sandbox.db
+    const order = db.prepare('SELECT id, customer_id FROM coupon_orders WHERE club_id = 1001 ORDER BY created_at DESC LIMIT 1').get() as { id: number; customer_id: number }
+    for (const nick of [' =1+1', '\n=HYPERLINK("http://x")', '|=cmd', '%0A=1+1', '\u3000@SUM(A1)']) {
+      db.prepare('UPDATE customers SET nick_name = ? WHERE id = ?').run(nick, order.customer_id)
+      const body = (await exportOf(app, token, { range: 'month' })).file.body
+      const quoted = nick.replaceAll('"', '""')
+      expect(body, JSON.stringify(nick)).toContain(`'${quoted}`)
+      expect(body).not.toContain(`,${quoted}`)
+      expect(body).not.toContain(`,"${quoted}`)
+    }
+  })
+
   it('streams a large export page by page with every order once, orders sold at the same moment included', async () => {
     const { app } = await startSandbox()
     const token = await merchantToken(app)

@@ -7,14 +7,11 @@ import type { FastifyPluginAsync } from 'fastify'
 import { hallById } from '../data/halls'
 import { ApiError, input } from '../lib/api'
 import { requireMerchant } from '../lib/auth'
-import { newToken } from '../lib/crypto'
+import { OneTimeTickets, sendCsv } from '../lib/csv-file'
 import { maySeeMoney } from '../lib/money-access'
 import { checkSize, countSold, csvStream, exportSpan, fileNameOf, type ExportSpan } from '../lib/order-export'
 import { okAs } from '../lib/contract'
 
-/** How long an export address stays good; it is used once, right after it is issued. */
-const TICKET_MS = 120_000
-const MAX_TICKETS = 1000
 export const EXPORT_FILE_PATH = '/merchant/couponOrder/csv'
 
 interface Ticket {
@@ -22,14 +19,11 @@ interface Ticket {
   span: ExportSpan
   fileName: string
   money: boolean
-  expires: number
 }
 
 export const orderExportRoutes: FastifyPluginAsync = async (app) => {
   const ctx = app.sandbox
-  // In memory: an address lives two minutes and is fetched at once; after a restart the app's
-  // export answers that the address has expired and a new export works.
-  const tickets = new Map<string, Ticket>()
+  const tickets = new OneTimeTickets<Ticket>()
   ctx.onReset.push(() => tickets.clear())
 
   app.post('/merchant/couponOrder/export', async (req) => {
@@ -39,27 +33,14 @@ export const orderExportRoutes: FastifyPluginAsync = async (app) => {
     const rows = countSold(ctx, caller.clubId, span)
     checkSize(rows)
     const fileName = fileNameOf(hallById(ctx.db, caller.clubId)?.club_name ?? '', span)
-    const now = ctx.time.now()
-    for (const [key, t] of tickets) if (t.expires <= now) tickets.delete(key)
-    // Asked for again and again and never fetched: the oldest go first.
-    while (tickets.size >= MAX_TICKETS) tickets.delete(tickets.keys().next().value!)
-    const ticket = newToken()
-    tickets.set(ticket, { clubId: caller.clubId, span, fileName, money: maySeeMoney(caller), expires: now + TICKET_MS })
+    const ticket = tickets.issue({ clubId: caller.clubId, span, fileName, money: maySeeMoney(caller) }, ctx.time.now())
     return okAs('couponOrder', 'export', { url: `${EXPORT_FILE_PATH}?ticket=${ticket}`, fileName, rows })
   })
 
   // No HEAD twin: a HEAD would spend the one-time address.
   app.get(EXPORT_FILE_PATH, { exposeHeadRoute: false }, async (req, reply) => {
-    const key = String(input(req.query).ticket ?? '')
-    const t = tickets.get(key)
-    tickets.delete(key)
-    if (!t || t.expires <= ctx.time.now()) throw new ApiError('导出链接已失效，请重新导出')
-    // The ASCII name for old clients, the real one (RFC 5987) for the rest.
-    const ascii = 'orders-' + t.span.label.replace(/[^0-9-]/g, '_') + '.csv'
-    reply
-      .header('Content-Type', 'text/csv; charset=utf-8')
-      .header('Content-Disposition', `attachment; filename="${ascii}"; filename*=UTF-8''${encodeURIComponent(t.fileName)}`)
-      .header('Cache-Control', 'no-store')
-    return reply.send(csvStream(ctx, t.clubId, t.span, t.money))
+    const t = tickets.take(String(input(req.query).ticket ?? ''), ctx.time.now())
+    if (!t) throw new ApiError('导出链接已失效，请重新导出')
+    return sendCsv(reply, 'orders-' + t.span.label.replace(/[^0-9-]/g, '_') + '.csv', t.fileName, csvStream(ctx, t.clubId, t.span, t.money))
   })
 }

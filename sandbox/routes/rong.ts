@@ -3,13 +3,17 @@
  * group, and the IM id of the platform's customer service.
  */
 import type { FastifyPluginAsync } from 'fastify'
-import { configValue, createMerchantIdentity, hallGroup, merchantImId } from '../data/im'
+import { configValue, createMerchantIdentity, ensureHallIdentity, hallGroup, merchantImId } from '../data/im'
+import { imMember } from '../data/im-store'
 import { ApiError } from '../lib/api'
 import { requireMerchant } from '../lib/auth'
 import { findUser, issueImToken } from '../im/store'
 import { okAs } from '../lib/contract'
 
-/** An IM token lasts 30 days; asking again issues a new one and leaves the old ones valid. */
+/**
+ * An IM token lasts 30 days, or until the login that asked for it ends; asking again issues a
+ * new one and leaves the old ones valid.
+ */
 export const IM_TOKEN_TTL_MS = 30 * 86_400_000
 
 /** Configuration keys anyone may read. */
@@ -20,13 +24,16 @@ export const rongRoutes: FastifyPluginAsync = async (app) => {
   const { db } = ctx
 
   app.post('/app/rong/user/sysToken', async (req) => {
-    const { accountId, clubId } = requireMerchant(req)
-    // One identity per hall a person works in: chats never cross from one hall to another.
-    // Made on first use (after the demo data, or in a second hall).
-    const imId = merchantImId(db, accountId, clubId) ?? createMerchantIdentity(db, accountId, clubId, ctx.time.now())
-    const identity = findUser(db, imId)!
-    const token = issueImToken(db, identity.im_id, ctx.time.now(), IM_TOKEN_TTL_MS)
-    return okAs('im', 'token', { token, userId: identity.im_id, userName: identity.name, portrait: identity.portrait })
+    const { accountId, clubId, tokenHash } = requireMerchant(req)
+    const now = ctx.time.now()
+    // One identity per hall a person works in, for chats with colleagues: chats never cross
+    // from one hall to another. Made on first use (after the demo data, or in a second hall).
+    const imId = merchantImId(db, accountId, clubId) ?? createMerchantIdentity(db, accountId, clubId, now)
+    // The token connects the person, who answers the hall's chats as the hall.
+    const token = issueImToken(db, imId, now, IM_TOKEN_TTL_MS, tokenHash)
+    const hall = findUser(db, ensureHallIdentity(db, clubId, now))!
+    const authorName = imMember(db, imId)?.staffName ?? findUser(db, imId)!.name
+    return okAs('im', 'token', { token, userId: hall.im_id, userName: hall.name, portrait: hall.portrait, authorName })
   })
 
   app.post<{ Params: { groupKey: string } }>('/app/rong/ug/club/group/:groupKey', async (req) => {

@@ -107,25 +107,26 @@ describe('logout', () => {
     return (await api(app, 'POST', '/app/rong/user/sysToken', { token })).data.token
   }
 
-  it('ends that token and every IM token of the identity, and leaves other sessions alone', async () => {
+  it('ends that token and the IM tokens it asked for, closes its IM socket, and leaves the other phone alone', async () => {
     const { app, clock } = await startSandbox()
     const token = await merchantToken(app)
     clock.advance(61 * SECOND)
     const other = await merchantToken(app)
-    const imTokens = [await imToken(app, token), await imToken(app, other)]
+    const [mine, theirs] = [await imToken(app, token), await imToken(app, other)]
     const live = await openImClient(await imAddress(app))
-    expect((await live.call('connect', { token: imTokens[0] })).code).toBe(0)
+    expect((await live.call('connect', { token: mine })).code).toBe(0)
+    const otherPhone = await openImClient(await imAddress(app))
+    expect((await otherPhone.call('connect', { token: theirs })).code).toBe(0)
 
     expect(await api(app, 'POST', '/app/merchantLogin/logout', { token })).toMatchObject({ code: 200 })
     expect(await api(app, 'GET', MERCHANT_ENDPOINTS[1], { token })).toEqual(EXPIRED)
     expect((await api(app, 'GET', MERCHANT_ENDPOINTS[1], { token: other })).code).toBe(200)
-    // The open socket is closed, and neither IM token connects again.
+    // The open socket is closed, and its IM token does not connect again; the other phone chats on.
     expect((await live.closed).code).toBe(CLOSE_TOKEN)
-    for (const t of imTokens) {
-      const client = await openImClient(await imAddress(app))
-      expect((await client.call('connect', { token: t })).code).toBe(ImCode.TOKEN_INCORRECT)
-      client.close()
-    }
+    const again = await openImClient(await imAddress(app))
+    expect((await again.call('connect', { token: mine })).code).toBe(ImCode.TOKEN_INCORRECT)
+    expect((await otherPhone.call('unread', { types: [2, 1] })).code).toBe(0)
+    otherPhone.close()
   })
 
   it.each([

@@ -52,12 +52,16 @@ describe('staff management', () => {
     expect(app.sandbox.db.prepare('SELECT * FROM memberships ORDER BY account_id, club_id').all()).toEqual(before)
   })
 
-  it('keeps a hall at 50 people', async () => {
+  it('keeps a hall at 50 people as its list shows them, a deleted account not among them', async () => {
     const { app, token } = await owner()
-    const { n } = app.sandbox.db.prepare('SELECT COUNT(*) AS n FROM memberships WHERE club_id = 1001').get() as { n: number }
-    for (let i = n; i < 50; i++) {
+    const listed = async () => ((await call(app, token, 'list')).data as unknown[]).length
+    // The demo's deleted account still has its membership of the hall, hidden from the list.
+    const hidden = app.sandbox.db.prepare('SELECT COUNT(*) AS n FROM memberships m JOIN accounts a ON a.id = m.account_id WHERE m.club_id = 1001 AND a.deleted_at IS NOT NULL').get() as { n: number }
+    expect(hidden.n).toBeGreaterThan(0)
+    for (let i = await listed(); i < 50; i++) {
       expect((await call(app, token, 'add', { phone: `1391000${String(i).padStart(4, '0')}`, staffName: `员工${i}`, roleKey: 'club_clerk' })).code).toBe(200)
     }
+    expect(await listed()).toBe(50)
     expect(await call(app, token, 'add', { phone: '13920000000', staffName: '多一个', roleKey: 'club_clerk' })).toEqual({ code: 500, msg: '每个门店最多50名员工' })
   })
 

@@ -11,6 +11,7 @@ import { requireMerchant } from '../lib/auth'
 import type { SandboxContext } from '../lib/context'
 import { enterHall, placesOf } from '../lib/memberships'
 import { okAs } from '../lib/contract'
+import { loginChanged, memberChanged } from '../lib/access-ends'
 
 export const MAX_STAFF = 50
 const NAME_MAX = 20
@@ -83,6 +84,7 @@ export const staffRoutes: FastifyPluginAsync = async (app) => {
     const role = body.roleKey === undefined ? undefined : roleOf(ctx, body)
     const enabled = body.enabled === undefined ? undefined : body.enabled === true || body.enabled === 1 || body.enabled === '1' || body.enabled === 'true'
     updateMember(db, userId, clubId, { roleId: role?.id, staffName: name === '' ? undefined : name, enabled })
+    memberChanged(ctx, userId, clubId)
     return ok()
   })
 
@@ -90,6 +92,7 @@ export const staffRoutes: FastifyPluginAsync = async (app) => {
     const { clubId, accountId } = requireMerchant(req)
     const userId = otherMember(ctx, clubId, accountId, input(req.body), '不能移除自己')
     removeMember(db, userId, clubId)
+    memberChanged(ctx, userId, clubId)
     return ok()
   })
 
@@ -106,6 +109,7 @@ export const staffRoutes: FastifyPluginAsync = async (app) => {
     if (!place) throw new ApiError('无权访问该门店')
     moveSession(db, tokenHash, clubId)
     enterHall(ctx, accountId, clubId)
+    loginChanged(ctx, tokenHash, false)
     return okAs('account', 'switchClub', place)
   })
 }

@@ -4,7 +4,7 @@
  */
 import type { FastifyError, FastifyPluginAsync } from 'fastify'
 import fs from 'node:fs'
-import { ApiError, BODY_TOO_LARGE, fail, input, optionalText, requireText } from '../lib/api'
+import { ApiError, BAD_REQUEST, BODY_TOO_LARGE, fail, input, optionalText, requireText } from '../lib/api'
 import { findUpdate, packageFile, packagesDir, PACKAGE_PATH, updateInfo } from '../update/releases'
 import { isVersion } from '../../src/kit/update/version'
 import { endpoints, serverPath } from '../../src/api/contract/endpoints'
@@ -23,7 +23,7 @@ export const updateRoutes: FastifyPluginAsync = async (app) => {
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (err instanceof ApiError) return reply.code(200).send(fail(err.message, err.code))
-    if (err.validation || err.statusCode === 400 || err.statusCode === 415) return reply.code(200).send(fail('请求参数格式不正确'))
+    if (err.validation || err.statusCode === 400 || err.statusCode === 415) return reply.code(200).send(fail(BAD_REQUEST))
     if (err.statusCode === 413) return reply.code(413).send(fail(BODY_TOO_LARGE, 413))
     req.log.error(err)
     return reply.code(500).send(fail('服务器繁忙，请稍后再试'))

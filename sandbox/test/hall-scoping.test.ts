@@ -102,6 +102,12 @@ const TAKES_AN_ID: Record<string, (s: Scene) => Promise<void>> = {
     expect(await s.call('POST', '/app/withdraw/apply', { ...body, cardInfoId: 999999 })).toEqual(reply)
     expect(s.one('SELECT COUNT(*) AS n FROM withdrawals WHERE withdraw_account_id = ?', card.id)).toEqual({ n: 0 })
   },
+  'POST /app/withdraw/record': async (s) => {
+    const { id } = s.one<{ id: number }>('SELECT id FROM withdrawals WHERE club_id = ? ORDER BY id LIMIT 1', VICTIM)
+    const reply = await s.call('POST', '/app/withdraw/record', { id })
+    expectRefusedEmpty(reply, '提现记录不存在')
+    expect(await s.call('POST', '/app/withdraw/record', { id: 999999 })).toEqual(reply)
+  },
   'POST /merchant/couponOrder/detail': async (s) => {
     const { id } = s.one<{ id: number }>('SELECT id FROM coupon_orders WHERE club_id = ? ORDER BY id LIMIT 1', VICTIM)
     const reply = await s.call('POST', '/merchant/couponOrder/detail', { id })
@@ -153,6 +159,7 @@ const READS_OWN_HALL: Record<string, unknown> = {
   'POST /merchant/info/income': { searchDateType: 0 },
   'POST /merchant/info/daily': { days: 90 },
   'POST /merchant/info/account': {},
+  'POST /merchant/info/ledger': { current: 1, size: 50 },
   'POST /app/withdraw/indv/pageCard': { current: 1, size: 50, accountType: 1 },
   'POST /app/withdraw/ent/pageCard': { current: 1, size: 50, accountType: 1 },
   'POST /clubApp/clubGrouponCoupon/page': { current: 1, size: 50, status: 1 },
@@ -225,6 +232,8 @@ const NO_HALL_DATA: Record<string, string> = {
   'POST /app/rong/user/sysToken': "the caller's own IM identity (sandbox/im/service.test.ts)",
   'POST /merchant/couponOrder/export': "a one-time address of the caller's own orders (sandbox/routes/order-export.test.ts)",
   'GET /merchant/couponOrder/csv': 'the one-time address names the hall (sandbox/routes/order-export.test.ts)',
+  'POST /merchant/info/statement': "a one-time address of the caller's own month (sandbox/routes/ledger.test.ts)",
+  'GET /merchant/info/statementCsv': 'the one-time address names the hall (sandbox/routes/ledger.test.ts)',
 }
 
 describe('hall scoping of the API server', () => {

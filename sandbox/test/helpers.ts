@@ -48,6 +48,18 @@ export async function startSandbox(
   return { app, clock, dataDir }
 }
 
+/**
+ * A production server's own settings besides its keys (each test gives those): a password and a
+ * map tips key of its own, the host name `inject` sends, and the demo data the tests log in to.
+ */
+export const PRODUCTION: Partial<Settings> = {
+  production: true,
+  adminPassword: 'a-password-of-this-server',
+  mapTipsKey: '0123456789abcdef0123456789abcdef',
+  allowedHosts: ['localhost'],
+  seedDemo: true,
+}
+
 export interface Reply {
   code: number
   msg: string

@@ -26,7 +26,7 @@ import { REPO_ROOT } from '../settings'
 import { buildApp, type AppBuild } from '../update/build'
 import { DEV_UPDATE_KEY_FILE } from '../update/key'
 import { packDist } from '../update/package'
-import { MINUTE, SECOND, T0, api, merchantToken, otherCode, sendSms, startSandbox, tempDir } from './helpers'
+import { MINUTE, PRODUCTION, SECOND, T0, api, merchantToken, otherCode, sendSms, startSandbox, tempDir } from './helpers'
 
 // Building the real app takes seconds; a small app of the same shape stands in.
 vi.mock('../update/build', () => ({
@@ -318,6 +318,7 @@ describe('a data folder the sandbox cannot use', () => {
       fs.writeFileSync(path.join(dir, 'sandbox.db'), 'this is no database, only text that fills the header '.repeat(20))
       return dir
     }, /: file is not a database \(SQLITE_NOTADB\)$/],
+    ['lies where no folder can be made (a process entry)', () => '/proc/1/nope', /: no folder can be made there \(ENOENT\)$/],
   ])('that %s stops the start with one line naming the folder and the cause', async (_, makeDir, cause) => {
     const dir = makeDir()
     const err = await startSandbox({ dataDir: dir }).then(() => undefined, (e: unknown) => e)
@@ -328,15 +329,18 @@ describe('a data folder the sandbox cannot use', () => {
     expect(message).not.toContain('\n')
   })
 
-  it('npm start prints only that line and exits 1', () => {
-    const dir = path.join(fileInTheWay(), 'data')
+  it.each<[string, () => string, string]>([
+    ['under a file', () => path.join(fileInTheWay(), 'data'), 'a path in it is a file, not a folder (ENOTDIR)'],
+    ['where no folder can be made', () => '/proc/1/nope', 'no folder can be made there (ENOENT)'],
+  ])('npm start on a folder %s prints only that line and exits 1', (_, makeDir, cause) => {
+    const dir = makeDir()
     const run = spawnSync(process.execPath, ['--import', 'tsx', path.join(REPO_ROOT, 'sandbox/start.ts')], {
       env: { ...process.env, SANDBOX_DATA: dir, PORT: '0' },
       encoding: 'utf8',
       timeout: 30_000,
     })
     expect(run.status).toBe(1)
-    expect(run.stderr.trim()).toBe(`Cannot use the data folder ${dir}: a path in it is a file, not a folder (ENOTDIR)`)
+    expect(run.stderr.trim()).toBe(`Cannot use the data folder ${dir}: ${cause}`)
     expect(run.stdout).toBe('')
   }, 40_000)
 })
@@ -351,7 +355,7 @@ describe('a production server on its own keys', () => {
   const OWN_SECRET = 'the-real-secret-of-this-store'
 
   it('turns down an upload policy signed with the development secret', async () => {
-    const { app } = await startSandbox({ settings: { production: true, updateSigningKeyPath: ownKeyFile().file, ossAccessKeySecret: OWN_SECRET } })
+    const { app } = await startSandbox({ settings: { ...PRODUCTION, updateSigningKeyPath: ownKeyFile().file, ossAccessKeySecret: OWN_SECRET } })
     const sign = await signed(app)
     const dev = issuePolicy({ dir: sign.dir, callback: sign.callback, now: T0, secret: DEV_SECRET })
     const res = await app.inject({ method: 'POST', url: '/bucket', ...form(fieldsOf(sign, `${sign.dir}a.png`, dev.policy, dev.signature), await png()) })
@@ -361,7 +365,7 @@ describe('a production server on its own keys', () => {
 
   it('serves packages that an app built with its key takes, and that app refuses one signed with the development key', async () => {
     const key = ownKeyFile()
-    const { app } = await startSandbox({ settings: { production: true, updateSigningKeyPath: key.file, ossAccessKeySecret: OWN_SECRET } })
+    const { app } = await startSandbox({ settings: { ...PRODUCTION, updateSigningKeyPath: key.file, ossAccessKeySecret: OWN_SECRET } })
     const genuine = await servedPackage(app, '1.0.1')
     expect((await verifyPackage(genuine, { publicKey: key.publicKey, runningVersion: '1.0.0' })).manifest.version).toBe('1.0.1')
 
@@ -409,7 +413,7 @@ describe('picture addresses from elsewhere', () => {
   })
 
   it('a production server keeps no loopback address', async () => {
-    const { app } = await startSandbox({ settings: { production: true, updateSigningKeyPath: productionKeyFile(), ossAccessKeySecret: 'own-secret' } })
+    const { app } = await startSandbox({ settings: { ...PRODUCTION, updateSigningKeyPath: productionKeyFile(), ossAccessKeySecret: 'own-secret' } })
     expect(await saveEverywhere(app, 'http://127.0.0.1:8787/bucket/club/1001/a.png')).toEqual({ coupon: '图片地址不正确', hall: '图片地址不正确', chat: 400 })
   })
 

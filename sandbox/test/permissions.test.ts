@@ -40,6 +40,9 @@ const WHO: Record<string, 'open' | string> = {
   'POST /merchant/couponOrder/customerCoachCount': 'AM',
   'POST /merchant/info/income': 'AM',
   'POST /merchant/info/account': 'AM',
+  'POST /merchant/info/ledger': 'AM',
+  'POST /merchant/info/statement': 'AM',
+  'POST /app/withdraw/record': 'AM',
   'POST /manager/clubInfo/updateTime': 'AM',
   'POST /manager/clubInfo/labelList': 'AM',
   'POST /clubApp/clubUpdateApply/detail': 'AM',
@@ -62,6 +65,7 @@ const WHO: Record<string, 'open' | string> = {
   'POST /merchant/info/daily': 'AM',
   'POST /merchant/couponOrder/export': 'AMC',
   'GET /merchant/couponOrder/csv': 'open',
+  'GET /merchant/info/statementCsv': 'open',
 }
 
 

@@ -39,6 +39,10 @@ function callsOf(first: { couponId: number; orderId: number }): Record<string, C
     'merchant.daily': ['POST', '/merchant/info/daily', { days: 7 }],
     'merchant.income': ['POST', '/merchant/info/income', { searchDateType: 0 }],
     'merchant.account': ['POST', '/merchant/info/account'],
+    'merchant.ledger': ['POST', '/merchant/info/ledger', { current: 1, size: 100 }],
+    'merchant.statement': ['POST', '/merchant/info/statement', {}],
+    // The demo hall's first withdrawal.
+    'withdraw.record': ['POST', '/app/withdraw/record', { id: 1 }],
     'coupon.page': ['POST', '/clubApp/clubGrouponCoupon/page', { ...page, status: 1 }],
     'coupon.detail': ['POST', '/clubApp/clubGrouponCoupon/detail', { id: first.couponId }],
     'coupon.tags': ['POST', '/clubApp/grouponCouponType/list', { definedType: 2 }],

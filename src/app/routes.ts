@@ -22,7 +22,8 @@ export const routes: RouteDef[] = [
     tabIndex: 0,
     swipeBack: false,
     keyboardResize: true,
-    overlays: [{ id: 'updatePop', load: () => import('@/overlays/updatePop.vue'), mask: 'rgba(0, 0, 0, 0.5)' }],
+    // Offered by the update check now and then: set up when it is, with the offer (OfferedUpdate).
+    overlays: [{ id: 'updatePop', load: () => import('@/overlays/updatePop.vue'), mask: 'rgba(0, 0, 0, 0.5)', whenShown: true }],
   },
   { path: 'pages/tabs/order', load: () => import('@/pages/tabs/order.vue'), render: 'native', navigationBar: custom, tabIndex: 2 },
   { path: 'pages/tabs/message', load: () => import('@/pages/tabs/message.vue'), render: 'native', navigationBar: custom, tabIndex: 3 },
@@ -94,6 +95,7 @@ export const routes: RouteDef[] = [
   { path: 'pages/staff/list', load: () => import('@/pages/staff/list.vue'), render: 'web', navigationBar: standard('员工管理') },
   { path: 'pages/staff/edit', load: () => import('@/pages/staff/edit.vue'), render: 'web', navigationBar: standard('员工信息') },
   { path: 'pages/login/clubSelect', load: () => import('@/pages/login/clubSelect.vue'), render: 'web', navigationBar: standard('选择门店') },
+  { path: 'pages/money/ledger', load: () => import('@/pages/money/ledger.vue'), render: 'web', navigationBar: standard('资金明细') },
   { path: 'pages/order/detail', load: () => import('@/pages/order/detail.vue'), render: 'web', navigationBar: standard('订单详情') },
   { path: 'pages/business/index', load: () => import('@/pages/business/index.vue'), render: 'web', navigationBar: standard('经营数据') },
 ]

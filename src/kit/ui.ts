@@ -21,15 +21,26 @@ export interface ToastOptions {
 
 let busy = false
 
+/** The busy box's element, hidden at once when the box is taken down (see ui.css). */
+const GONE = 'kit-loading--gone'
+function busyBoxes(): NodeListOf<Element> {
+  return document.querySelectorAll('.van-toast.kit-loading')
+}
+function showBusyBoxes(): void {
+  for (const el of document.querySelectorAll(`.van-toast.${GONE}`)) el.classList.remove(GONE)
+}
+
 function browserToast(opts: ToastOptions | string): void {
   const o = typeof opts === 'string' ? { title: opts } : opts
   const type = o.icon === 'success' ? 'success' : o.icon === 'error' ? 'fail' : o.icon === 'loading' ? 'loading' : 'text'
   busy = false
+  showBusyBoxes()
   vantToast({ message: o.title, type, duration: o.duration ?? 1500, forbidClick: o.mask ?? false, wordBreak: 'break-word', className: 'kit-toast' })
 }
 
 function browserLoading(opts: { title?: string; mask?: boolean } = {}): void {
   busy = true
+  showBusyBoxes()
   showLoadingToast({ message: opts.title ?? '', forbidClick: opts.mask ?? false, duration: 0, wordBreak: 'break-word', className: 'kit-loading' })
 }
 
@@ -37,6 +48,7 @@ function browserLoading(opts: { title?: string; mask?: boolean } = {}): void {
 function browserHideLoading(): void {
   if (!busy) return
   busy = false
+  for (const el of busyBoxes()) el.classList.add(GONE)
   closeToast()
 }
 
@@ -70,11 +82,13 @@ export interface PreviewOptions {
 }
 
 /**
- * The modal, the action sheet and the picture preview are drawn by ./ui-sheets, which loads
- * apart from the start (Vant's dialog, action sheet, preview and swipe with their styles) and
- * is fetched once the app has launched (`loadSheets`), so it is there without network later.
+ * The modal and the action sheet are drawn by ./ui-sheets, which loads apart from the start
+ * (Vant's dialog and action sheet with their styles) and is fetched once the app has launched
+ * (`loadSheets`), so it is there without network later. The picture preview (with Vant's swipe)
+ * loads on its first use: the pictures it shows need the network too.
  */
 const sheets = () => import('./ui-sheets')
+const preview = () => import('./ui-preview')
 
 function browserPreload(): void {
   sheets().catch(() => {})
@@ -94,7 +108,7 @@ function browserActionSheet(opts: ActionSheetOptions): Promise<{ tapIndex: numbe
 }
 
 function browserPreview(opts: PreviewOptions): void {
-  sheets().then(
+  preview().then(
     (m) => m.previewImage(opts),
     () => {},
   )

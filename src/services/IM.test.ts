@@ -10,7 +10,7 @@ vi.mock('@/config', () => ({
 const NOW = Date.parse('2026-03-15T14:00:00+08:00')
 const MIN = 60_000
 
-const IDENTITY = { token: 'im-token', userId: 'm_1', userName: '星辰店长', portrait: '/m.png' }
+const IDENTITY = { token: 'im-token', userId: 'h_1001', userName: '星辰台球俱乐部', portrait: '/m.png', authorName: '前台小李' }
 const GROUP = { avatar: '/group.png', groupName: '星辰台球俱乐部会员群', memberCount: 16 }
 
 /** The cache file and the documents folder, as a test sees them. */
@@ -187,6 +187,21 @@ describe('the connection', () => {
     expect(requests).toContain('/app/rong/user/sysToken')
   })
 
+  it('empties the conversations, the total, the badge and the open chat when the token is refused or ended', async () => {
+    const fake = new FakeEngine()
+    fake.conversations = [conversation('c_1', NOW - MIN, { unread: 3 })]
+    fake.unread = 3
+    fake.history.set('c_1', [{ ...conversation('c_1', NOW - MIN).lastMessage!, messageId: 'h0' }])
+    const { im, tabbar } = await launch({ identity: JSON.stringify(IDENTITY), engine: fake, connect: true })
+    await im.GetConversations()
+    await im.GetTotalUnreadCount()
+    await im.ToConversationDetail(im.Conversations[0])
+    await im.GetChatList()
+    expect([im.Conversations.length, im.TotalUnreadCount, im.MessageList.length, tabbar.tabBarMarks.badges[3]]).toEqual([1, 3, 1, '3'])
+    fake.status(5)
+    expect([im.Conversations.length, im.TotalUnreadCount, im.MessageList.length, tabbar.tabBarMarks.badges[3]]).toEqual([0, 0, 0, undefined])
+  })
+
   it('asks to reconnect when signed in elsewhere, and reconnects on confirm only', async () => {
     const { fake } = await launch({ connect: true })
     kit.state.modal = { confirm: false, cancel: true }
@@ -359,6 +374,24 @@ describe('unread counts', () => {
     expect(im.Conversations.map((c) => c.unreadCount)).toEqual([0, 0, 0])
   })
 
+  it("clears up to the newest message held when the phone's clock lags the service's", async () => {
+    const fake = new FakeEngine()
+    fake.conversations = [conversation('c_1', NOW - MIN, { unread: 2 }), conversation('c_2', NOW - 2 * MIN, { unread: 1 })]
+    fake.history.set('c_2', [{ ...conversation('c_2', NOW - 2 * MIN).lastMessage!, messageId: 'h0' }])
+    const { im } = await launch({ engine: fake })
+    await im.GetConversations()
+    vi.setSystemTime(NOW - 60 * MIN)
+    fake.calls = []
+    await im.ClearUnreadCount(1, 'c_1')
+    await im.ToConversationDetail(im.Conversations[1])
+    await im.GetChatList()
+    await im.ClearUnreadCount()
+    expect(fake.callsOf('clearUnreadCount')).toEqual([
+      [1, 'c_1', null, NOW - MIN],
+      [1, 'c_2', null, NOW - 2 * MIN],
+    ])
+  })
+
   it('still reloads the total when nothing is unread', async () => {
     const { im, fake } = await launch()
     await im.ClearUnreadCountALL()
@@ -406,9 +439,11 @@ describe('the open chat\'s history', () => {
   const history = (n: number) =>
     Array.from({ length: n }, (_, i) => ({ ...conversation('c_1', NOW - (i + 1) * MIN).lastMessage!, messageId: `h${i}` }))
 
-  it('loads 20 before now, oldest first, then 20 before the oldest held', async () => {
+  it("loads the newest 20, oldest first, whatever the phone's clock says, then 20 before the oldest held", async () => {
     const fake = new FakeEngine()
     fake.history.set('c_1', history(30))
+    // The phone's clock is an hour behind the service's: the newest messages lie in its future.
+    vi.setSystemTime(NOW - 60 * MIN)
     const { im } = await launch({ engine: fake })
     await im.ToConversationDetail({ conversationType: 1, targetId: 'c_1', unreadCount: 0, operationTime: NOW })
     expect(kit.callsOf('navigation.navigateTo')).toContainEqual(['/pages/message/chat'])
@@ -417,8 +452,8 @@ describe('the open chat\'s history', () => {
     await im.GetChatList()
     expect(im.MessageList).toHaveLength(30)
     expect(im.MessageList[0].messageId).toBe('h29')
-    expect(fake.callsOf('getHistoryMessages').map((a) => a[3])).toEqual([NOW, NOW - 20 * MIN])
-    expect(fake.callsOf('getHistoryMessages')[0]).toEqual([1, 'c_1', null, NOW, 'before', 'local-remote', 20])
+    expect(fake.callsOf('getHistoryMessages').map((a) => a[3])).toEqual([0, NOW - 20 * MIN])
+    expect(fake.callsOf('getHistoryMessages')[0]).toEqual([1, 'c_1', null, 0, 'before', 'local-remote', 20])
   })
 
   it('runs one load at a time', async () => {
@@ -500,9 +535,11 @@ describe('sending', () => {
     expect(fake.sent).toHaveLength(1)
     expect(im.MessageList).toEqual([
       expect.objectContaining({
-        messageId: `${NOW}_m_1`,
+        messageId: `${NOW}_h_1001`,
         text: '  ',
-        userInfo: { userId: 'm_1', name: '星辰店长', portrait: '/m.png', alias: '', extra: '' },
+        userInfo: { userId: 'h_1001', name: '星辰台球俱乐部', portrait: '/m.png', alias: '', extra: '' },
+        // Who of the hall wrote it, shown under the bubble to the hall's people.
+        authorName: '前台小李',
       }),
     ])
   })
@@ -517,7 +554,7 @@ describe('sending', () => {
     delete message!.local
     im.SendImageMessage(message!)
     expect(fake.callsOf('sendMediaMessage')).toHaveLength(1)
-    expect(im.MessageList[0]).toMatchObject({ remote: 'http://127.0.0.1/bucket/chat/1.png', userInfo: { userId: 'm_1' } })
+    expect(im.MessageList[0]).toMatchObject({ remote: 'http://127.0.0.1/bucket/chat/1.png', userInfo: { userId: 'h_1001' }, authorName: '前台小李' })
   })
 
   it('sends a picture whose chat was left meanwhile without adding it to another chat', async () => {

@@ -200,7 +200,9 @@ export class IMClient {
       })
     } else if (status === ConnectionStatus.TOKEN_INCORRECT) {
       // A refused token never becomes good: the next Connect asks the server for a new one.
-      this.identity = {}
+      // Nor is what it showed still this person's to see (a logout, a removal, a right taken away).
+      this.ClearIMUserInfo()
+      this.state.MessageList = []
       storage.set('IMUSER_INFO', '{}')
       showToast({ title: 'IMToken 不正确', icon: 'none' })
     } else if (status === ConnectionStatus.UNKNOWN) {
@@ -268,7 +270,8 @@ export class IMClient {
 
   /** The newest display info the partner sent in a conversation whose last message is the merchant's. */
   private async partnerInfo(engine: IMEngine, c: IMConversation): Promise<Partial<DisplayInfo> | undefined> {
-    const before = c.lastMessage?.sentTime ?? Date.now()
+    // Without a last message, from the newest: the phone's clock is not the service's.
+    const before = c.lastMessage?.sentTime ?? 0
     const res = await engine.getHistoryMessages(c.conversationType, c.targetId, null, before, 'before', 'local-remote', HISTORY_PAGE)
     if (res.code !== ErrorCode.SUCCESS) return undefined
     return res.data?.find((m) => m.direction !== MessageDirection.SEND && m.senderUserId !== this.identity.userId)?.userInfo
@@ -299,7 +302,7 @@ export class IMClient {
     const conversationType = type ?? this.state.ChatDetail?.conversationType
     const target = targetId ?? this.state.ChatDetail?.targetId
     if (conversationType === undefined || target === undefined) return
-    const res = await this.engine.clearUnreadCount(conversationType, target, null, Date.now())
+    const res = await this.engine.clearUnreadCount(conversationType, target, null, this.readUpTo(conversationType, target))
     if (res.code !== ErrorCode.SUCCESS) {
       console.error('clearUnreadCountError', res.code)
       return
@@ -307,6 +310,18 @@ export class IMClient {
     if (targetId === undefined) return
     const held = this.state.Conversations.find((c) => c.targetId === targetId)
     if (held) held.unreadCount = 0
+  }
+
+  /**
+   * Up to when a conversation is read: now, or its newest message held when the phone's clock
+   * lags the service's (else what was on screen would stay unread).
+   */
+  private readUpTo(type: number, targetId: string): number {
+    const same = (m: { conversationType: number; targetId: string }) => m.conversationType === type && m.targetId === targetId
+    const chat = this.state.ChatDetail
+    const shown = chat && same(chat) ? this.state.MessageList.at(-1)?.sentTime : undefined
+    const listed = this.state.Conversations.find(same)?.lastMessage?.sentTime
+    return Math.max(Date.now(), shown ?? 0, listed ?? 0)
   }
 
   /** Marks every unread conversation read, then reloads the total. */
@@ -335,7 +350,8 @@ export class IMClient {
     if (!engine || !chat || this.state.MessageLoadLock || this.state.MessageIsNoMore) return
     this.state.MessageLoadLock = true
     const { conversationType, targetId } = chat
-    const boundary = this.state.MessageList[0]?.sentTime ?? Date.now()
+    // The first page is the newest (0), never "before" the phone's own clock, which may lag the service's.
+    const boundary = this.state.MessageList[0]?.sentTime ?? 0
     const res = await engine.getHistoryMessages(conversationType, targetId, null, boundary, 'before', 'local-remote', HISTORY_PAGE)
     if (res.code !== ErrorCode.SUCCESS) {
       console.error('getHistoryMessagesError', res.code)
@@ -357,9 +373,15 @@ export class IMClient {
     }
   }
 
-  /** The merchant's own display info, put on every sent message. */
+  /** The merchant's own display info (the hall's), put on every sent message. */
   GetUserInfo(): DisplayInfo {
     return displayInfo({ portrait: this.identity.portrait, userId: this.identity.userId, name: this.identity.userName })
+  }
+
+  /** Marks a message this phone sends as the hall's: its display info and who of the hall wrote it. */
+  private sign(message: IMMessage): void {
+    message.userInfo = this.GetUserInfo()
+    if (this.identity.authorName) message.authorName = this.identity.authorName
   }
 
   async SendTextMessage(text = '', targetId = '', conversationType: number = ConversationType.GROUP): Promise<void> {
@@ -370,7 +392,7 @@ export class IMClient {
       return
     }
     const message = res.data
-    message.userInfo = this.GetUserInfo()
+    this.sign(message)
     this.engine.sendMessage(message, this.sendRefusal())
     this.PushNewMessage(message)
   }
@@ -405,7 +427,7 @@ export class IMClient {
 
   SendImageMessage(message: IMMessage): void {
     if (!this.engine) return
-    message.userInfo = this.GetUserInfo()
+    this.sign(message)
     this.engine.sendMediaMessage(message, this.sendRefusal())
     this.PushNewMessage(message)
   }

@@ -60,28 +60,15 @@ describe('LoginClient', () => {
     expect(kit.callsOf('navigation.navigateTo')).toEqual([['/pages/login/password']])
   })
 
-  it('opens the SMS login page for a refused token, whatever the switch says', async () => {
-    const { login } = await launch(true)
-    login.ToSmsLogin()
-    expect(kit.callsOf('navigation.navigateTo')).toEqual([['/pages/login/index']])
-  })
-
   it('opens the login page once for two refused tokens within a second, and again after it', async () => {
     const { login } = await launch(false)
-    login.ToSmsLogin()
+    login.ToLogin()
     vi.advanceTimersByTime(999)
-    login.ToSmsLogin()
-    expect(kit.callsOf('navigation.navigateTo')).toHaveLength(1)
-    vi.advanceTimersByTime(1)
-    login.ToSmsLogin()
-    expect(kit.callsOf('navigation.navigateTo')).toHaveLength(2)
-  })
-
-  it('shares the throttle between the refused token and the login page', async () => {
-    const { login } = await launch(false)
-    login.ToSmsLogin()
     login.ToLogin()
     expect(kit.callsOf('navigation.navigateTo')).toHaveLength(1)
+    vi.advanceTimersByTime(1)
+    login.ToLogin()
+    expect(kit.callsOf('navigation.navigateTo')).toHaveLength(2)
   })
 
   it.each(['pages/login/index', '/pages/login/index'])('does nothing when %s is already on top', async (route) => {

@@ -153,11 +153,6 @@ export class LoginClient {
     this.open(this.Is_PasswordLogin ? PASSWORD_LOGIN_ROUTE : SMS_LOGIN_ROUTE, kind)
   }
 
-  /** Opens the SMS login page, whatever the switch says (the server refused the token). */
-  ToSmsLogin(): void {
-    this.open(SMS_LOGIN_ROUTE, 'navigateTo')
-  }
-
   /** Through the shared throttle: calls within a second of the last one are dropped. */
   private open(target: string, kind: LoginNavigation): void {
     throttle(

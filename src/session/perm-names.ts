@@ -38,6 +38,7 @@ export const ROUTE_PERMS: Readonly<Record<string, string>> = {
   'pages/user/bankSearch': PERM.bankAccounts,
   'pages/business/index': PERM.money,
   'pages/order/detail': PERM.orders,
+  'pages/money/ledger': PERM.money,
   'pages/staff/list': PERM.staff,
   'pages/staff/edit': PERM.staff,
 }

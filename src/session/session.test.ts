@@ -36,7 +36,6 @@ beforeEach(() => {
   vi.spyOn(im, 'Disconnect').mockResolvedValue()
   vi.spyOn(im, 'ClearIMUserInfo')
   vi.spyOn(login, 'ToLogin').mockImplementation(() => {})
-  vi.spyOn(login, 'ToSmsLogin').mockImplementation(() => {})
   events.length = 0
   for (const [name, fn] of listeners) on(name, fn)
   calls = []
@@ -277,25 +276,15 @@ describe('a token the server refuses', () => {
     return user
   }
 
-  it('ends the session here as a logout does, without telling the server, and opens the SMS login page', async () => {
+  it('removes only the stored token, keeps what the app holds, and opens the login page once', async () => {
     routes['/system/menu/clubtreeselect'] = () => ({ code: 401, msg: '登录已过期' })
-    const user = merchant()
-    await expect(loadPerms()).rejects.toBeUndefined()
-    expect([user.token, user.clubId, user.profile, storage.get('token') ?? '', storage.get('IMUSER_INFO')]).toEqual(['', '', {}, '', '{}'])
-    expect(events).toEqual(['User_logout'])
-    expect(im.Disconnect).toHaveBeenCalledOnce()
-    expect(login.ToSmsLogin).toHaveBeenCalledOnce()
-    expect(login.ToLogin).not.toHaveBeenCalled()
-    expect(paths()).toEqual(['/system/menu/clubtreeselect'])
-  })
-
-  it('ends it once when several calls are refused together', async () => {
-    routes['/system/menu/clubtreeselect'] = () => ({ code: 401 })
     routes['/manager/clubInfo/baseInfoDetail?id=C1'] = () => ({ code: 401 })
-    merchant()
+    const user = merchant()
     await Promise.allSettled([loadPerms(), loadProfile()])
-    expect(events).toEqual(['User_logout'])
-    expect(im.Disconnect).toHaveBeenCalledOnce()
+    expect([storage.get('token') ?? '', user.clubId, user.profile]).toEqual(['', 'C1', PROFILE])
+    expect(events).toEqual([])
+    expect(im.Disconnect).not.toHaveBeenCalled()
+    expect(login.ToLogin).toHaveBeenCalledTimes(2)
   })
 
   it('leaves a guest as they were: the server knows no guest token', async () => {
@@ -304,6 +293,6 @@ describe('a token the server refuses', () => {
     const user = useUserStore()
     await loadPerms()
     expect([user.token, events]).toEqual([FAKE_LOGIN_TOKEN, []])
-    expect(login.ToSmsLogin).not.toHaveBeenCalled()
+    expect(login.ToLogin).not.toHaveBeenCalled()
   })
 })

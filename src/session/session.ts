@@ -107,13 +107,12 @@ export function logOut(keepOnHome = false): void {
 }
 
 /**
- * The server no longer takes the token (it expired, or the session was ended elsewhere): the
- * session ends here too, and the SMS login page opens, whatever the password switch says.
+ * The server no longer takes the token (it expired, or the session was ended elsewhere). The API
+ * client has already removed the stored token; what the app holds stays until a logout or a
+ * restart, beneath the login page the password switch picks.
  */
 export function tokenRefused(): void {
-  const user = useUserStore()
-  if (user.hasToken && !user.isFakeLoginUser) endLocally()
-  useServices('LoginClient').ToSmsLogin()
+  useServices('LoginClient').ToLogin()
 }
 
 /**
@@ -126,8 +125,8 @@ export async function switchHall(clubId: number): Promise<void> {
   // another's: "User_logout" empties what they hold, "loginSuccess" loads it again.
   emit('User_logout')
   useUserStore().setHall(clubId)
-  await dropMessaging()
-  await Promise.all([loadPerms().catch(() => {}), loadProfile().catch(() => {})])
+  // Messaging lets go of the old hall while the new one's role and profile are on their way.
+  await Promise.all([dropMessaging(), loadPerms().catch(() => {}), loadProfile().catch(() => {})])
   void useServices('IMClient').Connect(clubId)
   emit('loginSuccess')
 }

@@ -41,3 +41,18 @@ export function dropStarted(): void {
   started.clear()
   dropStartReplies()
 }
+
+/**
+ * Sends a request of the page a tap opens together with the tap, so that it travels while the
+ * page's files are still on their way; the page takes it in its first load (`takeStarted`). A
+ * reply the page has not taken once `opened` settles (the page shown, or not opened) is dropped.
+ */
+export function sendWithTap<T>(key: string, send: () => Promise<T>, opened: Promise<unknown>): void {
+  const reply = send()
+  reply.catch(() => {})
+  started.set(key, reply)
+  const drop = () => {
+    if (started.get(key) === reply) started.delete(key)
+  }
+  opened.then(drop, drop)
+}

@@ -73,6 +73,9 @@ export const endpoints = {
     income: post('/merchant/info/income'),
     account: post('/merchant/info/account'),
     daily: post('/merchant/info/daily'),
+    ledger: post('/merchant/info/ledger'),
+    statement: post('/merchant/info/statement'),
+    statementCsv: get('/merchant/info/statementCsv', { download: true }),
   },
   coupon: {
     page: post('/clubApp/clubGrouponCoupon/page'),
@@ -99,6 +102,7 @@ export const endpoints = {
     enterpriseCards: post('/app/withdraw/ent/pageCard'),
     addEnterprise: post('/app/withdraw/ent/add'),
     apply: post('/app/withdraw/apply'),
+    record: post('/app/withdraw/record'),
   },
   update: {
     check: post('/api/vexo/app/merchant/update/get', { base: 'root', open: true }),

@@ -12,6 +12,7 @@
  */
 import { Type, type Static, type TSchema } from '@sinclair/typebox'
 import type { Endpoints, Group } from './endpoints'
+import { LEDGER_KINDS, MONTH_PATTERN } from './ledger'
 
 // ---- building blocks ----
 
@@ -289,6 +290,21 @@ const enterpriseCard = record({
 
 /** A coupon written off before: when, by whom, and whether the asker may still undo it. */
 const writtenOffRecord = record({ orderId: Type.Integer(), writeoffTime: dateTime, writeoffUserName: Type.String({ maxLength: 50 }), undoable: Type.Boolean() })
+/** A movement of the merchant account, with what it belongs to: an order, or a withdrawal. */
+const ledgerLine = record({
+  id: Type.Integer(),
+  time: dateTime,
+  kind: Type.Union(LEDGER_KINDS.map((k) => Type.Literal(k))),
+  // Signed: negative for money leaving the account.
+  amount: yuan,
+  balanceAfter: yuan,
+  // The coupon, or the withdrawal's account; the customer and order number, or the withdrawal's state.
+  title: Type.String({ maxLength: 200 }),
+  detail: Type.String({ maxLength: 200 }),
+  orderId: nullable(Type.Integer()),
+  withdrawalId: nullable(Type.Integer()),
+})
+const monthField = maybe(text('月份', 7, { pattern: MONTH_PATTERN }))
 /** A range's business figures; the amounts (yuan) only for a role that may see money. */
 const figures = {
   sold: count,
@@ -340,7 +356,12 @@ export const schemas = {
     },
   },
   im: {
-    token: { summary: '即时通讯身份', body: emptyBody, data: record({ token: Type.String(), userId: Type.String(), userName: Type.String(), portrait: Type.String() }) },
+    token: {
+      summary: '即时通讯身份',
+      body: emptyBody,
+      // userId, userName and portrait are the hall's (its people chat as the hall); authorName is the caller's name there.
+      data: record({ token: Type.String(), userId: Type.String(), userName: Type.String(), portrait: Type.String(), authorName: Type.String() }),
+    },
     group: {
       summary: '门店群信息',
       params: strings({ groupKey: text('群编号', 20) }),
@@ -451,6 +472,22 @@ export const schemas = {
     },
     income: { summary: '收入统计', body: body({ searchDateType: maybe(int('统计周期', 0, 9)) }), data: record({ clubCouponIncome: yuan, coachCouponIncome: yuan, totalIncome: yuan }) },
     account: { summary: '可提现余额', body: emptyBody, data: yuan },
+    ledger: {
+      summary: '资金明细',
+      body: body({ ...page, month: monthField, kind: maybe(Type.Union(LEDGER_KINDS.map((k) => Type.Literal(k)), { title: '类型' })) }),
+      data: record({
+        ...pageOf(ledgerLine).properties,
+        month: Type.String({ maxLength: 7 }),
+        // The month's money in and out (every kind), and the balance at its start and end.
+        totals: record({ income: yuan, expense: yuan, opening: yuan, closing: yuan }),
+      }),
+    },
+    statement: {
+      summary: '导出对账单',
+      body: body({ month: monthField }),
+      data: record({ url: Type.String({ maxLength: 300 }), fileName: Type.String({ maxLength: 200 }), rows: count }),
+    },
+    statementCsv: { summary: '下载对账单 (CSV，一次有效)', query: strings({ ticket: Type.Optional(text('导出链接', 128)) }) },
   },
   coupon: {
     page: { summary: '团购券列表', body: body({ ...page, status: maybe(choice('上下架状态', [1, 2])) }), data: record({ ...pageOf(couponRecord).properties, pages: count }) },
@@ -554,6 +591,21 @@ export const schemas = {
         branchName: maybe(text('支行名称', 100)),
       }),
       data: saved,
+    },
+    record: {
+      summary: '提现记录',
+      body: body({ id: maybe(anyInt('提现')) }),
+      data: record({
+        id: Type.Integer(),
+        amount: yuan,
+        status: choiceOf([0, 1, 2]),
+        remark: Type.String({ maxLength: 200 }),
+        applyTime: dateTime,
+        reviewTime: dateTime,
+        bankName: Type.String({ maxLength: 100 }),
+        cardName: Type.String({ maxLength: 100 }),
+        cardNo: Type.String({ maxLength: 40 }),
+      }),
     },
     apply: {
       summary: '申请提现',

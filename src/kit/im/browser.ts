@@ -25,6 +25,7 @@ import {
   type SendCallbacks,
   type SocketLike,
 } from './types'
+import type { WireOp } from './wire'
 
 const OPEN = 1
 const DEFAULT_BACKOFF = { initialMs: 500, maxMs: 30_000 }
@@ -276,7 +277,7 @@ export class SocketEngine implements IMEngine {
 
   // Requests
 
-  private request(op: string, args: Frame = {}): Promise<Reply> {
+  private request(op: WireOp, args: Frame = {}): Promise<Reply> {
     const socket = this.socket
     if (!socket || socket.readyState !== OPEN || (op !== 'connect' && !this.authed)) {
       return Promise.resolve({ code: ErrorCode.NOT_CONNECTED })

@@ -5,13 +5,11 @@
  * result holding a code (0 success) instead of throwing.
  */
 import type { SocketLike } from '../socket'
+import { WireCode, WireConversationType, WireMessageType, WireStatus } from './wire'
 
 export type { SocketLike }
 
-export const ConversationType = {
-  PRIVATE: 1,
-  GROUP: 2,
-} as const
+export const ConversationType = WireConversationType
 export type ConversationTypeValue = (typeof ConversationType)[keyof typeof ConversationType]
 
 export const MessageDirection = {
@@ -20,45 +18,27 @@ export const MessageDirection = {
   RECEIVE: 1,
 } as const
 
-export const MessageType = {
-  TEXT: 2,
-  IMAGE: 4,
-} as const
+export const MessageType = WireMessageType
 
-/** Connection statuses reported to the status listener. */
+/** Connection statuses reported to the status listener (the service's, and the engine's own). */
 export const ConnectionStatus = {
-  CONNECTED: 1,
+  CONNECTED: WireStatus.CONNECTED,
   /** Connecting, or reconnecting after the connection dropped. */
-  CONNECTING: 2,
+  CONNECTING: WireStatus.CONNECTING,
   /** Ended by `disconnect`. */
-  DISCONNECTED: 3,
-  /** The identity connected on another device; no reconnection follows. */
-  KICKED_OFFLINE_BY_OTHER_CLIENT: 4,
-  /** The token was refused; no reconnection follows. */
-  TOKEN_INCORRECT: 5,
+  DISCONNECTED: WireStatus.DISCONNECTED,
+  /** Another device connected with this one's token; no reconnection follows. */
+  KICKED_OFFLINE_BY_OTHER_CLIENT: WireStatus.KICKED_OFFLINE,
+  /** The token was refused or ended; no reconnection follows. */
+  TOKEN_INCORRECT: WireStatus.TOKEN_INCORRECT,
   /** A failure the SDK does not classify. */
-  UNKNOWN: 10,
+  UNKNOWN: WireStatus.UNKNOWN,
 } as const
 
 export const ErrorCode = {
-  SUCCESS: 0,
-  /** No connection: never connected, disconnected, or reconnecting. */
-  NOT_CONNECTED: 30001,
-  /** The connection did not come up within the time-out given to `connect`. */
-  CONNECT_TIMEOUT: 30002,
+  ...WireCode,
   /** The service did not answer a request in time, or failed it. */
-  REQUEST_TIMEOUT: 30003,
-  TOKEN_INCORRECT: 31004,
-  PARAMETER_INVALID: 33003,
-  TARGET_NOT_FOUND: 33004,
-  MESSAGE_TOO_LONG: 33005,
-  /** A private message to someone with no tie to the merchant's hall. */
-  NOT_TIED_TO_HALL: 33006,
-  /** Too many messages in a minute. */
-  SEND_TOO_FAST: 33007,
-  NOT_IN_GROUP: 22406,
-  /** `connect` while a connection already exists. */
-  CONNECTION_EXIST: 34001,
+  REQUEST_TIMEOUT: WireCode.SERVER_ERROR,
 } as const
 
 export type HistoryOrder = 'before' | 'after'
@@ -96,6 +76,8 @@ export interface IMMessage {
   local?: string
   /** The sender's display information. */
   userInfo?: Partial<IMUserInfo>
+  /** Who of the hall wrote a message the hall sent (told only to the hall's own people). */
+  authorName?: string
 }
 
 export interface IMConversation {
@@ -149,7 +131,7 @@ export interface IMEngine {
   getUnreadCount(types: number[], channelId: string | null, containMuted: boolean): Promise<IMResult<number>>
   /** Marks a conversation read up to `timestamp` (milliseconds). */
   clearUnreadCount(type: number, targetId: string, channelId: string | null, timestamp: number): Promise<IMResult>
-  /** Messages before (or after) `sentTime`, nearest first. */
+  /** Messages before (or after) `sentTime`, nearest first; before 0 is from the newest. */
   getHistoryMessages(
     type: number,
     targetId: string,

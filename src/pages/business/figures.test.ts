@@ -3,6 +3,7 @@ import { recordingKit } from '@/kit/testing'
 import { storage } from '@/kit/storage'
 import { deferred, fakeApi, ok } from '@/pages/user/testing/fakeApi'
 import { changeOf, createBusinessData, dayTitle, type DailyReply } from './figures'
+import { openBusiness } from './address'
 
 recordingKit({ parts: ['ui'] })
 
@@ -85,6 +86,18 @@ describe('the business data', () => {
     api = fakeApi(() => ({ code: 500, msg: '服务器繁忙' }))
     await data.load(30)
     expect([data.state.failed, data.state.reply?.days.length, data.state.loading]).toEqual([true, 1, false])
+  })
+
+  it('takes the first range sent with the tap that opened the page once; the next load asks again', async () => {
+    api = fakeApi(() => ok(reply(['2026-12-24', '2026-12-25'])))
+    void openBusiness(true)
+    expect(api.calls.map((c) => c.body)).toEqual([{ days: 7 }])
+    const data = createBusinessData()
+    await data.load(7)
+    expect(api.calls).toHaveLength(1)
+    expect(data.state.reply?.days).toHaveLength(2)
+    await data.load(7)
+    expect(api.calls).toHaveLength(2)
   })
 
   it('hides money when the reply says the role may not see it', async () => {

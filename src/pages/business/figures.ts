@@ -6,6 +6,8 @@ import { computed, reactive } from 'vue'
 import { formatNumber } from '@/utils/format'
 import { api, type ReplyOf } from '@/api'
 import { endpoints } from '@/api/contract/endpoints'
+import { takeStarted } from '@/utils/prefetch'
+import { dailyWithTap, FIRST_RANGE } from './address'
 
 export const DAILY_URL = endpoints.merchant.daily.path
 
@@ -61,7 +63,7 @@ export function dayTitle(date: string): string {
 
 export function createBusinessData() {
   const state = reactive({
-    days: 7 as RangeDays,
+    days: FIRST_RANGE as RangeDays,
     reply: undefined as DailyReply | undefined,
     /** The day picked on the chart, an index into reply.days. */
     picked: 0,
@@ -76,7 +78,8 @@ export function createBusinessData() {
     state.days = days
     state.loading = true
     try {
-      const res = await api.merchant.daily({ days }, { auth: true })
+      // The tap that opened the page may have sent the first range's request (./address).
+      const res = await (takeStarted<ReturnType<typeof api.merchant.daily>>(dailyWithTap(days)) ?? api.merchant.daily({ days }, { auth: true }))
       if (mine !== seq) return
       state.reply = res.data
       state.failed = false

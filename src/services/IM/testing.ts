@@ -109,7 +109,7 @@ export class FakeEngine implements IMEngine {
     const failed = this.record('getHistoryMessages', [type, targetId, channelId, sentTime, order, policy, count])
     if (failed) return { code: failed }
     const list = (this.history.get(targetId) ?? [])
-      .filter((m) => m.sentTime < sentTime)
+      .filter((m) => sentTime === 0 || m.sentTime < sentTime)
       .sort((a, b) => b.sentTime - a.sentTime)
       .slice(0, count)
     return { code: 0, data: structuredClone(list) }

@@ -14,6 +14,8 @@ import { fakeApi, flush, type FakeApi } from './testing'
 import { startHomeRequests } from './early'
 import { dropStarted } from '@/utils/prefetch'
 import { scanAndWriteOff } from './writeoff'
+import { DAILY_URL } from '@/pages/business/figures'
+import { START_PLAN_KEY } from '@/kit/start-plan'
 
 const kit = recordingKit({ parts: ['ui', 'navigation'] })
 vi.mock('./writeoff', () => ({ scanAndWriteOff: vi.fn(() => Promise.resolve()) }))
@@ -142,6 +144,21 @@ describe('the two events', () => {
     expect(home.summary.value.todayTotalAmount).toBe(5)
   })
 
+  it.each<[Who, boolean]>([
+    ['merchant', true],
+    ['guest', false],
+  ])('loginSuccess of a %s keeps the home calls of the new session for the next start: %s', (who, kept) => {
+    as(who)
+    storage.set('clubId', 1002)
+    emit('loginSuccess')
+    const plan = storage.get<{ at: string[]; requests: Array<{ url: string; headers: Record<string, string> }> }>(START_PLAN_KEY)
+    if (!kept) return void expect(plan).toBeUndefined()
+    expect(plan?.at).toEqual(['/', '/pages/tabs/home'])
+    expect(plan?.requests.map((r) => r.url)).toEqual([expect.stringContaining(SUMMARY_URL), expect.stringMatching(/baseInfoDetail\?id=1002$/)])
+    // Less the token, which the page's script reads from storage as it sends.
+    expect(JSON.stringify(plan)).not.toContain('"T"')
+  })
+
   it('User_logout empties the figures at once, and a reply still on its way does not bring them back', async () => {
     const { home } = as('merchant')
     home.show()
@@ -189,6 +206,8 @@ describe('taps', () => {
     expect(kit.callsOf('navigation.navigateTo')).toEqual([['/pages/coupon/list']])
     home.tapShortcut(data)
     expect(kit.callsOf('navigation.navigateTo').at(-1)).toEqual(['/pages/business/index'])
+    // A merchant's first range is asked for with the tap, while the page's files load.
+    expect(api.of(DAILY_URL).map((c) => c.body)).toEqual(who === 'merchant' ? [{ days: 7 }] : [])
     home.tapShortcut(kefu)
     expect(im.ToKefu).toHaveBeenCalledTimes(1)
     home.tapShortcut(scan)

@@ -12,9 +12,10 @@ import { logOut, profileOf } from '@/session/session'
 import { api } from '@/api'
 import { endpoints } from '@/api/contract/endpoints'
 import { ossThumb } from '@/utils/thumb'
+import { BUSINESS_PAGE, openBusiness } from '@/pages/business/address'
 import { EARLY, takeStarted } from '@/utils/prefetch'
 import type { BlockRow, Shortcut, WriteoffSummary } from './summary'
-import type { SummaryReply } from './early'
+import { keepHomePlan, type SummaryReply } from './early'
 import { scanAndWriteOff } from './writeoff'
 
 export const SUMMARY_URL = endpoints.couponOrder.info.path
@@ -50,6 +51,8 @@ export function useDashboard() {
     on('loginSuccess', () => {
       void loadSummary()
       loadProfile()
+      // A new session or hall: the next start sends the home tab's calls as early as any other.
+      keepHomePlan()
     })
     on('User_logout', () => {
       ticket++
@@ -80,6 +83,10 @@ export function useDashboard() {
   function tapShortcut(shortcut: Shortcut): void {
     if (user.isFakeLoginUser) {
       void useServices('JumpClient').ToClaimClubPage(true)
+      return
+    }
+    if (shortcut.route === BUSINESS_PAGE) {
+      void openBusiness(user.hasToken)
       return
     }
     if (shortcut.route) {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { businessTap, daysText, figureText, headerTap, hoursRequest, MENU_ROWS, menuTap, PERIOD_TABS, savedChoice, visibleRows, withdrawTap } from './mine'
+import { businessTap, daysText, ledgerTap, figureText, headerTap, hoursRequest, MENU_ROWS, menuTap, PERIOD_TABS, savedChoice, visibleRows, withdrawTap } from './mine'
 
 const OUT = { hasToken: false, isGuest: false }
 const GUEST = { hasToken: true, isGuest: true }
@@ -50,6 +50,14 @@ describe('the menu', () => {
     [MERCHANT, { push: '/pages/business/index' }],
   ])('with %j, 经营数据 on the income card leads to %j', (session, outcome) => {
     expect(businessTap(session)).toEqual(outcome)
+  })
+
+  it.each([
+    [OUT, 'login'],
+    [GUEST, 'claim'],
+    [MERCHANT, { push: '/pages/money/ledger' }],
+  ])('with %j, 资金明细 on the balance leads to %j', (session, outcome) => {
+    expect(ledgerTap(session)).toEqual(outcome)
   })
 })
 

@@ -1,5 +1,6 @@
 /** What the mine tab shows and decides: periods, menu rows, the business-hours lists and request. */
 import { BUSINESS_PAGE } from '@/pages/business/address'
+import { LEDGER_PAGE } from '@/pages/money/address'
 import { formatNumber } from '@/utils/format'
 import type { ReplyOf } from '@/api'
 
@@ -107,6 +108,11 @@ export function withdrawTap(session: Session): TapOutcome {
 /** The income card's way into the business-data page. */
 export function businessTap(session: Session): TapOutcome {
   return hallPageTap(BUSINESS_PAGE, session)
+}
+
+/** The balance's 资金明细: every movement that made it. */
+export function ledgerTap(session: Session): TapOutcome {
+  return hallPageTap(LEDGER_PAGE, session)
 }
 
 /** The header's text area: a guest goes to claim the hall without being asked. */

@@ -1,8 +1,7 @@
 /** The order export: the ranges offered, the request of a range, and the saving of the file. */
-import { saveFile } from '@/kit/files'
 import { showToast } from '@/kit/ui'
 import { api, type ReplyOf } from '@/api'
-import { buildRequest } from '@/utils/request'
+import { saveDownload } from '@/utils/saveDownload'
 
 export type ExportRange = 'today' | 'yesterday' | 'month' | 'lastMonth' | 'dates'
 
@@ -41,7 +40,7 @@ export function canExport(choice: ExportChoice): boolean {
 export async function exportOrders(choice: ExportChoice): Promise<ExportTicket> {
   const reply = await api.couponOrder.export(exportBody(choice), { auth: true })
   const ticket = reply.data
-  saveFile({ url: buildRequest({ url: ticket.url })!.url, fileName: ticket.fileName })
+  saveDownload(ticket)
   showToast({ title: ticket.rows > 0 ? `已导出${ticket.rows}条订单` : '该范围内没有订单，已导出空表', icon: 'none' })
   return ticket
 }

@@ -4,6 +4,7 @@ import { recordingKit } from '@/kit/testing'
 import { fakeApi, flush, type FakeApi } from '../home/testing'
 import {
   ORDER_COUNT_URL,
+  ORDER_DETAIL_URL,
   ORDER_PAGE_URL,
   coachWriteoffLine,
   createOrderList,
@@ -398,5 +399,66 @@ describe('the texts of a card', () => {
     const row = decorateOrder(order({ validEndDate: '2027-06-23' }, { coupon: { usableTime: '周一至周日 10:00~24:00' } }))
     expect(infoLines(row)).toBe('有效期至:2027-06-23\n可用时间:周一至周日 10:00~24:00\n数量:1')
     expect(infoLines(decorateOrder(order({})))).toBe('有效期至:\n可用时间:\n数量:1')
+  })
+})
+
+describe('a write-off taken back', () => {
+  const written = (id: number) => ({ couponOrder: { id, status: 6, paymentAmount: 10, writeoffTime: '2026-12-24 15:00:00', writeoffUserName: '前台小李', undoable: true } })
+
+  async function listed(status = 0) {
+    const list = setup()
+    list.start()
+    page(0).answer({ records: [written(1), written(2), written(3)], total: 3 })
+    await flush()
+    if (status !== 0) {
+      list.setStatus(status)
+      await flush()
+      page(1).answer({ records: [written(1), written(2), written(3)], total: 3 })
+      await flush()
+    }
+    return list
+  }
+
+  it('reads 待核销 in place at once, then shows the server’s record of it; the other cards stay the same objects', async () => {
+    const list = await listed()
+    const [first, , third] = toRaw(list.tabs.value[0].list)
+    const sentBefore = pages().length
+    list.onUndone(2)
+    const now = list.tabs.value[0].list
+    expect(now.map((r) => [r.couponOrder.id, r.statusText, r.couponOrder.undoable ?? false, r.couponOrder.writeoffUserName ?? ''])).toEqual([
+      [1, '已核销', true, '前台小李'],
+      [2, '待核销', false, ''],
+      [3, '已核销', true, '前台小李'],
+    ])
+    expect(toRaw(now)[0]).toBe(first)
+    expect(toRaw(now)[2]).toBe(third)
+    expect(pages()).toHaveLength(sentBefore)
+
+    const [detail] = api.of(ORDER_DETAIL_URL)
+    expect(detail.body).toEqual({ id: 2 })
+    detail.answer({ couponOrder: { id: 2, status: 2, paymentAmount: 10, undoUserName: '星辰店长', undoTime: '2026-12-24 15:05:00', undoable: false } })
+    await flush()
+    expect(list.tabs.value[0].list[1].couponOrder).toMatchObject({ undoUserName: '星辰店长', undoTime: '2026-12-24 15:05:00' })
+  })
+
+  it.each([
+    ['已核销', 6],
+    ['待核销', 2],
+  ])('under %s, where the order leaves or joins the list, loads the lists again', async (_name, status) => {
+    const list = await listed(status)
+    const sentBefore = pages().length
+    list.onUndone(2)
+    expect(pages().length).toBeGreaterThan(sentBefore)
+    expect(api.of(ORDER_DETAIL_URL)).toHaveLength(0)
+  })
+
+  it('drops the record that comes after a filter change', async () => {
+    const list = await listed()
+    list.onUndone(2)
+    list.setType(1)
+    await flush()
+    api.of(ORDER_DETAIL_URL)[0].answer({ couponOrder: { id: 2, status: 2, undoUserName: '星辰店长' } })
+    await flush()
+    expect(list.tabs.value.flatMap((t) => t.list).some((r) => r.couponOrder.undoUserName)).toBe(false)
   })
 })

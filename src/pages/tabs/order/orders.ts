@@ -16,6 +16,7 @@ import type { OrderHandOff } from '@/stores/query'
 
 export const ORDER_PAGE_URL = endpoints.couponOrder.page.path
 export const ORDER_COUNT_URL = endpoints.couponOrder.count.path
+export const ORDER_DETAIL_URL = endpoints.couponOrder.detail.path
 
 /** status 2: awaiting write-off, shown on a single tab of all dates. */
 export const PENDING = 2
@@ -206,6 +207,7 @@ export interface OrderListDeps {
   hasToken: () => boolean
   page?: (params: TabParams) => Promise<ApiResponse<unknown>>
   counts?: (body: { status: number; type: number }) => Promise<ApiResponse<OrderCounts | null>>
+  detail?: (body: { id: number }) => Promise<ApiResponse<unknown>>
   /**
    * Brings every day list back to its top. A filter change calls it with the lists emptied: the
    * new rows start from the top, and an old offset would ask for their second page at once.
@@ -215,6 +217,13 @@ export interface OrderListDeps {
 
 const pageCall = (params: TabParams) => api.couponOrder.page(params)
 const countsCall = (body: { status: number; type: number }) => api.couponOrder.count(body)
+const detailCall = (body: { id: number }) => api.couponOrder.detail(body)
+
+/** What a card shows of an order whose write-off was just taken back, before the server's record comes. */
+export function undoneRow(row: OrderRow): OrderRow {
+  const order = { ...row.couponOrder, status: PENDING, undoable: false, writeoffTime: undefined, writeoffUserName: undefined }
+  return markRaw(decorateOrder({ ...row, couponOrder: order, coachInfo: row.coachInfo && { ...row.coachInfo, writeoffTime: undefined } }))
+}
 
 function count(value: unknown): number {
   const n = Number(value)
@@ -336,6 +345,40 @@ export function createOrderList(deps: OrderListDeps) {
     void pager.RefreshAll()
   }
 
+  /** Puts `row` in place of the order `id` in every day list that holds it; the lists are replaced, never edited. */
+  function replaceRow(id: number, row: (old: OrderRow) => OrderRow): boolean {
+    let found = false
+    for (const tab of tabs.value) {
+      const list = toRaw(tab.list) as OrderRow[]
+      const at = list.findIndex((r) => Number(r.couponOrder.id) === id)
+      if (at < 0) continue
+      found = true
+      tab.list = list.map((r, i) => (i === at ? row(r) : r))
+    }
+    return found
+  }
+
+  /**
+   * A write-off taken back. Under every state the lists are sorted by the sale, so the card stays
+   * where it is: it reads 待核销 at once, and then the server's record of it (who took it back,
+   * when). Under 已核销 and 待核销 the order leaves or joins the lists, which are loaded again.
+   */
+  function onUndone(id: number): void {
+    if (filter.status !== 0) {
+      void pager.RefreshAll()
+      return
+    }
+    const mine = version
+    if (!replaceRow(id, undoneRow)) return
+    ;(deps.detail ?? detailCall)({ id }).then(
+      (reply) => {
+        const record = reply?.data as OrderRecord | undefined
+        if (mine === version && record?.couponOrder) replaceRow(id, () => markRaw(decorateOrder(record)))
+      },
+      () => {},
+    )
+  }
+
   function onLogout(): void {
     version++
     void pager.RefreshAll(true)
@@ -347,7 +390,7 @@ export function createOrderList(deps: OrderListDeps) {
   const shownCount = () => (filter.status === PENDING ? 1 : tabs.value.length)
   const labelOf = (index: number) => (filter.status === PENDING ? ALL_DATES_LABEL : tabs.value[index].label)
 
-  return { filter, tabs, current, pager, setStatus, setType, takeHandOff, start, pull, loadMore, onLogin, onLogout, shownCount, labelOf }
+  return { filter, tabs, current, pager, setStatus, setType, takeHandOff, start, pull, loadMore, onLogin, onLogout, onUndone, shownCount, labelOf }
 }
 
 export type OrderList = ReturnType<typeof createOrderList>
