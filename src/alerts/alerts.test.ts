@@ -1,8 +1,9 @@
-import { beforeEach, describe as group, expect, it, vi } from 'vitest'
+import { beforeEach, describe as group, expect, it, onTestFinished, vi } from 'vitest'
 import type { BannerOffer } from '@/kit/banner'
 import type { ChannelOptions } from '@/kit/channel'
 import type { NotifyKit } from '@/kit/notify'
 import { openChannel } from '@/kit/channel'
+import { installKit } from '@/kit/install'
 import type { SocketLike } from '@/kit/socket'
 import { createAlerts, BURST_MS, type AlertDeps } from './alerts'
 import { describe, spokenYuan } from './describe'
@@ -229,26 +230,25 @@ group('the alerts', () => {
 
   it('shows no banner of the old hall after a hall switch or a logout, over a real channel', () => {
     const sockets: Array<SocketLike & { say(frame: unknown): void }> = []
-    const alerts = make({
-      openChannel: (opts) =>
-        openChannel({
-          ...opts,
-          openSocket: () => {
-            const s = {
-              readyState: 1,
-              onopen: null,
-              onmessage: null,
-              onclose: null,
-              onerror: null,
-              send: () => {},
-              close: () => {},
-              say: (frame: unknown) => s.onmessage?.({ data: JSON.stringify(frame) }),
-            } as SocketLike & { say(frame: unknown): void }
-            sockets.push(s)
-            return s
-          },
-        }),
+    // The kit's socket part, as a native shell would install its own.
+    const before = installKit({
+      socket: () => {
+        const s = {
+          readyState: 1,
+          onopen: null,
+          onmessage: null,
+          onclose: null,
+          onerror: null,
+          send: () => {},
+          close: () => {},
+          say: (frame: unknown) => s.onmessage?.({ data: JSON.stringify(frame) }),
+        } as SocketLike & { say(frame: unknown): void }
+        sockets.push(s)
+        return s
+      },
     })
+    onTestFinished(() => void installKit(before))
+    const alerts = make({ openChannel })
     alerts.setToken('tok-1', '1001')
     sockets[0].say({ type: 'event', event: sale })
     alerts.setToken('tok-1', '1002')

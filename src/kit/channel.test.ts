@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { openChannel, reopenDelay, type ChannelStatus } from './channel'
+import { installKit, type KitInstall } from './install'
 import type { SocketLike } from './socket'
 
 class FakeSocket implements SocketLike {
@@ -43,24 +44,28 @@ function start(token = 'tok') {
     onFrame: (f) => frames.push(f),
     isRefusal: (f) => f.type === 'refused',
     onStatus: (s) => statuses.push(s),
-    openSocket: (url) => {
-      const s = new FakeSocket(url)
-      sockets.push(s)
-      return s
-    },
   })
   opened.push(c)
   return c
 }
 
+let before: KitInstall
 beforeEach(() => {
   vi.useFakeTimers()
+  before = installKit({
+    socket: (url) => {
+      const s = new FakeSocket(url)
+      sockets.push(s)
+      return s
+    },
+  })
   sockets = []
   frames = []
   statuses = []
 })
 afterEach(() => {
   for (const c of opened.splice(0)) c.close()
+  installKit(before)
   vi.useRealTimers()
 })
 
