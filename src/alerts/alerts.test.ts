@@ -43,6 +43,18 @@ group('what an alert says', () => {
     ['a sale without the money', { type: 'event', event: { ...sale, amount: null } }, { ...sale, amount: null }],
     ['a message without a conversation', { type: 'event', event: { ...message, targetId: '' } }, undefined],
     ['another frame', { type: 'ready' }, undefined],
+    ['a write-off', { type: 'event', event: writeoff }, writeoff],
+    ['a message', { type: 'event', event: message }, message],
+    ['a message without its sender, portrait, preview or time', { type: 'event', event: { type: 'message', conversationType: 1, targetId: 'c_1', senderName: 3 } }, { ...message, senderName: '', preview: '', at: 0 }],
+    ['a message without its kind of chat', { type: 'event', event: { ...message, conversationType: '1' } }, undefined],
+    ['a message whose chat is a number', { type: 'event', event: { ...message, targetId: 5 } }, undefined],
+    ['a sale without its order', { type: 'event', event: { ...sale, orderId: undefined } }, undefined],
+    ['a sale without its kind', { type: 'event', event: { ...sale, orderType: '2' } }, undefined],
+    ['a sale without its coupon', { type: 'event', event: { ...sale, couponName: 7 } }, undefined],
+    ['a sale without its time', { type: 'event', event: { ...sale, at: 'now' } }, { ...sale, at: 0 }],
+    ['an event that is a list', { type: 'event', event: [sale] }, undefined],
+    ['an event that is missing', { type: 'event', event: null }, undefined],
+    ['an event in another frame', { type: 'ready', event: sale }, undefined],
   ])('reads %s from the channel', (_n, frame, expected) => expect(eventOf(frame)).toEqual(expected))
 })
 

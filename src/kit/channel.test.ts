@@ -154,3 +154,14 @@ describe('the network coming back', () => {
     expect(frames).toEqual([{ type: 'event', n: 1 }])
   })
 })
+
+describe('frames that are not records', () => {
+  it('are passed over, and the channel stays open for the next', () => {
+    const c = start()
+    sockets[0].accept()
+    for (const data of ['5', 'null', '"x"', 'not json']) sockets[0].onmessage?.({ data })
+    sockets[0].say({ type: 'event', n: 1 })
+    expect(frames).toEqual([{ type: 'event', n: 1 }])
+    expect(c.status()).toBe('open')
+  })
+})
