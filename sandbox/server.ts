@@ -141,7 +141,8 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
       api.addHook('onRequest', async (req) => {
         req.caller = findCaller(ctx, req.headers.authorization)
       })
-      api.addHook('preHandler', async (req) => guard(req))
+      // Who may call comes before what was sent: a caller without the right learns nothing of the form.
+      api.addHook('preValidation', async (req) => guard(req))
       // Replies of a kilobyte and more go out compressed, as the API's host sends them.
       api.addHook('onSend', async (req, reply, payload) => {
         const packed = packReply(req.headers['accept-encoding'], reply.getHeader('content-type'), payload)

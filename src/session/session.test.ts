@@ -109,7 +109,7 @@ describe('logIn', () => {
   it('for a disabled account shows the dialog, stores nothing and goes home on confirm', async () => {
     routes['/app/merchantLogin/sms'] = reply({ disable: true })
     const user = useUserStore()
-    await expect(logIn({})).resolves.toBe(false)
+    await expect(logIn({ phone: '13800138000', code: '1234' })).resolves.toBe(false)
     expect(kit.callsOf('ui.showModal')).toEqual([[{
       content: '您已注销该账号，若要恢复请联系平台客服：【微信】' + config.SUPPORT_CONTACT,
       showCancel: false,
@@ -124,7 +124,7 @@ describe('logIn', () => {
     storage.set('clubId', 'OLD')
     routes['/app/merchantLogin/sms'] = reply({ sysUser: {} })
     const user = useUserStore()
-    await expect(logIn({})).resolves.toBe(false)
+    await expect(logIn({ phone: '13800138000', code: '1234' })).resolves.toBe(false)
     expect([storage.get('token'), user.hasToken, user.isFakeLoginUser]).toEqual([FAKE_LOGIN_TOKEN, true, true])
     expect(user.clubId).toBe('OLD')
     expect(kit.callsOf('navigation.switchTab')).toEqual([[HOME]])
@@ -138,7 +138,7 @@ describe('logIn', () => {
   it('passes a failed request on, changes nothing and hides the busy indicator', async () => {
     routes['/app/merchantLogin/sms'] = () => ({ code: 500, msg: '验证码错误' })
     const user = useUserStore()
-    await expect(logIn({})).rejects.toEqual({ code: 500, msg: '验证码错误' })
+    await expect(logIn({ phone: '13800138000', code: '1234' })).rejects.toEqual({ code: 500, msg: '验证码错误' })
     expect(user.token).toBe('')
     expect(kit.callsOf('ui.hideLoading')).toHaveLength(1)
     expect(events).toEqual([])
@@ -205,7 +205,7 @@ describe('logOut', () => {
     logOut()
     routes['/app/merchantLogin/sms'] = reply({ token: 'T2', sysUser: { clubId: 'C2' } })
     routes['/manager/clubInfo/baseInfoDetail?id=C2'] = reply({ clubName: '第二家' })
-    await logIn({})
+    await logIn({ phone: '13800138000', code: '1234' })
     expect(vi.mocked(im.ClearIMUserInfo).mock.invocationCallOrder[0]).toBeLessThan(
       vi.mocked(im.Connect).mock.invocationCallOrder[0],
     )
