@@ -9,6 +9,7 @@ import { useServices } from '@/services/main'
 import { FAKE_LOGIN_TOKEN } from '@/utils/request'
 import { GUEST_PROFILE, useUserStore } from '@/stores/user'
 import { installSession, loadPerms, loadProfile, logIn, logOut, profileOf, roleNames, switchHall } from './session'
+import { EARLY, takeStarted } from '@/utils/prefetch'
 
 const kit = recordingKit({ platform: 'ios' })
 
@@ -78,6 +79,31 @@ describe('logIn', () => {
     expect(events).toEqual(['loginSuccess'])
     await vi.waitFor(() => expect(user.profile).toEqual(PROFILE))
     expect(calls[1].headers?.Authorization).toBe('T')
+  })
+
+  it("sends the home tab's figures beside the role's menus, for the tab to take at loginSuccess, and drops them untaken", async () => {
+    routes['/app/merchantLogin/sms'] = reply({ token: 'T', sysUser: { clubId: 'C1' } })
+    let menusAnswered = false
+    routes['/system/menu/clubtreeselect'] = () => {
+      menusAnswered = true
+      return { code: 200, data: { menus: [], roles: [] } }
+    }
+    let sentBeforeMenus = false
+    routes['/merchant/couponOrder/info'] = () => {
+      sentBeforeMenus = !menusAnswered
+      return { code: 200, data: { todayTotalAmount: 5 } }
+    }
+    const taken: unknown[] = []
+    const take = () => void taken.push(takeStarted(EARLY.summary))
+    on('loginSuccess', take)
+    await logIn({ phone: '1', code: '2' })
+    off('loginSuccess', take)
+    expect(sentBeforeMenus).toBe(true)
+    await expect(taken[0]).resolves.toMatchObject({ data: { todayTotalAmount: 5 } })
+    // Not taken at a second login's event: that one's own request goes.
+    await logIn({ phone: '1', code: '2' })
+    await Promise.resolve()
+    expect(takeStarted(EARLY.summary)).toBeUndefined()
   })
 
   it('for a disabled account shows the dialog, stores nothing and goes home on confirm', async () => {

@@ -13,7 +13,7 @@ import { useServices } from '@/services/main'
 import { GUEST_PROFILE, useUserStore, type ClubProfile, type ProfileReply } from '@/stores/user'
 import { endSession, FAKE_LOGIN_TOKEN, type ApiResponse } from '@/utils/request'
 import { api, type ArgsOf, type ReplyOf } from '@/api'
-import { EARLY, takeStarted } from '@/utils/prefetch'
+import { EARLY, sendWithTap, takeStarted } from '@/utils/prefetch'
 import { forgetStartPlan } from '@/utils/startPlan'
 
 export const HOME_ROUTE = '/pages/tabs/home'
@@ -69,6 +69,10 @@ export async function logIn<M extends LoginMethod = 'code'>(payload: LoginBodies
     forgetStartPlan()
     user.setSession(data.token, clubId)
     loadProfile().catch(() => {})
+    // The home tab's figures travel beside the role's permissions rather than after them: the tab
+    // takes the reply when it hears "loginSuccess"; one it does not take then is dropped.
+    let started!: () => void
+    sendWithTap(EARLY.summary, () => api.couponOrder.info(), new Promise<void>((r) => (started = r)))
     void useServices('IMClient').Connect(clubId)
     // The tabs and menus of the role are known before home shows them.
     await loadPerms().catch(() => {})
@@ -76,6 +80,7 @@ export async function logIn<M extends LoginMethod = 'code'>(payload: LoginBodies
       if ((data.clubList?.length ?? 0) > 1) void navigateTo(CLUB_SELECT_ROUTE)
     })
     emit('loginSuccess')
+    started()
     return res
   }
   if (data.disable === true) {
