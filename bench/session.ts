@@ -62,3 +62,31 @@ export async function returning(browser: Browser, base: string, session: Session
   await context.close()
   return { ...session, kept }
 }
+
+/**
+ * What a phone holds right after the merchant logged in through the app's SMS page and the home
+ * tab showed: the first start after a login finds this. The sandbox's clock is moved past the
+ * one-code-a-minute limit first (the benches log the phone in through the API as they start).
+ */
+export async function loggedInThroughApp(browser: Browser, base: string, mobile = '13800138000'): Promise<Session> {
+  await fetch(`${base}/sandbox/clock`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ minutes: 2 }) })
+  const context = await browser.newContext({ ...PHONE, locale: 'zh-CN' })
+  const page = await context.newPage()
+  await page.goto(base + '/pages/login/index?kit.sim=none')
+  await page.getByLabel('手机号').fill(mobile)
+  await page.getByRole('checkbox', { name: '同意《diz商家入驻协议》' }).click()
+  await page.getByRole('button', { name: '获取短信验证码登录' }).click()
+  await page.getByRole('heading', { name: '输入验证码' }).waitFor()
+  const { code } = (await (await fetch(`${base}/sandbox/sms/last?mobile=${mobile}`)).json()) as { code: string }
+  await page.getByLabel('验证码').pressSequentially(code)
+  await page.locator('[data-route="pages/tabs/home"] [data-test="amount-total"]').waitFor()
+  await page.waitForLoadState('networkidle')
+  // What the app keeps after a login it keeps in a task of background priority.
+  await page.waitForTimeout(500)
+  const kept = await page.evaluate(() => Object.fromEntries(Object.entries(localStorage).filter(([k]) => k.startsWith('dedadi:'))))
+  await context.close()
+  const token = JSON.parse(kept['dedadi:token'] ?? '""') as string
+  const clubId = JSON.parse(kept['dedadi:clubId'] ?? '""') as string | number
+  if (!token) throw new Error(`the login through the app kept no token: ${Object.keys(kept).join(', ')}`)
+  return { token, clubId, kept }
+}

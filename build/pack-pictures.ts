@@ -4,7 +4,6 @@
  * draws them in: WebP beside every PNG (lossless for icons and titles, which stay sharp, lossy
  * for soft backgrounds), and AVIF as well for the backdrop, which the page offers first and
  * falls back from. The PNG files stay the sources (and the fallback where a page needs one).
- * And the browser tab's small icon.
  *
  * Run with `npx tsx build/pack-pictures.ts` after changing one of the pictures below.
  */
@@ -36,14 +35,7 @@ async function pack(p: Picture): Promise<void> {
   if (p.avif) writeFileSync(`${out}.avif`, await sharp(p.png).avif({ quality: p.avif, effort: 7 }).toBuffer())
 }
 
-/** The browser tab's icon: the logo at 48 pixels, not the 180 of the home-screen icon. */
-async function favicon(): Promise<void> {
-  const logo = sharp(`${STATIC}/icons/app_logo.png`).resize(48, 48)
-  writeFileSync(`${STATIC}/icons/favicon.png`, await logo.png({ palette: true, quality: 90, effort: 10 }).toBuffer())
-}
-
 if (import.meta.url === `file://${process.argv[1]}`) {
   for (const p of PICTURES) await pack(p)
-  await favicon()
   console.log(`packed ${PICTURES.length} pictures`)
 }

@@ -1,4 +1,4 @@
-import { expect, type APIRequestContext, type Page } from '@playwright/test'
+import { expect, type APIRequestContext, type Page, type WebSocket } from '@playwright/test'
 
 /**
  * Records what the app asks of the browser's sound, speech and notifications: the page's own
@@ -35,11 +35,23 @@ export async function outputs(page: Page): Promise<{ chimes: number; spoken: str
   })
 }
 
-/** Resolves once the app's alert channel has been accepted by the sandbox. */
-export function channelReady(page: Page): Promise<unknown> {
-  return page.waitForEvent('websocket', (ws) => ws.url().endsWith('/events')).then((ws) =>
-    ws.waitForEvent('framereceived', (f) => String(f.payload).includes('"ready"')),
-  )
+/** Resolves with the app's alert channel once the sandbox has accepted it. */
+export function channelReady(page: Page): Promise<WebSocket> {
+  return page
+    .waitForEvent('websocket', (ws) => ws.url().endsWith('/events'))
+    .then((ws) => ws.waitForEvent('framereceived', (f) => String(f.payload).includes('"ready"')).then(() => ws))
+}
+
+/**
+ * Resolves once the page has handled the channel's next event of the type: the frame has come,
+ * and the page has run a task after it (the app handles a frame in one go). What a test
+ * expects not to happen has then had its cause.
+ */
+export async function eventHandled(page: Page, ws: WebSocket, type: string, act: () => Promise<unknown>): Promise<void> {
+  const frame = ws.waitForEvent('framereceived', (f) => String(f.payload).includes(`"type":"${type}"`))
+  await act()
+  await frame
+  await page.evaluate(() => new Promise((done) => setTimeout(done, 0)))
 }
 
 /** What the customer paid for an order, yuan, as the sandbox lists it. */

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from './fixtures'
 import { apiLogin, resetSandbox, storeSession } from './helpers'
 import { sellCoupon } from './home-helpers'
-import { aCustomer, allowBackground, banner, channelReady, otherPhoneToken, outputs, paidFor, recordAlertOutputs, sendToBackground, spokenSale } from './alerts-helpers'
+import { aCustomer, allowBackground, banner, channelReady, eventHandled, otherPhoneToken, outputs, paidFor, recordAlertOutputs, sendToBackground, spokenSale } from './alerts-helpers'
 
 test.beforeEach(async ({ request }) => resetSandbox(request))
 
@@ -27,7 +27,7 @@ test('a sale shows the banner with a chime and the spoken line, and a tap opens 
   await expect(banner(page)).toContainText('收到一笔新订单')
   await expect(banner(page)).toContainText('球桌券')
   await expect(banner(page)).toContainText(`${couponName} · ¥${amount.toFixed(2)}`)
-  await page.screenshot({ path: '/tmp/alerts-banner.png', animations: 'disabled' })
+  await page.screenshot({ path: test.info().outputPath('alerts-banner.png'), animations: 'disabled' })
   await expect.poll(async () => (await outputs(page)).spoken).toEqual([spokenSale('球桌券', amount)])
   expect((await outputs(page)).chimes).toBeGreaterThan(0)
 
@@ -84,31 +84,30 @@ test('each switch on the mine tab silences its own alert, and stays so after a r
     await expect(switchOf(name)).toBeInViewport()
     await expect(switchOf(name)).toHaveAttribute('aria-checked', 'true')
   }
-  await page.screenshot({ path: '/tmp/alerts-switches.png' })
+  await page.screenshot({ path: test.info().outputPath('alerts-switches.png') })
 
   await switchOf('提示音').click()
   await sellCoupon(request, 2)
   await expect(banner(page)).toBeInViewport()
-  await page.screenshot({ path: '/tmp/alerts-banner-plain.png', animations: 'disabled' })
+  await page.screenshot({ path: test.info().outputPath('alerts-banner-plain.png'), animations: 'disabled' })
   await expect.poll(async () => (await outputs(page)).spoken).toHaveLength(1)
   expect((await outputs(page)).chimes).toBe(0)
 
   await switchOf('语音播报').click()
   await sellCoupon(request, 2)
+  // The banner, the chime and the speech come of one handling: the banner shown, the rest is decided.
   await expect(banner(page)).toContainText('收到 2 笔新订单')
-  await page.waitForTimeout(300)
   expect(await outputs(page)).toMatchObject({ chimes: 0, spoken: [expect.any(String)] })
 
   await switchOf('通知').click()
   await expect(switchOf('通知')).toHaveAttribute('aria-checked', 'false')
   const ready = channelReady(page)
   await page.reload()
-  await ready
+  const channel = await ready
   await tabBar(page).getByRole('button', { name: '我的' }).click()
   for (const name of ['提示音', '语音播报', '通知']) await expect(switchOf(name)).toHaveAttribute('aria-checked', 'false')
   await sendToBackground(page)
-  await sellCoupon(request, 2)
-  await page.waitForTimeout(500)
+  await eventHandled(page, channel, 'sale', () => sellCoupon(request, 2))
   expect((await outputs(page)).notes).toEqual([])
 })
 
@@ -117,7 +116,7 @@ test('the first banner asks about notifications with the reason; once declined i
   await sellCoupon(request, 2)
   const offer = banner(page).getByText('开启通知，App 在后台时也能收到新订单提醒')
   await expect(offer).toBeInViewport()
-  await page.screenshot({ path: '/tmp/alerts-banner-offer.png', animations: 'disabled' })
+  await page.screenshot({ path: test.info().outputPath('alerts-banner-offer.png'), animations: 'disabled' })
   await banner(page).getByRole('button', { name: '暂不' }).click()
   await expect(banner(page)).toHaveCount(0)
   await expect(page).toHaveURL(/\/pages\/tabs\/home$/)

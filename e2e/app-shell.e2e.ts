@@ -70,7 +70,7 @@ test('after one start with network, a start without it shows 网络不可用 wit
   const offline = page.getByTestId('offline-state')
   await expect(offline.getByRole('heading', { name: '网络不可用' })).toBeInViewport()
   await expect(offline.getByRole('button', { name: '重试' })).toBeInViewport()
-  await page.screenshot({ path: '/tmp/app-shell-offline.png' })
+  await page.screenshot({ path: test.info().outputPath('app-shell-offline.png') })
   // Nothing that needs the server is answered from a cache.
   expect(await page.evaluate(() => fetch('/prod-api/merchant/couponOrder/info', { method: 'POST' }).then(() => 'answered', () => 'failed'))).toBe('failed')
   expect(await page.evaluate(() => fetch('/manifest.webmanifest').then(() => 'answered', () => 'failed'))).toBe('failed')

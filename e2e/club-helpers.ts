@@ -55,7 +55,7 @@ export function form(page: Page) {
     door: layer.locator('[data-test=door-photo] img'),
     photosTitle: layer.locator('[data-test=photos-title]'),
     add: layer.locator('[data-test=photo-add]'),
-    photos: layer.locator('[data-test=photo] .photo-grid__img'),
+    photos: layer.locator('[data-test=photo] .picture-tile__img'),
     removes: layer.locator('[data-test=photo-remove]'),
     tag: (name: string) => layer.locator('[data-test=label-tag]', { hasText: name }),
     save: layer.getByRole('button', { name: '保存' }),

@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures'
-import { apiLogin, resetSandbox, topLayer } from './helpers'
+import { apiLogin, resetSandbox, settled, topLayer } from './helpers'
 import {
   APPLY, DETAIL, TIPS, bodyOf, centreOf, choice, form, openInfo, pathOf, photo, photoAddresses, pickFiles, pickRegion, recordTips,
 } from './club-helpers'
@@ -31,7 +31,7 @@ test('a hall without a position picks its region and a place, and the form shows
   await expect(c.title).toHaveText('选择地址')
   await expect(c.regionBox).toHaveText('选择所在区域')
   await expect(page.locator('.van-cascader')).toBeVisible()
-  await page.waitForTimeout(400)
+  await settled(page.locator('.van-popup:has(.van-cascader)'))
   await page.screenshot({ path: test.info().outputPath('club-region-picker.png') })
   await pickRegion(page, ['上海市', '上海市', '浦东新区'])
   await expect(c.regionBox).toHaveText('浦东新区')
@@ -58,10 +58,13 @@ test('a hall without a position picks its region and a place, and the form shows
   // The map is centred on the place, with the marker on it.
   await expect(f.marker).toHaveCount(1)
   await expect(f.marker).toHaveAttribute('src', '/static/club/map_marker.svg')
-  await page.waitForTimeout(300)
-  const [marker, map] = [await centreOf(f.marker), await centreOf(f.map)]
-  expect(Math.abs(marker.x - map.x)).toBeLessThan(2)
-  expect(Math.abs(marker.y - map.y)).toBeLessThan(2)
+  // Once the map has moved there.
+  await expect
+    .poll(async () => {
+      const [marker, map] = [await centreOf(f.marker), await centreOf(f.map)]
+      return Math.max(Math.abs(marker.x - map.x), Math.abs(marker.y - map.y))
+    })
+    .toBeLessThan(2)
   const box = await f.marker.boundingBox()
   expect(Math.round(box!.width)).toBe(Math.round((80 * 390) / 750))
   await page.screenshot({ path: test.info().outputPath('club-info-with-position.png') })

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from './fixtures'
-import { apiLogin, resetSandbox, storeSession, swipe, topLayer } from './helpers'
+import { apiLogin, resetSandbox, settled, storeSession, swipe, topLayer } from './helpers'
 import { body, confirmModal, photo, sheetClosed, sheetOpen, toast, waitForApi } from './coupons-helpers'
 
 test.beforeEach(async ({ page, request }) => {
@@ -285,7 +285,8 @@ test('a swipe changes the tab, and pull-to-refresh reloads the tab shown', async
   // In manage mode the pager stays where it is.
   await list.getByRole('button', { name: '管理' }).click()
   await swipe(page, { x: 120, y: 505 }, { x: 370, y: 500 }, 12)
-  await page.waitForTimeout(400)
+  // Two frames after the touch has ended a turn of the pager would be under way.
+  await settled(topLayer(page).locator('[data-test="shelf-pager"]'))
   await pagerAt(page, 1)
   await expect(list.getByRole('tab', { name: '已下架(4)' })).toHaveAttribute('aria-selected', 'true')
 })

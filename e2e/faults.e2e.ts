@@ -6,7 +6,7 @@
  * taps on the buttons that send something.
  */
 import type { APIRequestContext, Locator, Page } from '@playwright/test'
-import { resetSandbox, swipe } from './helpers'
+import { resetSandbox, settled, swipe } from './helpers'
 import { fakeCameraShowing, qrDataUrl, sellCoupon } from './home-helpers'
 import { photo, sheetClosed } from './coupons-helpers'
 import {
@@ -697,8 +697,11 @@ test.describe('the network lost mid-session and back', () => {
     await seedSession(page, await merchantSession(request, consoleGuard))
     await openHome({ page, request, guard: consoleGuard, state: {} })
     await context.setOffline(true)
+    // The tab's files are asked for and not had: the tab would open once they came.
+    const refused = page.waitForEvent('requestfailed', (r) => /\.js(\?|$)/.test(r.url()))
     await tab(page, '客户').click()
-    await page.waitForTimeout(1_000)
+    await refused
+    await settled(page.locator('body'))
     await expect(page).toHaveURL(/\/pages\/tabs\/home$/)
     await expect(layerOf(page, HOME)).toBeVisible()
     await context.setOffline(false)
@@ -924,12 +927,21 @@ for (const tap of DOUBLE_TAPS) {
 test('the send key pressed twice on a typed chat message sends it once: the field is emptied at the first', async ({ page, request, consoleGuard }) => {
   await seedSession(page, await merchantSession(request, consoleGuard))
   const sent: string[] = []
-  page.on('websocket', (ws) =>
+  const sendIds: unknown[] = []
+  let firstAnswered!: () => void
+  const answered = new Promise<void>((done) => (firstAnswered = done))
+  page.on('websocket', (ws) => {
     ws.on('framesent', (f) => {
-      const frame = JSON.parse(String(f.payload)) as { op?: string; message?: { text?: string } }
-      if (frame.op === 'send') sent.push(String(frame.message?.text))
-    }),
-  )
+      const frame = JSON.parse(String(f.payload)) as { id?: unknown; op?: string; message?: { text?: string } }
+      if (frame.op !== 'send') return
+      sent.push(String(frame.message?.text))
+      sendIds.push(frame.id)
+    })
+    ws.on('framereceived', (f) => {
+      const frame = JSON.parse(String(f.payload)) as { id?: unknown }
+      if (sendIds.length > 0 && frame.id === sendIds[0]) firstAnswered()
+    })
+  })
   await page.goto('/pages/tabs/message')
   await layerOf(page, 'pages/tabs/message').locator(testId('conversation')).first().click()
   const field = layerOf(page, 'pages/message/chat').locator(testId('chat-input'))
@@ -937,6 +949,7 @@ test('the send key pressed twice on a typed chat message sends it once: the fiel
   await field.press('Enter')
   await field.press('Enter')
   await expect(layerOf(page, 'pages/message/chat').locator(testId('message-text')).filter({ hasText: '十分钟后到' })).toHaveCount(1)
-  await page.waitForTimeout(500)
+  // The service has answered the first send; a second one would have left with the second Enter.
+  await answered
   expect(sent).toEqual(['十分钟后到'])
 })

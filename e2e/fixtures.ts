@@ -3,12 +3,20 @@
  * extended by the fixtures all suites share. Each worker runs its own sandbox (own port, own
  * data folder), and `baseURL` points there, so workers never see each other's data.
  */
-import { test as base } from '@playwright/test'
+import { test as base, type BrowserContext, type BrowserContextOptions } from '@playwright/test'
 import { startWorkerSandbox, type WorkerSandbox } from './sandbox-process'
 
 export * from '@playwright/test'
 
-export const test = base.extend<object, { workerSandbox: WorkerSandbox }>({
+export interface SharedFixtures {
+  /**
+   * Another phone: a browser context of its own (with the project's settings), closed when the
+   * test ends, whatever its outcome.
+   */
+  newPhone: (options?: BrowserContextOptions) => Promise<BrowserContext>
+}
+
+export const test = base.extend<SharedFixtures, { workerSandbox: WorkerSandbox }>({
   workerSandbox: [
     async ({}, use, workerInfo) => {
       const sandbox = await startWorkerSandbox(workerInfo.parallelIndex)
@@ -18,4 +26,13 @@ export const test = base.extend<object, { workerSandbox: WorkerSandbox }>({
     { scope: 'worker', timeout: 60_000 },
   ],
   baseURL: async ({ workerSandbox }, use) => use(workerSandbox.url),
+  newPhone: async ({ browser }, use) => {
+    const opened: BrowserContext[] = []
+    await use(async (options) => {
+      const context = await browser.newContext(options)
+      opened.push(context)
+      return context
+    })
+    await Promise.all(opened.map((c) => c.close()))
+  },
 })

@@ -1,5 +1,5 @@
-import { expect, test, type Page } from './fixtures'
-import type { APIRequestContext, Browser } from '@playwright/test'
+import { expect, test, type Page, type SharedFixtures } from './fixtures'
+import type { APIRequestContext } from '@playwright/test'
 import { apiLogin, MERCHANT, resetSandbox, storeSession } from './helpers'
 import { chatPage, consolePage, messagesTab, say } from './messaging-helpers'
 
@@ -11,8 +11,8 @@ const CLERK = '13800138001'
 const MANAGER = '13800138002'
 
 /** A phone of the hall's person, logged in, on the messages tab with the hall's conversations. */
-async function staffPhone(browser: Browser, request: APIRequestContext, mobile: string) {
-  const context = await browser.newContext()
+async function staffPhone(newPhone: SharedFixtures['newPhone'], request: APIRequestContext, mobile: string) {
+  const context = await newPhone()
   const page = await context.newPage()
   const session = await apiLogin(request, mobile)
   await storeSession(page, session)
@@ -25,12 +25,12 @@ const newest = (page: Page) => messagesTab(page).getByTestId('conversation').fir
 
 test.describe("the hall's inbox", () => {
   test("a customer's message reaches the owner, the manager and the clerk; the clerk's reply reaches the customer and the owner sees who wrote it", async ({
-    browser,
+    newPhone,
     request,
   }) => {
-    const owner = await staffPhone(browser, request, MERCHANT)
-    const manager = await staffPhone(browser, request, MANAGER)
-    const clerk = await staffPhone(browser, request, CLERK)
+    const owner = await staffPhone(newPhone, request, MERCHANT)
+    const manager = await staffPhone(newPhone, request, MANAGER)
+    const clerk = await staffPhone(newPhone, request, CLERK)
     const customer = await consolePage(owner.context, 'c_20')
 
     await say(customer, '今晚还有空台吗？两个人')
@@ -73,9 +73,9 @@ test.describe("the hall's inbox", () => {
     for (const p of [owner, manager, clerk]) await p.context.close()
   })
 
-  test("a removed clerk's phone loses the hall's conversations at once", async ({ browser, request }) => {
+  test("a removed clerk's phone loses the hall's conversations at once", async ({ newPhone, request }) => {
     const owner = await apiLogin(request, MERCHANT)
-    const clerk = await staffPhone(browser, request, CLERK)
+    const clerk = await staffPhone(newPhone, request, CLERK)
     const staff = await (await request.post('/prod-api/clubApp/staff/list', { headers: { authorization: owner.token }, data: {} })).json()
     const clerkId = staff.data.find((p: { phone: string }) => p.phone === '138****8001').userId
     const removed = await request.post('/prod-api/clubApp/staff/remove', { headers: { authorization: owner.token }, data: { userId: clerkId } })

@@ -1,4 +1,4 @@
-import { expect, type Page, type APIRequestContext } from '@playwright/test'
+import { expect, type Locator, type Page, type APIRequestContext } from '@playwright/test'
 
 export const MERCHANT = '13800138000'
 export const GUEST = '13900139000'
@@ -42,4 +42,19 @@ export async function swipe(page: Page, from: { x: number; y: number }, to: { x:
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [p] })
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+}
+
+/**
+ * Resolves once what moves on the page has come to rest: every finite animation and transition
+ * of the element and its descendants (a pop-up's slide, a dialog's fade) has ended. Two frames
+ * first, so a transition that starts on the next frame (as Vue's enter transitions do) counts.
+ */
+export async function settled(target: Locator): Promise<void> {
+  await target.evaluate(async (node) => {
+    const frame = () => new Promise((done) => requestAnimationFrame(done))
+    await frame()
+    await frame()
+    const moving = node.getAnimations({ subtree: true }).filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
+    await Promise.all(moving.map((a) => a.finished.catch(() => undefined)))
+  })
 }

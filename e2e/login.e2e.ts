@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from './fixtures'
-import { apiLogin, DISABLED, GUEST, MERCHANT, resetSandbox, storeSession, topLayer } from './helpers'
+import { apiLogin, DISABLED, GUEST, MERCHANT, resetSandbox, settled, storeSession, topLayer } from './helpers'
 
 test.beforeEach(async ({ request }) => resetSandbox(request))
 
@@ -62,7 +62,7 @@ test.describe('SMS login', () => {
     page.on('request', (r) => void (r.url().includes('/sms/sendCode') && sends.push(r.url())))
     await page.getByLabel('手机号').fill(MERCHANT)
     await page.getByRole('button', { name: '获取短信验证码登录' }).click()
-    await page.waitForTimeout(300)
+    // Requests are reported in order: the one send counted below, after the ticked tap, shows this tap sent none.
     expect(sends).toEqual([])
     await expect(page.getByRole('heading', { name: '其他手机号码登录' })).toBeVisible()
     // That tap still closed the page's tap gate for a second.
@@ -75,8 +75,6 @@ test.describe('SMS login', () => {
     await expect(page.getByRole('button', { name: /^\d+s后重新获取验证码$/ })).toBeVisible()
     // A tap while the countdown runs sends nothing.
     await page.getByRole('button', { name: /s后重新获取验证码$/ }).click()
-    await page.waitForTimeout(300)
-    expect(sends).toHaveLength(1)
 
     const code = await lastCode(request, MERCHANT)
     await page.getByLabel('验证码').pressSequentially(code.slice(0, 2))
@@ -86,6 +84,8 @@ test.describe('SMS login', () => {
     const login = page.waitForResponse((r) => r.url().endsWith('/prod-api/app/merchantLogin/sms'))
     await page.getByLabel('验证码').pressSequentially(code.slice(2))
     const body = (await (await login).json()) as { data: { token: string } }
+    // Reported after the login's request, a send of that tap would be counted by now.
+    expect(sends).toHaveLength(1)
     await expect(page).toHaveURL(/\/pages\/tabs\/home$/)
     await expect(loginPage(page)).toHaveCount(0)
     expect(await stored(page, 'token')).toBe(body.data.token)
@@ -98,9 +98,12 @@ test.describe('SMS login', () => {
     const token = await stored(page, 'token')
     expect(token).toMatch(/^[0-9a-f]{64}$/)
 
+    // The start asks for the role with the kept token: a refused token would be dropped on its answer.
+    const role = page.waitForResponse((r) => r.url().includes('/prod-api/system/menu/clubtreeselect'))
     await page.reload()
     await expect(page).toHaveURL(/\/pages\/tabs\/home$/)
-    await page.waitForTimeout(1000)
+    expect(((await (await role).json()) as { code: number }).code).toBe(200)
+    await settled(page.locator('body'))
     expect(await stored(page, 'token')).toBe(token)
     expect(await stored(page, 'clubId')).toBe(1001)
     await expect(loginPage(page)).toHaveCount(0)
@@ -170,7 +173,7 @@ test.describe('one-tap login', () => {
         await expect(byTest(page, 'onetap-login')).toHaveCSS('background-image', /static\/login\/loginBtn\.png/)
         await expect(byTest(page, 'onetap-widget-otherPhone')).toHaveCSS('background-image', /static\/login\/otherBtn\.png/)
       }
-      await page.waitForTimeout(300)
+      await settled(oneTap(page))
       await page.screenshot({ path: test.info().outputPath(`onetap-${platform}.png`) })
 
       // The agreement must be ticked first.
@@ -280,13 +283,14 @@ test.describe('account deletion', () => {
     // The grey button says it is disabled; a person can still tap it.
     await expect(button).toHaveAttribute('aria-disabled', 'true')
     await button.click({ force: true })
-    await page.waitForTimeout(300)
     await expect(dialog(page)).toHaveCount(0)
     await page.clock.runFor(10_000)
     await expect(button).toHaveText('同意并注销 (5s)')
     await page.clock.runFor(5_000)
     await expect(button).toHaveText('同意并注销')
     await expect(button).toHaveCSS('background-color', 'rgb(30, 31, 35)')
+    // Fifteen seconds on, a dialog of that tap would long be up.
+    await expect(dialog(page)).toHaveCount(0)
 
     await button.click()
     await expect(dialog(page)).toContainText('确定要注销该该账号吗？')

@@ -25,14 +25,25 @@ const test = base.extend<object, { fixedSandbox: WorkerSandbox }>({
   baseURL: async ({ fixedSandbox }, use) => use(fixedSandbox.url),
 })
 
-// Under a loaded machine one bank form was once drawn a pixel lower than its settled layout
-// (11,025 pixels apart) and right on the retry; two retries keep that from failing a run.
-test.describe.configure({ mode: 'serial', retries: 2 })
+test.describe.configure({ mode: 'serial' })
+
+/**
+ * Text drawn without font hinting. With hinting, Chromium on Linux drew the text of a page a
+ * device pixel or three lower in some loads and not in others, the layout the same to the last
+ * fraction (the bank forms: in 4 to 18 of 60 loads; 0 of 60 without hinting): the reference
+ * pictures then failed by thousands of pixels, as bank-enterprise.png did by 11,025.
+ */
+const STEADY_TEXT = '* { text-rendering: geometricPrecision !important; }'
 
 test.beforeEach(async ({ page, request }) => {
   test.setTimeout(90_000)
   expect((await request.post('/sandbox/reset')).ok()).toBeTruthy()
   await page.clock.install({ time: new Date(FIXED_NOW) })
+  await page.addInitScript((css) => {
+    const put = () => document.head.append(Object.assign(document.createElement('style'), { textContent: css }))
+    if (document.head) put()
+    else document.addEventListener('DOMContentLoaded', put, { once: true })
+  }, STEADY_TEXT)
 })
 
 /**
@@ -136,7 +147,6 @@ test('the hall editor and the address choice', async ({ page, request }) => {
   await page.goto('/pages/club/info')
   // The fields fill in once the hall's record arrives; the picture waits for the last of them.
   await expect(topLayer(page).getByPlaceholder('请输入联系电话')).not.toHaveValue('')
-  await page.waitForTimeout(500)
   // The map's tiles arrive at their own pace: masked, the map's frame and pin are still compared.
   await looksLike(page, 'hall-editor', [page.locator('.leaflet-tile-pane')])
   await topLayer(page).getByPlaceholder('请选择所在地区').click()

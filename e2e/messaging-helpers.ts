@@ -1,4 +1,5 @@
-import { expect, type APIRequestContext, type Browser, type BrowserContext, type Page } from '@playwright/test'
+import { expect, type APIRequestContext, type BrowserContext, type Page } from '@playwright/test'
+import type { SharedFixtures } from './fixtures'
 import { apiLogin, MERCHANT, storeSession } from './helpers'
 
 export const messagesTab = (page: Page) => page.locator('[data-route="pages/tabs/message"]')
@@ -8,8 +9,8 @@ export const row = (page: Page, name: string) =>
   messagesTab(page).getByTestId('conversation').filter({ has: page.getByTestId('conversation-name').getByText(name, { exact: true }) })
 
 /** The merchant logged in (through the API) on a page of its own context. */
-export async function merchantPage(browser: Browser, request: APIRequestContext, session?: { token: string; clubId: string }) {
-  const context = await browser.newContext()
+export async function merchantPage(newPhone: SharedFixtures['newPhone'], request: APIRequestContext, session?: { token: string; clubId: string }) {
+  const context = await newPhone()
   const page = await context.newPage()
   const s = session ?? (await apiLogin(request, MERCHANT))
   await storeSession(page, s)
@@ -47,4 +48,17 @@ export function socketFrames(page: Page) {
     ws.on('framesent', (f) => sent.push(JSON.parse(String(f.payload))))
   })
   return { received, sent }
+}
+
+/** Resolves with the service's answer to the send of the text, once it has come (frames of socketFrames). */
+export async function sendAnswered(frames: ReturnType<typeof socketFrames>, text: string): Promise<Record<string, unknown>> {
+  let answer: Record<string, unknown> | undefined
+  await expect
+    .poll(() => {
+      const send = frames.sent.find((f) => f.op === 'send' && (f.message as { text?: unknown } | undefined)?.text === text)
+      answer = send && frames.received.find((f) => f.id === send.id)
+      return answer !== undefined
+    })
+    .toBe(true)
+  return answer!
 }

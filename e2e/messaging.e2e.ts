@@ -1,8 +1,8 @@
 import { expect, test, type Page } from './fixtures'
 import sharp from 'sharp'
 import WebSocket from 'ws'
-import { apiLogin, MERCHANT, resetSandbox, storeSession } from './helpers'
-import { chatPage, consolePage, merchantPage, messagesTab, openMessagesTab, row, say, socketFrames, tabBadge } from './messaging-helpers'
+import { apiLogin, MERCHANT, resetSandbox, settled, storeSession } from './helpers'
+import { chatPage, consolePage, merchantPage, messagesTab, openMessagesTab, row, say, sendAnswered, socketFrames, tabBadge } from './messaging-helpers'
 
 // The app marks the parts tests read with data-test.
 test.use({ testIdAttribute: 'data-test' })
@@ -40,7 +40,8 @@ test.describe('the messages tab', () => {
     await expect(row(page, '黑八小王子').getByTestId('conversation-time')).toHaveText(/^\d{4}-\d{2}-\d{2}$/)
     await page.screenshot({ path: test.info().outputPath('messages-tab.png') })
     await tab.getByTestId('list').evaluate((el) => (el.scrollTop = el.scrollHeight))
-    await page.waitForTimeout(300)
+    await expect(tab.getByTestId('conversation').last()).toBeInViewport()
+    await settled(tab.getByTestId('list'))
     await page.screenshot({ path: test.info().outputPath('messages-tab-end.png') })
 
     // The partners learnt on the way are kept in the app's documents file.
@@ -187,7 +188,8 @@ test.describe('a chat', () => {
     await console.screenshot({ path: test.info().outputPath('console-chat.png') })
     // The page does not scroll after a picture; the screenshot shows the end of the chat.
     await chat.getByTestId('chat-list').evaluate((el) => (el.scrollTop = el.scrollHeight))
-    await page.waitForTimeout(400)
+    await expect(shown).toBeInViewport()
+    await settled(chat.getByTestId('chat-list'))
     await page.screenshot({ path: test.info().outputPath('chat-text-picture.png') })
 
     await shown.click()
@@ -197,6 +199,7 @@ test.describe('a chat', () => {
 
   test('a merchant who sends too fast is told so, and the refused message leaves the chat', async ({ page, request }) => {
     await storeSession(page, await apiLogin(request))
+    const frames = socketFrames(page)
     await openMessagesTab(page)
     await row(page, '小鱼儿').click()
     const chat = chatPage(page)
@@ -213,14 +216,15 @@ test.describe('a chat', () => {
     await expect(page.getByText('发送太频繁，请稍后再试')).toBeInViewport()
     await expect(chat.getByTestId('message-text').filter({ hasText: '第31条' })).toHaveCount(0)
     await expect(chat.getByTestId('message')).toHaveCount(36)
-    await page.screenshot({ path: '/tmp/chat-too-fast.png' })
+    await page.screenshot({ path: test.info().outputPath('chat-too-fast.png') })
 
     // A minute on, the next one goes.
     await request.post('/sandbox/clock', { data: { minutes: 1 } })
     await field.fill('第32条')
     await field.press('Enter')
     await expect(chat.getByTestId('message-text').last()).toHaveText('第32条')
-    await page.waitForTimeout(300)
+    // Taken this time: a refusal would have taken it off the chat when the answer came.
+    expect(await sendAnswered(frames, '第32条')).toMatchObject({ code: 0 })
     await expect(chat.getByTestId('message')).toHaveCount(37)
   })
 
@@ -354,10 +358,10 @@ test.describe('the connection', () => {
     await expect(page.locator('.van-toast:visible')).toHaveCount(0)
   })
 
-  test('the same login on two phones stays connected on both, and both hear a customer', async ({ browser, request }) => {
-    const first = await merchantPage(browser, request)
+  test('the same login on two phones stays connected on both, and both hear a customer', async ({ newPhone, request }) => {
+    const first = await merchantPage(newPhone, request)
     await openMessagesTab(first.page)
-    const second = await merchantPage(browser, request, first.session)
+    const second = await merchantPage(newPhone, request, first.session)
     await openMessagesTab(second.page)
     // A page load on either phone asks nothing of the other.
     await second.page.reload()
@@ -373,8 +377,8 @@ test.describe('the connection', () => {
     await second.context.close()
   })
 
-  test("a phone whose IM token another device connects with asks to reconnect, and takes it back on 确定", async ({ browser, request, baseURL }) => {
-    const first = await merchantPage(browser, request)
+  test("a phone whose IM token another device connects with asks to reconnect, and takes it back on 确定", async ({ newPhone, request, baseURL }) => {
+    const first = await merchantPage(newPhone, request)
     await openMessagesTab(first.page)
     const identity = await first.page.evaluate(() => JSON.parse(JSON.parse(localStorage.getItem('dedadi:IMUSER_INFO') ?? '""')))
     // Someone else's device with this phone's token.

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from './fixtures'
-import { resetSandbox, topLayer } from './helpers'
+import { resetSandbox, settled, topLayer } from './helpers'
 import {
   apiData, asGuest, asMerchant, dialog, longPress, nextCall, recordCalls, stored, tapTimes, toast, yuanText,
 } from './mine-helpers'
@@ -140,7 +140,7 @@ test.describe('as the merchant', () => {
     await expect(drawer).toBeVisible()
     await expect(drawer).toContainText('版本')
     await expect(drawer).toContainText('v1.0.0')
-    await page.waitForTimeout(350)
+    await settled(drawer)
     await page.screenshot({ path: test.info().outputPath('mine-version.png') })
     await page.mouse.click(40, 400)
     await expect(drawer).toBeHidden()

@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from './fixtures'
-import { apiLogin, MERCHANT, resetSandbox, storeSession, swipe } from './helpers'
+import { apiLogin, MERCHANT, resetSandbox, settled, storeSession, swipe } from './helpers'
 import { recordBodies, sellCoupon } from './home-helpers'
 
 test.beforeEach(async ({ request }) => resetSandbox(request))
@@ -198,7 +198,8 @@ test.describe('a busy day: the cards are on the screen', () => {
     }
     const expectFromTop = async (body: Record<string, unknown>) => {
       await expect((await cards(page)).first()).toBeInViewport()
-      await page.waitForTimeout(400)
+      // The list has come to rest at its top, where no further page is asked for.
+      await settled(scroller)
       expect(pages.slice(sent)).toEqual([body])
       expect(await (await shownList(page)).locator('[data-test="list"]').evaluate((el) => el.scrollTop)).toBe(0)
     }
@@ -274,7 +275,8 @@ test.describe('opened from a count of the home tab', () => {
     await bar(page).getByRole('button', { name: '首页' }).click()
     await home(page).locator('[data-test="todayClubCouponCount"]').click()
     await expect(days(page).first()).toHaveAttribute('aria-selected', 'true')
-    await page.waitForTimeout(300)
+    // The hand-off has been taken (the day tab shows it): a reload would have left with it.
+    await settled(await shownList(page))
     expect(pages.length).toBe(sent)
   })
 })
@@ -297,10 +299,11 @@ test('a day tab of 31 orders asks for pages 2 and 3 as its end is reached, and n
   await expect(await cards(page)).toHaveCount(30)
   await toEnd()
   await expect(await cards(page)).toHaveCount(31)
+  // The end reached twice more, with the list at rest after each: a page 4 would have been asked for.
   await toEnd()
-  await page.waitForTimeout(500)
+  await settled(list)
   await toEnd()
-  await page.waitForTimeout(300)
+  await settled(list)
   expect(pages.filter((b) => b.type === 2).map((b) => b.current)).toEqual([1, 2, 3])
 })
 
@@ -325,13 +328,13 @@ test('a page that failed to come at the end of the list is asked for again by a 
   await expect(async () => {
     await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
     const before = await height()
-    await page.waitForTimeout(300)
+    await settled(list)
     expect(await height()).toBe(before)
     expect(await list.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop)).toBeLessThan(1)
     expect(failures).toBeGreaterThan(0)
   }).toPass()
   await page.unroute('**' + PAGE)
-  await page.waitForTimeout(300)
+  await settled(list)
   await expect(await cards(page)).toHaveCount(15)
 
   // Held at its end, the list has no scroll to tell: a swipe up there asks for the page again.
@@ -357,8 +360,7 @@ test('pulling a list down reloads its first page and ends with the success anima
   await expect(animation).toBeVisible()
   await reloaded
   // With success the header stays open for the success animation, then closes.
-  await page.waitForTimeout(400)
-  await expect(animation).toBeVisible()
+  await expect(animation.locator('[data-path="/static/lottie/loadingSuccess2x.json"]')).toBeInViewport()
   await expect(animation).toHaveCount(0, { timeout: 3000 })
   expect(pages).toEqual([bodyOf(0, 0, 1), bodyOf(0, 0, 1)])
   // The new sale is at the top; the counts are not reloaded by a pull.

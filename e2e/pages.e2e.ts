@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs'
 import { expect, test, type Page } from './fixtures'
-import { GUEST, apiLogin, resetSandbox, storeSession, topLayer } from './helpers'
+import { GUEST, apiLogin, resetSandbox, settled, storeSession, topLayer } from './helpers'
 
 test.beforeEach(async ({ request }) => resetSandbox(request))
 
@@ -79,7 +79,7 @@ test('Report: choose a reason, move the highlight, submit, confirm the thanks an
   const dialog = page.locator('.kit-modal')
   await expect(dialog).toContainText('感谢您的反馈，我们会认证核实并做出相应的处理')
   await expect(dialog.getByRole('button')).toHaveCount(1)
-  await page.waitForTimeout(400) // the dialog's fade-in, for the picture only
+  await settled(dialog)
   await page.screenshot({ path: test.info().outputPath('pages-report-dialog.png') })
   await dialog.getByRole('button', { name: '确定' }).click()
   await expect(page).toHaveURL(/\/pages\/tabs\/home$/)

@@ -144,15 +144,15 @@ test.describe('the chat list', () => {
   // The chat's helpers read the parts marked with data-test.
   test.use({ testIdAttribute: 'data-test' })
 
-  for (const [title, gapMs] of [
-    ['as the history arrives', 0],
-    ['60 ms after the history arrives', 60],
+  for (const [title, afterHistory] of [
+    ['as the history arrives', false],
+    ['once the history is drawn', true],
   ] as const) {
     test(`a reply sent ${title} is on the screen with the history`, async ({ page, context, request }) => {
       const { history } = await openHeldChat(page, context, request)
       await chatPage(page).locator('[data-test="chat-input"]').fill('马上到')
       history.release()
-      if (gapMs) await page.waitForTimeout(gapMs)
+      if (afterHistory) await expect(chatMessages(page)).toHaveCount(7)
       await chatPage(page).locator('[data-test="chat-input"]').press('Enter')
       await expectOnScreen(page, '马上到')
       await expect(chatMessages(page)).toHaveCount(8)
@@ -316,7 +316,7 @@ test.describe('figures at a busy hall\'s amounts', () => {
     await vip.locator('[data-test=segment-card-1]').click()
     const card = vip.locator('[data-test=vip-period-0] [data-test=person-card]').first()
     await expect(card.locator('[data-test=person-figure]').first()).toContainText(/^¥\d{7,}\.\d{2}\(\d{3,}张\)/)
-    await page.screenshot({ path: '/tmp/screen-mends-coach-card.png' })
+    await page.screenshot({ path: test.info().outputPath('screen-mends-coach-card.png') })
     await expectFiguresFit(page, card, card.locator('[data-test=person-figure]'))
   })
 
@@ -328,7 +328,7 @@ test.describe('figures at a busy hall\'s amounts', () => {
     const total = mine.getByTestId('figure-totalIncome').locator('div').first()
     await expect(total).toHaveText(/^\d{2},\d{3},\d{3}\.\d{2}$/)
     await expect(mine.getByTestId('balance')).toHaveText(/^\d{2},\d{3},\d{3}\.\d{2}$/)
-    await page.screenshot({ path: '/tmp/screen-mends-mine-figures.png' })
+    await page.screenshot({ path: test.info().outputPath('screen-mends-mine-figures.png') })
     await expectFiguresFit(page, mine.getByTestId('balance-card'), mine.locator('[data-testid^="figure-"]'))
     const balance = await inkBox(mine.getByTestId('balance'))
     expect(overlaps(balance, await box(mine.getByRole('button', { name: '提现' })))).toBe(false)
@@ -340,7 +340,7 @@ test.describe('figures at a busy hall\'s amounts', () => {
     await page.goto('/pages/business/index')
     const totals = topLayer(page).getByTestId('business-totals')
     await expect(totals.getByTestId('total-tableIncome')).toContainText(/\d{1,3}(,\d{3}){2,}\.\d{2}/)
-    await page.screenshot({ path: '/tmp/screen-mends-business-totals.png' })
+    await page.screenshot({ path: test.info().outputPath('screen-mends-business-totals.png') })
     await expectFiguresFit(page, totals, totals.locator('[data-testid^="total-"][class~="business__tile"]'), 4)
   })
 })

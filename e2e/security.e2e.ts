@@ -5,7 +5,7 @@
  * and hostile texts from the server shown as text.
  */
 import type { APIRequestContext, Locator, Page } from '@playwright/test'
-import { resetSandbox } from './helpers'
+import { resetSandbox, settled } from './helpers'
 import {
   browserStorage,
   expect,
@@ -105,9 +105,9 @@ for (const [how, logout] of LOGOUTS) {
     expect(storedLeaks(before, [im.token]).join()).toContain('localStorage dedadi:IMUSER_INFO')
 
     await logout(page)
-    await page.waitForTimeout(500)
+    // Messaging lets its identity go once it has closed: looked at until it has.
+    await expect.poll(async () => storedLeaks(await browserStorage(page), [token, im.token])).toEqual([])
     const after = await browserStorage(page)
-    expect(storedLeaks(after, [token, im.token])).toEqual([])
     // Nothing of the merchant's own IM identity is kept (the cache of chat partners may stay).
     expect(after.filter((i) => i.key.includes('IMUSER_INFO') && !isEmptyValue(i.value))).toEqual([])
     expect(after.filter((i) => i.value.includes(`"userId":"${im.userId}"`) || i.value.includes(`"${im.userId}":`))).toEqual([])
@@ -168,8 +168,10 @@ test.describe('the console', () => {
     await layerOf(page, 'pages/user/withdraw').getByTestId('add-account').click()
     await layerOf(page, 'pages/user/bankAdd').getByLabel('身份证号').fill(IDENTITY)
     await layerOf(page, 'pages/user/bankAdd').getByLabel('银行卡号').fill(CARD)
+    const saved = page.waitForResponse((r) => r.request().method() === 'POST' && r.url().includes('/prod-api/'))
     await layerOf(page, 'pages/user/bankAdd').getByRole('button', { name: '保存' }).click()
-    await page.waitForTimeout(500)
+    await saved
+    await settled(page.locator('body'))
     // The guard has seen the session and the IM token, and checks every line against them when the test ends.
     expect(consoleGuard.secrets).toContain(token)
     expect(consoleGuard.secrets.size).toBeGreaterThanOrEqual(2)

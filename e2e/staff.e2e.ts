@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext, type Browser, type Page } from './fixtures'
+import { expect, test, type APIRequestContext, type Page, type SharedFixtures } from './fixtures'
 import { apiLogin, MERCHANT, resetSandbox, storeSession, topLayer } from './helpers'
 import { fakeCameraShowing, qrDataUrl, sellCoupon, summaryOf } from './home-helpers'
 import { apiData, dialog, toast } from './mine-helpers'
@@ -30,8 +30,8 @@ async function smsLogin(page: Page, request: APIRequestContext, mobile: string):
 }
 
 /** A phone of its own: a new browser context with the session stored. */
-async function phoneOf(browser: Browser, request: APIRequestContext, mobile: string, camera?: string): Promise<{ page: Page; token: string }> {
-  const context = await browser.newContext()
+async function phoneOf(newPhone: SharedFixtures['newPhone'], request: APIRequestContext, mobile: string, camera?: string): Promise<{ page: Page; token: string }> {
+  const context = await newPhone()
   const page = await context.newPage()
   const session = await apiLogin(request, mobile)
   if (camera) await fakeCameraShowing(page, await qrDataUrl(camera))
@@ -47,7 +47,7 @@ async function scanWriteOff(page: Page): Promise<void> {
 }
 
 test.describe('staff with roles', () => {
-  test('the owner adds a clerk, who logs in by SMS and sees only what the role allows', async ({ page, browser, request }) => {
+  test('the owner adds a clerk, who logs in by SMS and sees only what the role allows', async ({ page, newPhone, request }) => {
     const owner = await apiLogin(request, MERCHANT)
     await storeSession(page, owner)
     await page.goto('/pages/tabs/mine')
@@ -59,7 +59,7 @@ test.describe('staff with roles', () => {
     await page.getByPlaceholder('请输入员工姓名').fill('新店员')
     await page.getByRole('radio', { name: /核销员/ }).click()
     await expect(page.getByRole('radio', { name: /核销员/ })).toHaveAttribute('aria-checked', 'true')
-    await page.screenshot({ path: '/tmp/staff-edit.png' })
+    await page.screenshot({ path: test.info().outputPath('staff-edit.png') })
     await page.getByRole('button', { name: '添加', exact: true }).click()
     await expect(toast(page)).toHaveText('手机号格式不正确')
     await page.getByPlaceholder('请输入员工手机号').fill(NEW_PHONE)
@@ -69,9 +69,9 @@ test.describe('staff with roles', () => {
     await expect(card).toContainText('139****5678')
     await expect(card).toContainText('核销员')
     await expect(card).toContainText('尚未登录')
-    await page.screenshot({ path: '/tmp/staff-list.png' })
+    await page.screenshot({ path: test.info().outputPath('staff-list.png') })
 
-    const clerk = await (await browser.newContext()).newPage()
+    const clerk = await (await newPhone()).newPage()
     await smsLogin(clerk, request, NEW_PHONE)
     await expect(home(clerk).getByText('今日核销总金额')).toHaveCount(0)
     await expect(home(clerk).locator('[data-test="todayClubCouponCount"]')).toBeInViewport()
@@ -80,7 +80,7 @@ test.describe('staff with roles', () => {
     await expect(home(clerk).locator('.shortcut-card').getByRole('button', { name: '扫码核销' })).toBeInViewport()
     await expect(home(clerk).getByRole('button', { name: '管理球桌券' })).toHaveCount(0)
     expect(await tabNames(clerk)).toEqual(['首页', '订单', '消息', '我的'])
-    await clerk.screenshot({ path: '/tmp/staff-clerk-home.png' })
+    await clerk.screenshot({ path: test.info().outputPath('staff-clerk-home.png') })
 
     await tabBar(clerk).getByRole('button', { name: '我的' }).click()
     await expect(mine(clerk).getByTestId('role-badge')).toHaveText('核销员')
@@ -88,7 +88,7 @@ test.describe('staff with roles', () => {
     await expect(mine(clerk).getByTestId('balance-card')).toHaveCount(0)
     for (const row of ['营业时间', '门店信息', '员工管理']) await expect(mine(clerk).getByTestId('menu-' + row)).toHaveCount(0)
     await expect(mine(clerk).getByRole('button', { name: '退出登录' })).toBeVisible()
-    await clerk.screenshot({ path: '/tmp/staff-clerk-mine.png' })
+    await clerk.screenshot({ path: test.info().outputPath('staff-clerk-mine.png') })
 
     // A page the role cannot use, opened by its address.
     await clerk.goto('/pages/user/withdraw')
@@ -107,9 +107,9 @@ test.describe('staff with roles', () => {
     await clerk.context().close()
   })
 
-  test("a clerk's write-off carries their name; disabled, the clerk's phone goes to the login page", async ({ page, browser, request }) => {
+  test("a clerk's write-off carries their name; disabled, the clerk's phone goes to the login page", async ({ page, newPhone, request }) => {
     const sold = await sellCoupon(request, 2)
-    const clerk = await phoneOf(browser, request, CLERK, sold.couponVCode)
+    const clerk = await phoneOf(newPhone, request, CLERK, sold.couponVCode)
     await clerk.page.goto('/')
     await scanWriteOff(clerk.page)
     await expect(clerk.page.getByRole('button', { name: '撤销核销' })).toBeInViewport()
@@ -120,7 +120,7 @@ test.describe('staff with roles', () => {
     await expect(card).toHaveCount(1)
     await card.getByRole('button', { name: '撤销核销' }).scrollIntoViewIfNeeded()
     await expect(card.getByRole('button', { name: '撤销核销' })).toBeInViewport()
-    await clerk.page.screenshot({ path: '/tmp/staff-card.png' })
+    await clerk.page.screenshot({ path: test.info().outputPath('staff-card.png') })
 
     // The owner sees the same name, and disables the clerk.
     await storeSession(page, await apiLogin(request, MERCHANT))
@@ -137,9 +137,9 @@ test.describe('staff with roles', () => {
     await clerk.page.context().close()
   })
 
-  test("a clerk sees no money: no amount in the write-off's reply or the success page's address, no 实付款 on the order cards", async ({ page, browser, request }) => {
+  test("a clerk sees no money: no amount in the write-off's reply or the success page's address, no 实付款 on the order cards", async ({ page, newPhone, request }) => {
     const sold = await sellCoupon(request, 2)
-    const clerk = await phoneOf(browser, request, CLERK, sold.couponVCode)
+    const clerk = await phoneOf(newPhone, request, CLERK, sold.couponVCode)
     await clerk.page.goto('/')
     const reply = clerk.page.waitForResponse((r) => r.url().endsWith('/merchant/couponOrder/writeoff'))
     await scanWriteOff(clerk.page)
@@ -147,7 +147,7 @@ test.describe('staff with roles', () => {
     expect(new URL(clerk.page.url()).searchParams.has('money')).toBe(false)
     await expect(clerk.page.getByText('资金已存入您的diz商家账户')).toBeInViewport()
     await expect(clerk.page.getByText('¥')).toHaveCount(0)
-    await clerk.page.screenshot({ path: '/tmp/sec-clerk-success.png' })
+    await clerk.page.screenshot({ path: test.info().outputPath('sec-clerk-success.png') })
 
     await clerk.page.locator('[data-test="bottom-bar"]').getByRole('button', { name: '返回' }).click()
     await tabBar(clerk.page).getByRole('button', { name: '订单' }).click()
@@ -156,7 +156,7 @@ test.describe('staff with roles', () => {
     await expect(first.locator('.order-card__name')).toBeInViewport()
     await expect(orders(clerk.page).getByText('实付款')).toHaveCount(0)
     await expect(orders(clerk.page).getByText('¥')).toHaveCount(0)
-    await clerk.page.screenshot({ path: '/tmp/sec-clerk-orders.png' })
+    await clerk.page.screenshot({ path: test.info().outputPath('sec-clerk-orders.png') })
     await clerk.page.context().close()
 
     // The owner's cards of the same list show what was paid.
@@ -176,7 +176,7 @@ test.describe('undoing a write-off', () => {
     await storeSession(page, session)
     await page.goto('/')
     await scanWriteOff(page)
-    await page.screenshot({ path: '/tmp/staff-success.png' })
+    await page.screenshot({ path: test.info().outputPath('staff-success.png') })
     await page.getByRole('button', { name: '撤销核销' }).click()
     await expect(dialog(page)).toContainText('撤销后该券恢复为待核销')
     await dialog(page).getByRole('button', { name: '撤销' }).click()
@@ -193,7 +193,7 @@ test.describe('undoing a write-off', () => {
     await expect(card).toContainText('待核销')
     await card.locator('[data-test="order-staff"]').scrollIntoViewIfNeeded()
     await expect(card.locator('[data-test="order-staff"]')).toBeInViewport()
-    await page.screenshot({ path: '/tmp/staff-card-undone.png' })
+    await page.screenshot({ path: test.info().outputPath('staff-card-undone.png') })
   })
 
   test("an undo on an order card turns that card to 待核销 where it stands, then names who took it back", async ({ page, request }) => {
@@ -216,9 +216,9 @@ test.describe('undoing a write-off', () => {
     await page.screenshot({ path: test.info().outputPath('card-undone.png') })
   })
 
-  test('after 11 minutes the undo is refused with the reason', async ({ browser, request }) => {
+  test('after 11 minutes the undo is refused with the reason', async ({ newPhone, request }) => {
     const sold = await sellCoupon(request, 2)
-    const clerk = await phoneOf(browser, request, CLERK, sold.couponVCode)
+    const clerk = await phoneOf(newPhone, request, CLERK, sold.couponVCode)
     await clerk.page.goto('/')
     await scanWriteOff(clerk.page)
     await clerk.page.locator('[data-test="bottom-bar"]').getByRole('button', { name: '返回' }).click()
@@ -246,7 +246,7 @@ test.describe('halls under one phone', () => {
     await expect(picker.getByRole('button', { name: /星辰台球俱乐部/ })).toContainText('我的角色：店长')
     await expect(picker.getByRole('button', { name: /西湖桌球会所/ })).toContainText('我的角色：管理员')
     await expect(picker.getByRole('button', { name: /西湖桌球会所/ })).toBeInViewport()
-    await page.screenshot({ path: '/tmp/staff-picker.png' })
+    await page.screenshot({ path: test.info().outputPath('staff-picker.png') })
     await picker.getByRole('button', { name: /西湖桌球会所/ }).click()
     await expect(home(page)).toBeVisible()
     await expect(home(page).getByText('西湖桌球会所')).toBeInViewport()
@@ -254,7 +254,7 @@ test.describe('halls under one phone', () => {
     await tabBar(page).getByRole('button', { name: '我的' }).click()
     await expect(mine(page).getByTestId('role-badge')).toHaveText('管理员')
     await expect(mine(page).getByTestId('balance-card')).toContainText(balances[1].toLocaleString('en-US', { minimumFractionDigits: 2 }))
-    await page.screenshot({ path: '/tmp/staff-mine-chain.png' })
+    await page.screenshot({ path: test.info().outputPath('staff-mine-chain.png') })
 
     await tabBar(page).getByRole('button', { name: '消息' }).click()
     await expect(route(page, 'pages/tabs/message')).not.toContainText('星辰台球俱乐部')

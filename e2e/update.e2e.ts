@@ -1,5 +1,5 @@
 import { expect, test, type Page } from './fixtures'
-import { apiLogin, resetSandbox, storeSession } from './helpers'
+import { apiLogin, resetSandbox, settled, storeSession } from './helpers'
 import {
   CHECK_PATH, dialog, nextCheck, PACKAGES, publish, recordChecks, slowDownload, toast, updatePop, withOneByteChanged, installedVersions,
 } from './update-helpers'
@@ -79,7 +79,7 @@ test('1.0.1 is offered at start, downloaded with its progress, installed, and ru
   await page.getByTestId('mine-title').click()
   await expect(page.getByTestId('version-drawer')).toContainText('v1.0.1')
   await expect(page.getByTestId('version-drawer')).toBeInViewport({ ratio: 1 })
-  await page.waitForTimeout(300)
+  await settled(page.getByTestId('version-drawer'))
   await page.screenshot({ path: test.info().outputPath('update-mine-version.png') })
 })
 
@@ -99,8 +99,9 @@ test('a package with one byte changed is refused with the failure modal, and 1.0
   await expect(dialog(page).getByRole('button')).toHaveText(['确定'])
   await page.screenshot({ path: test.info().outputPath('update-tampered.png') })
   await dialog(page).getByRole('button', { name: '确定' }).click()
-  // No restart: the pop-up stays with its last percentage, ready for another try.
-  await page.waitForTimeout(500)
+  // No restart: once the dialog has gone the pop-up stays with its last percentage, ready for another try.
+  await expect(dialog(page)).toHaveCount(0)
+  await settled(page.locator('body'))
   await expect(label(page)).toHaveText('100%')
   expect(await installedVersions(page)).toEqual([])
 
@@ -172,9 +173,9 @@ test('an Advance-only release is offered only after the hidden switch is on', as
   await page.reload()
   expect((await next).postDataJSON()).toEqual({ version: '1.0.0', os_bit: 2, advance: true })
   await (await next).response()
+  // The offer has come while the mine tab is up, before the home tab and its pop-up existed.
+  await settled(page.locator('body'))
   await expect(updatePop(page)).toHaveCount(0)
-  // A while on the mine tab: the offer went out before the home tab and its pop-up existed.
-  await page.waitForTimeout(1000)
   await page.getByRole('navigation', { name: '标签栏' }).getByRole('button', { name: '首页' }).click()
   await expectOffered(page, '1.1.0', '抢先体验新功能')
 })

@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from './fixtures'
-import { resetSandbox } from './helpers'
+import { resetSandbox, settled } from './helpers'
 import { apiData, asMerchant, dialog, nextCall, recordCalls, toast } from './mine-helpers'
 
 test.beforeEach(async ({ request }) => resetSandbox(request))
@@ -25,7 +25,7 @@ async function pickOption(column: Locator, text: string): Promise<void> {
     if (target < 0) throw new Error(`no option ${text}`)
     const next = target < first ? first : target > last ? last : target
     await column.locator('.van-picker-column__item').nth(next).click()
-    await column.page().waitForTimeout(350)
+    await settled(column)
     if (next === target) return
   }
   throw new Error(`could not reach ${text}`)
@@ -282,8 +282,9 @@ test('two taps within 500 ms file one application', async ({ page, request }) =>
     button.click()
     button.click()
   })
+  // Both taps went before the first reply came: a second application would have left by now.
   await expect(dialog(page)).toContainText('提现申请成功')
-  await page.waitForTimeout(800)
+  await settled(page.locator('body'))
   expect(calls).toHaveLength(1)
   await expect(dialog(page)).toHaveCount(1)
 })

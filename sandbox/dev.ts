@@ -25,8 +25,10 @@ try {
   process.exit(1)
 }
 vite.printUrls()
-console.log('Demo accounts (SMS codes: /sandbox/sms/last?mobile=...):')
-for (const a of demoAccounts(settings.adminPassword)) console.log(`  ${a.login.padEnd(44)} → ${a.outcome}`)
+if (settings.seedDemo) {
+  console.log('Demo accounts (SMS codes: /sandbox/sms/last?mobile=...):')
+  for (const a of demoAccounts(settings.adminPassword)) console.log(`  ${a.login.padEnd(44)} → ${a.outcome}`)
+} else console.log('No demo accounts (SEED_DEMO=1 seeds them into an empty data folder).')
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

@@ -9,6 +9,7 @@ import { ApiError, BAD_REQUEST, BODY_LIMIT, BODY_TOO_LARGE, fail } from './lib/a
 import { findCaller } from './lib/auth'
 import { useContract } from './lib/contract'
 import { CONTROL_PREFIX, controlGuard } from './lib/control-guard'
+import { packReply } from './lib/compress'
 import { checkKeys } from './lib/dev-keys'
 import { hostGuard } from './lib/hosts'
 import { logServerErrors, type ErrorLog } from './lib/server-errors'
@@ -140,7 +141,17 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
       api.addHook('onRequest', async (req) => {
         req.caller = findCaller(ctx, req.headers.authorization)
       })
-      api.addHook('preHandler', async (req) => guard(req))
+      // Who may call comes before what was sent: a caller without the right learns nothing of the form.
+      api.addHook('preValidation', async (req) => guard(req))
+      // Replies of a kilobyte and more go out compressed, as the API's host sends them.
+      api.addHook('onSend', async (req, reply, payload) => {
+        const packed = packReply(req.headers['accept-encoding'], reply.getHeader('content-type'), payload)
+        if (!packed) return payload
+        reply.header('content-encoding', packed.encoding)
+        reply.header('vary', 'accept-encoding')
+        reply.removeHeader('content-length')
+        return packed.body
+      })
       api.setErrorHandler((err: FastifyError, req, reply) => {
         if (err instanceof ApiError) return reply.code(200).send(fail(err.message, err.code))
         if (err.statusCode === 413) return reply.code(413).send(fail(BODY_TOO_LARGE, 413))

@@ -20,7 +20,7 @@ import { chromium, type Browser } from 'playwright-core'
 import { chromiumArgs, chromiumPath } from '../../e2e/chromium'
 import { buildServer } from '../../sandbox/server'
 import { buildFloor } from '../floor/build'
-import { PHONE, loggedInPhone, merchantSession, returning, throttle, type Session } from '../session'
+import { PHONE, loggedInPhone, loggedInThroughApp, merchantSession, returning, throttle, type Session } from '../session'
 import { KINDS, kB, recordWire, sumByKind, type Fetched } from '../wire'
 
 const RUNS = Number(process.env.RUNS ?? 7)
@@ -60,14 +60,16 @@ const CASES: Case[] = [
   { name: 'app, logged out', base: app.base, figure: { selector: '[data-test="amount-total"]', text: '0.00' } },
   { name: 'floor', base: floor.base, figure: { selector: '.van-cell__value', text: '928.45' } },
 ]
-// AFTER_LOGIN=1: the merchant's first start after logging in too, with nothing kept yet.
-if (process.env.AFTER_LOGIN) CASES.push({ name: 'app, merchant after login', base: app.base, session, figure: merchantFigure })
+// AFTER_LOGIN=1: the merchant's first start after logging in through the app's SMS page too, with
+// what the app kept by then (in each build measured).
+if (process.env.AFTER_LOGIN) CASES.push({ name: 'app, merchant after login', base: app.base, session: await loggedInThroughApp(browser, app.base), figure: merchantFigure })
 if (baseline) {
   const baselineSession = await returning(browser, baseline.base, await merchantSession(baseline.base))
   CASES.push(
     { name: 'baseline, merchant', base: baseline.base, session: baselineSession, figure: CASES[0].figure },
     { name: 'baseline, logged out', base: baseline.base, figure: CASES[1].figure },
   )
+  if (process.env.AFTER_LOGIN) CASES.push({ name: 'baseline, merchant after login', base: baseline.base, session: await loggedInThroughApp(browser, baseline.base), figure: merchantFigure })
 }
 
 interface Start {

@@ -34,15 +34,24 @@ export function createMerchantIdentity(store: Store, accountId: number, clubId: 
   })
 }
 
-/** The hall's own identity (`h_<hall>`), made with the hall's name and door photo when it has none, and put in the hall's group. */
+/**
+ * The hall's own identity (`h_<hall>`) with the hall's name and door photo as they are now: made
+ * when it has none, and put in the hall's group.
+ */
 export function ensureHallIdentity(store: Store, clubId: number, now: number): string {
   return inTransaction(store, () => {
-    const known = store.prepare('SELECT im_id FROM hall_inbox WHERE club_id = ?').get(clubId) as { im_id: string } | undefined
-    if (known) return known.im_id
     const club = store.prepare('SELECT club_name, master_image FROM clubs WHERE id = ?').get(clubId) as
       | { club_name: string; master_image: string }
       | undefined
     if (!club) throw new Error(`no hall ${clubId}`)
+    const known = store.prepare('SELECT im_id FROM hall_inbox WHERE club_id = ?').get(clubId) as { im_id: string } | undefined
+    if (known) {
+      // The hall speaks with its name and door photo as they are now.
+      store
+        .prepare('UPDATE im_users SET name = ?, portrait = ? WHERE im_id = ? AND (name <> ? OR portrait <> ?)')
+        .run(club.club_name, club.master_image, known.im_id, club.club_name, club.master_image)
+      return known.im_id
+    }
     const imId = `h_${clubId}`
     store
       .prepare(`INSERT INTO im_users (im_id, kind, club_id, name, portrait, created_at) VALUES (?, 'merchant', ?, ?, ?, ?)`)

@@ -1,11 +1,14 @@
 // @vitest-environment node
 import type { AddressInfo } from 'node:net'
-import { describe, expect, it } from 'vitest'
+import websocket from '@fastify/websocket'
+import Fastify from 'fastify'
+import { describe, expect, it, onTestFinished } from 'vitest'
 import WebSocket from 'ws'
 import { api, merchantToken, startSandbox, type TestSandbox } from '../test/helpers'
 import { CLOSE_REFUSED } from '../alerts/socket'
 import { imAddress, openImClient, type ImTestClient } from './testing'
 import { CLOSE_TOKEN, ImCode, ImStatus } from './protocol'
+import { handleSocket } from './service'
 import { issueImToken } from './store'
 
 const OWNER = '13800138000'
@@ -109,6 +112,15 @@ describe("the hall's inbox", () => {
     expect(asTheCustomerSees).not.toHaveProperty('authorName')
   })
 
+  it("speaks with the hall's name and door photo as they are now", async () => {
+    const sb = await startSandbox()
+    sb.app.sandbox.db.prepare("UPDATE clubs SET club_name = '星辰台球·新店', master_image = '/bucket/door-new.jpg' WHERE id = 1001").run()
+    const owner = await phone(sb, OWNER)
+    const c5 = await customer(sb, 'c_5')
+    await owner.im.call('send', text('c_5', '欢迎光临'))
+    expect((await c5.nextPush('message')).message.userInfo).toEqual({ userId: HALL, name: '星辰台球·新店', portrait: '/bucket/door-new.jpg' })
+  })
+
   it('reads for the whole hall: a conversation one member opened is read on every phone', async () => {
     const sb = await startSandbox()
     const owner = await phone(sb, OWNER)
@@ -190,6 +202,26 @@ describe('a change of staff reaches their sockets at once', () => {
     const sale = await sb.app.inject({ method: 'POST', url: '/sandbox/orders', payload: { phone: OWNER, orderType: 2 } })
     expect(sale.statusCode).toBe(200)
     await expect.poll(() => clerkAlerts.events.map((e) => e.type)).toEqual(['sale'])
+  })
+
+  it('a login that runs out ends its chat at the next heartbeat', async () => {
+    const sb = await startSandbox()
+    // The same handler on a server of its own, with a heartbeat short enough for a test.
+    const quick = Fastify()
+    await quick.register(websocket)
+    quick.get('/im', { websocket: true }, (socket) => handleSocket(sb.app.sandbox, socket, quick.log, 50))
+    await quick.listen({ host: '127.0.0.1', port: 0 })
+    onTestFinished(() => quick.close())
+    sb.clock.advance(61_000)
+    const token = await merchantToken(sb.app, CLERK)
+    const imToken = (await api(sb.app, 'POST', '/app/rong/user/sysToken', { token })).data.token
+    const im = await openImClient(`ws://127.0.0.1:${(quick.server.address() as AddressInfo).port}/im`)
+    expect((await im.call('connect', { token: imToken })).code).toBe(ImCode.SUCCESS)
+    await new Promise((r) => setTimeout(r, 150))
+    expect(im.pushes).toEqual([])
+    sb.clock.advance(sb.app.sandbox.settings.tokenTtlHours * 3_600_000)
+    expect((await im.closed).code).toBe(CLOSE_TOKEN)
+    expect(im.pushes).toEqual([{ push: 'status', status: ImStatus.TOKEN_INCORRECT }])
   })
 
   it('a manager made a clerk stops hearing amounts on the open alert socket, and chats on', async () => {

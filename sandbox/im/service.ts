@@ -9,7 +9,7 @@ import type { WebSocket } from 'ws'
 import type { SandboxContext } from '../lib/context'
 import { WireLimits, type WireConnected, type WireReplies } from '../../src/kit/im/wire'
 import { ensureHallIdentity } from '../data/im'
-import { imMember, isHallInbox, loginWorksIn } from '../data/im-store'
+import { imMember, imToken, imUser, isHallInbox, loginWorksIn } from '../data/im-store'
 import { IM_ACCESS, rolePerms } from '../lib/permissions'
 import { hubOf, send, type HallSeat, type ImSession } from './hub'
 import { CLOSE_TOKEN, ImCode, ImError, ImStatus } from './protocol'
@@ -70,17 +70,42 @@ export function seatOf(ctx: SandboxContext, user: ImUser, sessionHash: string | 
   return { imId, clubId: member.clubId, author: { accountId: member.accountId, name: member.staffName } }
 }
 
+/**
+ * Whether a connected session still holds: its token is live and its seat the same (the
+ * writer's name follows a rename). False: the session is to end.
+ */
+export function stillHolds(ctx: SandboxContext, session: ImSession): boolean {
+  const { db } = ctx
+  const user = imUser(db, session.imId)
+  const token = imToken(db, session.tokenHash)
+  if (!user || !token || token.expiresAt <= ctx.time.now()) return false
+  const seat = seatOf(ctx, user, session.sessionHash)
+  if (seat === 'refused' || seat?.imId !== session.hall?.imId) return false
+  if (seat && session.hall) session.hall.author = seat.author
+  return true
+}
+
 /** Handles one socket: its identity once connected, and every request it makes. */
-export function handleSocket(ctx: SandboxContext, socket: WebSocket, log: { error: (o: unknown, msg?: string) => void }): void {
+export function handleSocket(
+  ctx: SandboxContext,
+  socket: WebSocket,
+  log: { error: (o: unknown, msg?: string) => void },
+  heartbeatMs = HEARTBEAT_MS,
+): void {
   const hub = hubOf(ctx)
   let session: ImSession | undefined
   let alive = true
 
   const heartbeat = setInterval(() => {
     if (!alive) return socket.terminate()
+    // What no push announces (a login or token that ran out) is found here.
+    if (session && !stillHolds(ctx, session)) {
+      hub.endWhere((s) => s === session, 'token expired')
+      return
+    }
     alive = false
     socket.ping()
-  }, HEARTBEAT_MS)
+  }, heartbeatMs)
   heartbeat.unref?.()
   socket.on('pong', () => (alive = true))
 

@@ -5,10 +5,10 @@
  * rebound to the login's new hall, or re-read for what the role may carry.
  */
 import { merchantImId } from '../data/im'
-import { dropImTokens, dropLoginImTokens, imToken, imUser } from '../data/im-store'
+import { dropImTokens, dropLoginImTokens, imUser } from '../data/im-store'
 import { reviewAlertSockets } from '../alerts/socket'
 import { hubOf, type ImSession } from '../im/hub'
-import { seatOf } from '../im/service'
+import { seatOf, stillHolds } from '../im/service'
 import type { SandboxContext } from './context'
 
 /**
@@ -20,12 +20,7 @@ function reviewImSessions(ctx: SandboxContext, which: (s: ImSession) => boolean,
   const hub = hubOf(ctx)
   const refused = new Set<ImSession>()
   for (const session of hub.all()) {
-    if (!which(session)) continue
-    const user = imUser(ctx.db, session.imId)
-    const token = imToken(ctx.db, session.tokenHash)
-    const seat = user && token && token.expiresAt > ctx.time.now() ? seatOf(ctx, user, session.sessionHash) : 'refused'
-    if (seat === 'refused' || seat?.imId !== session.hall?.imId) refused.add(session)
-    else if (seat && session.hall) session.hall.author = seat.author
+    if (which(session) && !stillHolds(ctx, session)) refused.add(session)
   }
   if (drop) for (const s of refused) hub.dropSession(s)
   else hub.endWhere((s) => refused.has(s), reason)

@@ -1,7 +1,6 @@
 /** The bank dictionaries: card BINs, banks and branches, and the paging of their lists. */
 import { bankOfCardDigits, type BinMatch } from '../data/bank'
 import type { Store } from '../data/db'
-import { ApiError, type Input } from './api'
 
 export const UNKNOWN_BANK = '未知'
 const MAX_PAGE_SIZE = 100
@@ -12,18 +11,10 @@ export interface PageInput {
   offset: number
 }
 
-function positive(from: Input, name: string, fallback: number, invalid: string): number {
-  const v = from[name]
-  if (v === undefined || v === null || v === '') return fallback
-  const n = typeof v === 'number' ? v : typeof v === 'string' ? Number(v.trim()) : NaN
-  if (!Number.isSafeInteger(n) || n < 1) throw new ApiError(invalid)
-  return n
-}
-
-/** `current` from 1 and `size` up to 100 of a list request. */
-export function pageInput(from: Input, defaultSize = 20): PageInput {
-  const current = positive(from, 'current', 1, '页码不正确')
-  const size = Math.min(positive(from, 'size', defaultSize, '每页条数不正确'), MAX_PAGE_SIZE)
+/** `current` from 1 and `size` up to 100 of a list request (the contract checked both). */
+export function pageInput(from: { current?: number; size?: number }, defaultSize = 20): PageInput {
+  const current = from.current ?? 1
+  const size = Math.min(from.size ?? defaultSize, MAX_PAGE_SIZE)
   return { current, size, offset: (current - 1) * size }
 }
 

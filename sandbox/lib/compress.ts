@@ -85,3 +85,20 @@ export function createPacker(): Packer {
     },
   }
 }
+
+/**
+ * An API reply as the API's host sends it: a JSON text of MIN_SIZE or more compressed by the
+ * request's Accept-Encoding (brotli at a quick level, since each reply is packed as it goes
+ * out, or gzip); undefined to send it as it is.
+ */
+export function packReply(accept: string | string[] | undefined, type: unknown, payload: unknown): { encoding: Encoding; body: Buffer } | undefined {
+  if (typeof payload !== 'string' || Buffer.byteLength(payload) < MIN_SIZE) return undefined
+  if (typeof type !== 'string' || !type.startsWith('application/json')) return undefined
+  const encoding = acceptedEncoding(accept)
+  if (!encoding) return undefined
+  const body =
+    encoding === 'br'
+      ? zlib.brotliCompressSync(payload, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5, [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT } })
+      : zlib.gzipSync(payload, { level: 6 })
+  return { encoding, body }
+}

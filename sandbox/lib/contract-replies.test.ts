@@ -83,7 +83,13 @@ function replyWith(kind: string, union: boolean): { entry: ContractEntry; at: St
   for (const entry of contractEntries()) {
     // The server here has no caller, so a reply with the hall's money would go out without it.
     if (!entry.schemas.data || entry.url.includes(':') || entry.endpoint.download || holdsMoney(entry.schemas.data)) continue
-    const found = fieldsWith(entry.schemas.data, kind).find((f) => inUnion(f.at) === union)
+    // The request here is empty: an endpoint that requires fields would refuse it first.
+    const asks = [entry.schemas.body, entry.schemas.query].some((s) => ((s?.required as string[] | undefined) ?? []).length > 0)
+    if (asks) continue
+    const data = entry.schemas.data
+    const fits = TypeCompiler.Compile(data)
+    // A value past the limit in one branch of a union that another branch takes is no case.
+    const found = fieldsWith(data, kind).find((f) => inUnion(f.at) === union && !fits.Check(plant(data, sample(data), f.at, PAST[kind](f.field))))
     if (found) return { entry, ...found }
   }
   return undefined

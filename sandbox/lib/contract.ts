@@ -7,7 +7,7 @@ import { TypeCompiler, type ValueError } from '@sinclair/typebox/compiler'
 import { Type, type TSchema } from '@sinclair/typebox'
 import type { FastifyInstance, preSerializationAsyncHookHandler, RouteOptions } from 'fastify'
 import { API_PREFIX, listEndpoints, serverPath, type Endpoint, type Group } from '../../src/api/contract/endpoints'
-import { schemas, type DataOf, type EndpointSchemas, type Schemas } from '../../src/api/contract/schemas'
+import { SAYS_KEYS, schemas, type DataOf, type EndpointSchemas, type Says, type Schemas } from '../../src/api/contract/schemas'
 import { ApiError, BAD_REQUEST, ok, type Envelope } from './api'
 import { holdsMoney, maySeeMoney, withoutMoney } from './money-access'
 
@@ -99,7 +99,8 @@ export function useContract(app: FastifyInstance): void {
       return (given: unknown) => {
         // A POST without a body (fastify hands it over as null) is one with an empty body.
         const value = httpPart === 'body' && given === null ? {} : given
-        if (check.Check(value)) return { value }
+        // Checked, then decoded: the handler gets the values as the contract's types say (ids as numbers, "not given" as undefined).
+        if (check.Check(value)) return { value: check.Decode(value) }
         return { error: new ApiError(refusal(schema as TSchema, check.Errors(value).First())) }
       }
     }
@@ -161,11 +162,17 @@ function keepsToContract(entry: ContractEntry): preSerializationAsyncHookHandler
   }
 }
 
+/** The top-level field a problem is in, and its schema. */
+function fieldOf(root: TSchema, error: ValueError): { key?: string; prop?: TSchema } {
+  const key = error.path.split('/').filter(Boolean)[0]
+  const prop = key === undefined ? undefined : (root.properties as Record<string, TSchema> | undefined)?.[key]
+  return { key, prop }
+}
+
 /** The field a problem is in, by its title when the schema gives one. */
 function fieldName(root: TSchema, error: ValueError): string {
   if (typeof error.schema.title === 'string' && error.schema.title !== '') return error.schema.title
-  const key = error.path.split('/').filter(Boolean)[0]
-  const prop = key === undefined ? undefined : (root.properties as Record<string, TSchema> | undefined)?.[key]
+  const { key, prop } = fieldOf(root, error)
   if (typeof prop?.title === 'string' && prop.title !== '') return prop.title
   return key === undefined ? '请求参数' : `参数${key}`
 }
@@ -182,7 +189,21 @@ function deepest(error: ValueError): ValueError {
   return best === error ? error : deepest(best)
 }
 
-/** The message of a refused request: what is wrong with which field. */
+/** Nothing given: absent, null, blank or an empty list. */
+function isBlank(v: unknown): boolean {
+  return v === undefined || v === null || (typeof v === 'string' && v.trim() === '') || (Array.isArray(v) && v.length === 0)
+}
+
+/** The server's words of a kind for the problem: the failing schema's, else its field's. */
+function words(schemas: Array<TSchema | undefined>, kind: keyof Says): string | undefined {
+  for (const s of schemas) {
+    const w = s?.[SAYS_KEYS[kind]]
+    if (typeof w === 'string') return w
+  }
+  return undefined
+}
+
+/** The message of a refused request: the server's own words for the field, else what is wrong with which field. */
 export function refusal(root: TSchema, given: ValueError | undefined): string {
   if (!given) return BAD_REQUEST
   const error = deepest(given)
@@ -191,11 +212,25 @@ export function refusal(root: TSchema, given: ValueError | undefined): string {
     return `请求参数不能超过${root.maxProperties}项`
   }
   const field = fieldName(root, error)
+  // The item of a list speaks for itself; the list, and the field, speak for the rest.
+  const own = [error.schema, given.schema]
+  const { prop } = fieldOf(root, error)
+  const chain = error.path.split('/').filter(Boolean).length > 1 ? own : [...own, prop]
+  if (isBlank(v)) {
+    const missing = words(chain, 'missing')
+    if (missing) return missing
+  }
   // The schema, or a branch of its unions (number or text, value or nothing), names the limit.
   for (const b of branchesOf(error.schema)) {
-    if (typeof v === 'string' && b.type === 'string' && typeof b.maxLength === 'number' && v.length > b.maxLength) return `${field}不能超过${b.maxLength}个字`
-    if (Array.isArray(v) && b.type === 'array' && typeof b.maxItems === 'number' && v.length > b.maxItems) return `${field}最多${b.maxItems}项`
+    if (typeof v === 'string' && b.type === 'string' && typeof b.maxLength === 'number' && v.length > b.maxLength) {
+      return words(chain, 'tooLong') ?? `${field}不能超过${b.maxLength}个字`
+    }
+    if (Array.isArray(v) && b.type === 'array' && typeof b.maxItems === 'number' && v.length > b.maxItems) return words(chain, 'tooMany') ?? `${field}最多${b.maxItems}项`
+    if (typeof v === 'number' && b.type === 'number' && typeof b.maximum === 'number' && v > b.maximum) {
+      const large = words(chain, 'tooLarge')
+      if (large) return large
+    }
   }
   // Out of range, not one of the values, or not of the form: the handlers' own wording.
-  return `${field}不正确`
+  return words(chain, 'invalid') ?? `${field}不正确`
 }

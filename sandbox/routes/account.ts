@@ -4,6 +4,7 @@ import { accountImIds, requestDeletion } from '../data/accounts'
 import { accountEnded } from '../lib/access-ends'
 import { ok } from '../lib/api'
 import { requireMerchant } from '../lib/auth'
+import { contractRoute } from '../lib/route'
 
 export const accountRoutes: FastifyPluginAsync = async (app) => {
   const ctx = app.sandbox
@@ -13,7 +14,7 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
    * login withdraws it). Every session of the account ends now, so no device stays logged in
    * past the request without logging in again.
    */
-  app.post('/app/merchant/logOff', async (req) => {
+  contractRoute(app, 'account', 'logOff', async (req) => {
     const { accountId } = requireMerchant(req)
     requestDeletion(ctx.db, accountId, ctx.time.now())
     accountEnded(ctx, accountId, accountImIds(ctx.db, accountId))

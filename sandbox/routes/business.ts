@@ -3,13 +3,12 @@
  * range and of the range before it. Money figures come only with `showMoney`.
  */
 import type { FastifyPluginAsync } from 'fastify'
-import { ApiError, input, yuan } from '../lib/api'
+import { yuan } from '../lib/api'
 import { requireMerchant } from '../lib/auth'
 import { dailyFigures, type DayFigures } from '../lib/income'
 import { maySeeMoney } from '../lib/money-access'
 import { okAs } from '../lib/contract'
-
-export const RANGE_DAYS = [7, 30, 90] as const
+import { contractRoute } from '../lib/route'
 
 interface Totals {
   sold: number
@@ -30,12 +29,9 @@ function totalsOf(days: DayFigures[], money: boolean): Totals {
 export const businessRoutes: FastifyPluginAsync = async (app) => {
   const ctx = app.sandbox
 
-  app.post('/merchant/info/daily', async (req) => {
+  contractRoute(app, 'merchant', 'daily', async (req) => {
     const caller = requireMerchant(req)
-    const raw = input(req.body).days
-    const days = typeof raw === 'string' ? Number(raw) : raw
-    if (!RANGE_DAYS.includes(days as never)) throw new ApiError('统计天数只能是7、30或90天')
-    const n = days as number
+    const n = req.body.days
     const showMoney = maySeeMoney(caller)
     // The range before is the same number of days ending the day before this one starts.
     const both = dailyFigures(ctx, caller.clubId, 2 * n)

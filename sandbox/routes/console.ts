@@ -9,6 +9,7 @@ import { join } from 'node:path'
 import { recentCodes } from '../data/sms'
 import type { FastifyPluginAsync } from 'fastify'
 import { openApiDocument } from '../lib/openapi'
+import { asyncApiDocument } from '../lib/asyncapi'
 
 const dir = join(import.meta.dirname, '..', 'console')
 const SECTION = /^[a-z][a-z0-9-]{0,40}$/
@@ -27,6 +28,8 @@ export const consoleRoutes: FastifyPluginAsync = async (app) => {
   const { version } = JSON.parse(readFileSync(join(import.meta.dirname, '..', '..', 'package.json'), 'utf8')) as { version: string }
   const openApi = JSON.stringify(openApiDocument(version), null, 2)
   app.get('/openapi.json', async (_req, reply) => reply.type('application/json; charset=utf-8').send(openApi))
+  const asyncApi = JSON.stringify(asyncApiDocument(version), null, 2)
+  app.get('/asyncapi.json', async (_req, reply) => reply.type('application/json; charset=utf-8').send(asyncApi))
 
   app.get<{ Params: { name: string } }>('/console/:name', async (req, reply) => {
     const name = req.params.name.replace(/\.html$/, '')

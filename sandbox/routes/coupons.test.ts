@@ -159,7 +159,7 @@ describe('saving a new coupon', () => {
     [{ salesPrice: 10000.01 }, '售价不能超过1w元'],
     [{ originalPrice: 1.234 }, '原价最多保留两位小数'],
     [{ salesPrice: 30, originalPrice: 20 }, '售价不能高于原价'],
-    [{ salesPrice: '20.01', originalPrice: '20' }, '售价不能高于原价'],
+    [{ salesPrice: 20.01, originalPrice: 20 }, '售价不能高于原价'],
     [{ endTime: '25:00:00' }, '请选择可用时间'],
     [{ id: 3 }, '已创建的团购券不能修改'],
   ])('refuses %j with a clear message', async (change, msg) => {
@@ -169,7 +169,7 @@ describe('saving a new coupon', () => {
 
   it('accepts the limits themselves: 20 characters, 100 characters, 10000 yuan, an empty type tag, a sale price equal to the original', async () => {
     const { call } = await merchant()
-    const body = { ...BODY, couponName: '【】' + '一'.repeat(20), description: '一'.repeat(100), salesPrice: '10000', originalPrice: 10000 }
+    const body = { ...BODY, couponName: '【】' + '一'.repeat(20), description: '一'.repeat(100), salesPrice: 10000, originalPrice: 10000 }
     expect((await call('/clubApp/clubGrouponCoupon/save', body)).code).toBe(200)
   })
 })

@@ -223,10 +223,15 @@ describe('bad input', () => {
     expect(await api(app, 'POST', COACHES, { token, body })).toEqual({ code: 500, msg })
   })
 
-  it('takes numbers sent as texts and caps the page size', async () => {
+  it('caps the page size', async () => {
     const { app, token } = await merchant()
-    const reply = await api(app, 'POST', CUSTOMERS, { token, body: { current: '1', size: '1000', searchDateType: '3' } })
+    const reply = await api(app, 'POST', CUSTOMERS, { token, body: { current: 1, size: 1000, searchDateType: 3 } })
     expect(reply.data).toMatchObject({ total: 3, size: 100 })
+  })
+
+  it.each(['1', '0x1', '1e0', '01'])('takes a page number as a number only, never as the text %j', async (current) => {
+    const { app, token } = await merchant()
+    expect(await api(app, 'POST', CUSTOMERS, { token, body: { current, size: 10 } })).toEqual({ code: 500, msg: '页码不正确' })
   })
 })
 

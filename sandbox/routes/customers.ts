@@ -9,15 +9,16 @@
  */
 import type { FastifyPluginAsync } from 'fastify'
 import { coachSums, customerSums, peopleCounts, type CustomerSum, type PersonColumns } from '../data/customers'
-import { ApiError, input, optionalText, yuan, type Input } from '../lib/api'
+import { yuan } from '../lib/api'
 import { requireMerchant } from '../lib/auth'
 import type { SandboxContext } from '../lib/context'
 import { dataVersion } from '../data/db'
 import { VersionedCache } from '../lib/order-pages'
 import { okAs } from '../lib/contract'
+import { contractRoute, type BodyIn } from '../lib/route'
 
-/** 1 today, 2 yesterday, 3 this month, 0 all time. */
-const PERIODS = [0, 1, 2, 3] as const
+type PageBody = BodyIn<'couponOrder', 'pageByCustomer'>
+
 const MAX_PAGE_SIZE = 100
 
 interface Period {
@@ -39,14 +40,6 @@ export function periodRange(ctx: SandboxContext, type: number): Period {
   }
 }
 
-function positiveInt(from: Input, name: string, fallback: number, invalid: string): number {
-  const v = from[name]
-  if (v === undefined || v === null || v === '') return fallback
-  const n = typeof v === 'number' ? v : typeof v === 'string' ? Number(v.trim()) : NaN
-  if (!Number.isSafeInteger(n) || n < 1) throw new ApiError(invalid)
-  return n
-}
-
 interface PageInput {
   period: Period
   /** A LIKE pattern, or empty for no search. */
@@ -56,24 +49,16 @@ interface PageInput {
 }
 
 /** The filter of a page request: period, search text and paging. */
-function pageInput(ctx: SandboxContext, body: Input): PageInput {
-  const type = positiveOrZero(body.searchDateType)
-  if (!PERIODS.includes(type as (typeof PERIODS)[number])) throw new ApiError('查询时间类型不正确')
-  const current = positiveInt(body, 'current', 1, '页码不正确')
-  const size = Math.min(positiveInt(body, 'size', 15, '每页条数不正确'), MAX_PAGE_SIZE)
-  const search = optionalText(body, 'searchValue')
+function pageInput(ctx: SandboxContext, body: PageBody): PageInput {
+  const current = body.current ?? 1
+  const size = Math.min(body.size ?? 15, MAX_PAGE_SIZE)
+  const search = body.searchValue?.trim() ?? ''
   return {
-    period: periodRange(ctx, type),
+    period: periodRange(ctx, body.searchDateType ?? 0),
     pattern: search === '' ? '' : `%${search.replace(/[\\%_]/g, (c) => '\\' + c)}%`,
     size,
     offset: (current - 1) * size,
   }
-}
-
-function positiveOrZero(v: unknown): number {
-  if (v === undefined || v === null || v === '') return 0
-  const n = typeof v === 'number' ? v : typeof v === 'string' ? Number(v.trim()) : NaN
-  return Number.isSafeInteger(n) ? n : NaN
 }
 
 function personFields(p: PersonColumns) {
@@ -93,7 +78,7 @@ function personFields(p: PersonColumns) {
 // the database has changed. A hall has far fewer customers than orders, so the list is small.
 const sumsCaches = new WeakMap<SandboxContext, VersionedCache<CustomerSum[]>>()
 
-export function customerPage(ctx: SandboxContext, clubId: number, body: Input) {
+export function customerPage(ctx: SandboxContext, clubId: number, body: PageBody) {
   const q = pageInput(ctx, body)
   let sums = sumsCaches.get(ctx)
   if (!sums) sumsCaches.set(ctx, (sums = new VersionedCache(200)))
@@ -114,7 +99,7 @@ export function customerPage(ctx: SandboxContext, clubId: number, body: Input) {
   }
 }
 
-export function coachPage(ctx: SandboxContext, clubId: number, body: Input) {
+export function coachPage(ctx: SandboxContext, clubId: number, body: PageBody) {
   const q = pageInput(ctx, body)
   const { total, rows } = coachSums(ctx.db, clubId, q)
   return {
@@ -142,17 +127,17 @@ export function customerCoachCount(ctx: SandboxContext, clubId: number) {
 export const customerRoutes: FastifyPluginAsync = async (app) => {
   const ctx = app.sandbox
 
-  app.post('/merchant/couponOrder/pageByCustomer', async (req) => {
+  contractRoute(app, 'couponOrder', 'pageByCustomer', async (req) => {
     const { clubId } = requireMerchant(req)
-    return okAs('couponOrder', 'pageByCustomer', customerPage(ctx, clubId, input(req.body)))
+    return okAs('couponOrder', 'pageByCustomer', customerPage(ctx, clubId, req.body))
   })
 
-  app.post('/merchant/couponOrder/pageByCoach', async (req) => {
+  contractRoute(app, 'couponOrder', 'pageByCoach', async (req) => {
     const { clubId } = requireMerchant(req)
-    return okAs('couponOrder', 'pageByCoach', coachPage(ctx, clubId, input(req.body)))
+    return okAs('couponOrder', 'pageByCoach', coachPage(ctx, clubId, req.body))
   })
 
-  app.post('/merchant/couponOrder/customerCoachCount', async (req) => {
+  contractRoute(app, 'couponOrder', 'customerCoachCount', async (req) => {
     const { clubId } = requireMerchant(req)
     return okAs('couponOrder', 'customerCoachCount', customerCoachCount(ctx, clubId))
   })

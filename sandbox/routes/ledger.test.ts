@@ -201,7 +201,10 @@ describe('a withdrawal record', () => {
     const record = async () => (await api(s.app, 'POST', '/app/withdraw/record', { token: h.token, body: { id } })).data
     expect(await record()).toMatchObject({ id, amount: 12.5, status: 0, applyTime: '2026-03-15 14:00:00', reviewTime: '', bankName: '中国工商银行' })
     expect((await record()).cardNo).toMatch(/^\d{4}\*{4}\d{4}$/)
+    const listed = async () => ((await s.app.inject({ method: 'GET', url: '/sandbox/withdrawals' })).json() as { withdrawals: Array<Record<string, unknown>> }).withdrawals[0]
+    expect(await listed()).toMatchObject({ id, clubName: '星辰台球俱乐部', amount: 12.5, status: 0 })
     await s.app.inject({ method: 'POST', url: `/sandbox/withdrawals/${id}/fail`, payload: { remark: '账户已销户' } })
     expect(await record()).toMatchObject({ status: 2, remark: '账户已销户', reviewTime: '2026-03-15 14:00:00' })
+    expect(await listed()).toMatchObject({ id, status: 2, remark: '账户已销户' })
   })
 })

@@ -3,11 +3,12 @@
  * month's statement as CSV, and a withdrawal's record. For roles that may see the hall's money.
  */
 import type { FastifyPluginAsync } from 'fastify'
-import { LEDGER_KIND_LABEL, LEDGER_KINDS, WITHDRAWAL_STATE_LABEL, type LedgerKind } from '../../src/api/contract/ledger'
+import { LEDGER_KIND_LABEL, WITHDRAWAL_STATE_LABEL } from '../../src/api/contract/ledger'
 import { hallById } from '../data/halls'
 import { balanceBefore, countLedger, ledgerLinesForward, ledgerPage, ledgerTotals, type LedgerLine, type LedgerQuery } from '../data/ledger'
 import { hallWithdrawal } from '../data/withdrawals'
-import { ApiError, input, requireInt, yuan, type Input } from '../lib/api'
+import { ApiError, yuan } from '../lib/api'
+import { contractRoute } from '../lib/route'
 import { requireMerchant } from '../lib/auth'
 import type { SandboxContext } from '../lib/context'
 import { okAs } from '../lib/contract'
@@ -24,28 +25,12 @@ interface Month {
   to: number
 }
 
-/** The month asked for; the current one when none is given. */
-export function monthOf(ctx: SandboxContext, body: Input): Month {
-  const given = typeof body.month === 'string' && body.month !== '' ? body.month : ctx.time.date(ctx.time.now()).slice(0, 7)
-  const m = /^(\d{4})-(\d{2})$/.exec(given)
-  if (!m || Number(m[2]) < 1 || Number(m[2]) > 12) throw new ApiError('月份不正确')
-  const [y, mo] = [Number(m[1]), Number(m[2])]
+/** The month asked for ("yyyy-MM", the contract checked its form); the current one when none is given. */
+export function monthOf(ctx: SandboxContext, month: string | undefined): Month {
+  const given = month ?? ctx.time.date(ctx.time.now()).slice(0, 7)
+  const [y, mo] = given.split('-').map(Number)
   // The middle of a month lies in that month in every offset.
   return { label: given, from: ctx.time.monthStart(Date.UTC(y, mo - 1, 15)), to: ctx.time.monthStart(Date.UTC(y, mo, 15)) }
-}
-
-function kindOf(body: Input): LedgerKind | undefined {
-  const k = body.kind
-  if (k === undefined || k === null || k === '') return undefined
-  if (!LEDGER_KINDS.includes(k as LedgerKind)) throw new ApiError('类型不正确')
-  return k as LedgerKind
-}
-
-function pageNumber(body: Input, name: string, fallback: number, max: number): number {
-  if (body[name] === undefined || body[name] === null || body[name] === '') return fallback
-  const n = requireInt(body, name, `参数${name}不正确`)
-  if (n < 1) throw new ApiError(`参数${name}不正确`)
-  return Math.min(n, max)
 }
 
 const tail = (no: string | null) => (no ? ` 尾号${no.slice(-4)}` : '')
@@ -105,13 +90,12 @@ export const ledgerRoutes: FastifyPluginAsync = async (app) => {
   const tickets = new OneTimeTickets<{ query: LedgerQuery; fileName: string; month: string }>()
   ctx.onReset.push(() => tickets.clear())
 
-  app.post('/merchant/info/ledger', async (req) => {
+  contractRoute(app, 'merchant', 'ledger', async (req) => {
     const { clubId } = requireMerchant(req)
-    const body = input(req.body)
-    const month = monthOf(ctx, body)
-    const current = pageNumber(body, 'current', 1, 100_000)
-    const size = pageNumber(body, 'size', 20, 100)
-    const q: LedgerQuery = { clubId, from: month.from, to: month.to, kind: kindOf(body) }
+    const month = monthOf(ctx, req.body.month)
+    const current = req.body.current ?? 1
+    const size = Math.min(req.body.size ?? 20, 100)
+    const q: LedgerQuery = { clubId, from: month.from, to: month.to, kind: req.body.kind }
     const all = ledgerTotals(ctx.db, { ...q, kind: undefined })
     return okAs('merchant', 'ledger', {
       records: ledgerPage(ctx.db, q, size, (current - 1) * size).map((l) => lineRecord(ctx, l)),
@@ -128,9 +112,9 @@ export const ledgerRoutes: FastifyPluginAsync = async (app) => {
     })
   })
 
-  app.post('/merchant/info/statement', async (req) => {
+  contractRoute(app, 'merchant', 'statement', async (req) => {
     const { clubId } = requireMerchant(req)
-    const month = monthOf(ctx, input(req.body))
+    const month = monthOf(ctx, req.body.month)
     const query: LedgerQuery = { clubId, from: month.from, to: month.to }
     const fileName = `${fileNamePart(hallById(ctx.db, clubId)?.club_name ?? '')}_对账单_${month.label}.csv`
     const ticket = tickets.issue({ query, fileName, month: month.label }, ctx.time.now())
@@ -138,15 +122,21 @@ export const ledgerRoutes: FastifyPluginAsync = async (app) => {
   })
 
   // No HEAD twin: a HEAD would spend the one-time address.
-  app.get(STATEMENT_FILE_PATH, { exposeHeadRoute: false }, async (req, reply) => {
-    const t = tickets.take(String(input(req.query).ticket ?? ''), ctx.time.now())
-    if (!t) throw new ApiError('导出链接已失效，请重新导出')
-    return sendCsv(reply, `statement-${t.month}.csv`, t.fileName, csvFile(STATEMENT_COLUMNS, statementRows(ctx, t.query)))
-  })
+  contractRoute(
+    app,
+    'merchant',
+    'statementCsv',
+    async (req, reply) => {
+      const t = tickets.take(req.query.ticket, ctx.time.now())
+      if (!t) throw new ApiError('导出链接已失效，请重新导出')
+      return sendCsv(reply, `statement-${t.month}.csv`, t.fileName, csvFile(STATEMENT_COLUMNS, statementRows(ctx, t.query)))
+    },
+    { exposeHeadRoute: false },
+  )
 
-  app.post('/app/withdraw/record', async (req) => {
+  contractRoute(app, 'withdraw', 'record', async (req) => {
     const { clubId } = requireMerchant(req)
-    const w = hallWithdrawal(ctx.db, clubId, requireInt(input(req.body), 'id', '提现记录不存在'))
+    const w = hallWithdrawal(ctx.db, clubId, req.body.id)
     if (!w) throw new ApiError('提现记录不存在')
     return okAs('withdraw', 'record', {
       id: w.id,

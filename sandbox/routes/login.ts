@@ -2,13 +2,13 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { accountByUserName, accountForPhone, completeLogin } from '../lib/accounts'
 import { clearPasswordFailures, passwordFailures, recordPasswordFailure } from '../data/accounts'
-import { ApiError, input, ok, optionalText, requireText } from '../lib/api'
+import { ApiError, ok } from '../lib/api'
 import { redeemCarrierToken } from '../lib/carrier'
 import { verifyPassword } from '../lib/crypto'
-import { checkMobile, consumeCode, sendCode } from '../lib/sms'
+import { consumeCode, sendCode } from '../lib/sms'
 import { okAs } from '../lib/contract'
+import { contractRoute } from '../lib/route'
 
-const PLATFORMS = new Set(['ios', 'android'])
 
 /** Wrong passwords an account name takes before it is locked, and for how long. */
 export const PASSWORD_MAX_FAILURES = 10
@@ -21,34 +21,25 @@ export const PASSWORD_LOCKED = '账号或密码错误次数过多，请15分钟�
 export const loginRoutes: FastifyPluginAsync = async (app) => {
   const ctx = app.sandbox
 
-  app.get('/sms/sendCode', async (req) => {
-    sendCode(ctx, optionalText(input(req.query), 'mobile'))
+  contractRoute(app, 'login', 'sendCode', async (req) => {
+    sendCode(ctx, req.query.mobile)
     return ok()
   })
 
-  app.post('/app/merchantLogin/sms', async (req) => {
-    const body = input(req.body)
-    const phone = requireText(body, 'phone', '请输入手机号')
-    checkMobile(phone)
-    const code = requireText(body, 'code', '请输入验证码')
-    consumeCode(ctx, phone, code)
+  contractRoute(app, 'login', 'sms', async (req) => {
+    const { phone, code } = req.body
+    consumeCode(ctx, phone, code.trim())
     return okAs('login', 'sms', completeLogin(ctx, accountForPhone(ctx, phone)))
   })
 
-  app.post<{ Params: { platform: string } }>('/app/merchantLogin/flash/:platform', async (req) => {
-    if (!PLATFORMS.has(req.params.platform)) throw new ApiError('不支持的平台')
-    const body = input(req.body)
-    if (optionalText(body, 'client') !== '2') throw new ApiError('客户端类型不正确')
-    const token = requireText(body, 'token', '一键登录令牌不能为空')
-    const phone = redeemCarrierToken(ctx, token)
+  contractRoute(app, 'login', 'oneTap', async (req) => {
+    const phone = redeemCarrierToken(ctx, req.body.token.trim())
     return okAs('login', 'oneTap', completeLogin(ctx, accountForPhone(ctx, phone)))
   })
 
-  app.post('/miniapp/merchantLoginByPassword', async (req) => {
-    const body = input(req.body)
-    const userName = requireText(body, 'userName', '请输入账号')
-    const password = typeof body.password === 'string' ? body.password : ''
-    if (password === '') throw new ApiError('请输入密码')
+  contractRoute(app, 'login', 'password', async (req) => {
+    const { password } = req.body
+    const userName = req.body.userName.trim()
     if (passwordFailures(ctx.db, userName, ctx.time.now())?.lockedUntil) throw new ApiError(PASSWORD_LOCKED)
     const account = accountByUserName(ctx, userName)
     // Verified even for an unknown name, so the answer time tells nothing.

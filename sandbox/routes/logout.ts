@@ -3,12 +3,13 @@ import type { FastifyPluginAsync } from 'fastify'
 import { accountImIds, endSession } from '../data/accounts'
 import { ok } from '../lib/api'
 import { loginChanged } from '../lib/access-ends'
+import { contractRoute } from '../lib/route'
 
 export const logoutRoutes: FastifyPluginAsync = async (app) => {
   const ctx = app.sandbox
 
   // Answers success whatever the token: an unknown or expired one has nothing left to end.
-  app.post('/app/merchantLogin/logout', async (req) => {
+  contractRoute(app, 'login', 'logout', async (req) => {
     const caller = req.caller
     if (!caller) return ok()
     // The account's identity, and those it has in its other halls.

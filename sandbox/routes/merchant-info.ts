@@ -2,12 +2,12 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { setHallHours } from '../data/halls'
 import { balanceCents } from '../data/ledger'
-import { ApiError, input, ok, optionalText, requireInt, yuan } from '../lib/api'
+import { ApiError, ok, yuan } from '../lib/api'
 import { requireMerchant } from '../lib/auth'
 import type { SandboxContext } from '../lib/context'
-import { isHourTime, isWeekday } from '../lib/hours'
 import { incomeBetween } from '../lib/income'
 import { okAs } from '../lib/contract'
+import { contractRoute } from '../lib/route'
 
 /** searchDateType: 1 today, 2 yesterday, 3 this month, 0 all time. */
 export function periodOf(ctx: SandboxContext, searchDateType: number): { from: number; to: number } {
@@ -30,31 +30,22 @@ export const merchantInfoRoutes: FastifyPluginAsync = async (app) => {
   const ctx = app.sandbox
 
   // What written-off coupons credited the hall in the period, by coupon kind (lib/income).
-  app.post('/merchant/info/income', async (req) => {
+  contractRoute(app, 'merchant', 'income', async (req) => {
     const { clubId } = requireMerchant(req)
-    const body = input(req.body)
-    const type = body.searchDateType === undefined ? 1 : requireInt(body, 'searchDateType', '统计周期不正确')
-    const { from, to } = periodOf(ctx, type)
+    const { from, to } = periodOf(ctx, req.body.searchDateType ?? 1)
     const { table: club, coach } = incomeBetween(ctx, clubId, from, to)
     return okAs('merchant', 'income', { clubCouponIncome: yuan(club), coachCouponIncome: yuan(coach), totalIncome: yuan(club + coach) })
   })
 
-  app.post('/merchant/info/account', async (req) => {
+  contractRoute(app, 'merchant', 'account', async (req) => {
     const { clubId } = requireMerchant(req)
     return okAs('merchant', 'account', yuan(balanceCents(ctx.db, clubId)))
   })
 
   // The profile (baseInfoDetail) answers the stored hours as its opentimeWeek text.
-  app.post('/manager/clubInfo/updateTime', async (req) => {
+  contractRoute(app, 'club', 'updateTime', async (req) => {
     const { clubId } = requireMerchant(req)
-    const body = input(req.body)
-    const beginWeek = requireInt(body, 'beginWeek', '请选择营业开始日')
-    const endWeek = requireInt(body, 'endWeek', '请选择营业结束日')
-    if (!isWeekday(beginWeek) || !isWeekday(endWeek)) throw new ApiError('营业日不正确')
-    const beginTime = optionalText(body, 'beginTime')
-    const endTime = optionalText(body, 'endTime')
-    if (!beginTime || !endTime) throw new ApiError('请选择营业时间')
-    if (!isHourTime(beginTime) || !isHourTime(endTime)) throw new ApiError('营业时间格式不正确')
+    const { beginWeek, endWeek, beginTime, endTime } = req.body
     setHallHours(ctx.db, clubId, { beginWeek, endWeek, beginTime, endTime })
     return ok()
   })

@@ -5,12 +5,13 @@
  */
 import type { FastifyPluginAsync } from 'fastify'
 import { hallById } from '../data/halls'
-import { ApiError, input } from '../lib/api'
+import { ApiError } from '../lib/api'
 import { requireMerchant } from '../lib/auth'
 import { OneTimeTickets, sendCsv } from '../lib/csv-file'
 import { maySeeMoney } from '../lib/money-access'
 import { checkSize, countSold, csvStream, exportSpan, fileNameOf, type ExportSpan } from '../lib/order-export'
 import { okAs } from '../lib/contract'
+import { contractRoute } from '../lib/route'
 
 export const EXPORT_FILE_PATH = '/merchant/couponOrder/csv'
 
@@ -26,10 +27,10 @@ export const orderExportRoutes: FastifyPluginAsync = async (app) => {
   const tickets = new OneTimeTickets<Ticket>()
   ctx.onReset.push(() => tickets.clear())
 
-  app.post('/merchant/couponOrder/export', async (req) => {
+  contractRoute(app, 'couponOrder', 'export', async (req) => {
     const caller = requireMerchant(req)
-    const body = input(req.body)
-    const span = exportSpan(ctx, body.range, body.beginDate, body.endDate)
+    const { range, beginDate, endDate } = req.body
+    const span = exportSpan(ctx, range, beginDate, endDate)
     const rows = countSold(ctx, caller.clubId, span)
     checkSize(rows)
     const fileName = fileNameOf(hallById(ctx.db, caller.clubId)?.club_name ?? '', span)
@@ -38,9 +39,15 @@ export const orderExportRoutes: FastifyPluginAsync = async (app) => {
   })
 
   // No HEAD twin: a HEAD would spend the one-time address.
-  app.get(EXPORT_FILE_PATH, { exposeHeadRoute: false }, async (req, reply) => {
-    const t = tickets.take(String(input(req.query).ticket ?? ''), ctx.time.now())
-    if (!t) throw new ApiError('导出链接已失效，请重新导出')
-    return sendCsv(reply, 'orders-' + t.span.label.replace(/[^0-9-]/g, '_') + '.csv', t.fileName, csvStream(ctx, t.clubId, t.span, t.money))
-  })
+  contractRoute(
+    app,
+    'couponOrder',
+    'csv',
+    async (req, reply) => {
+      const t = tickets.take(req.query.ticket, ctx.time.now())
+      if (!t) throw new ApiError('导出链接已失效，请重新导出')
+      return sendCsv(reply, 'orders-' + t.span.label.replace(/[^0-9-]/g, '_') + '.csv', t.fileName, csvStream(ctx, t.clubId, t.span, t.money))
+    },
+    { exposeHeadRoute: false },
+  )
 }

@@ -10,7 +10,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { dataVersion } from '../data/db'
 import { countHallOrders, hallOrderById, hallOrderPage, writeOffSums, type OrderQuery, type OrderRow } from '../data/orders'
-import { ApiError, input, optionalText, requireInt, yuan, type Input } from '../lib/api'
+import { ApiError, yuan } from '../lib/api'
 import { requireMerchant } from '../lib/auth'
 import type { SandboxContext } from '../lib/context'
 import { hallEvents } from '../alerts/events'
@@ -19,6 +19,7 @@ import { callerHolds } from '../lib/permissions'
 import { keyedWriteOff } from './writeoff'
 import { ORDER_STATUS, UNDO_WINDOW_MS } from '../../src/api/contract/orders'
 import { okAs } from '../lib/contract'
+import { contractRoute, type BodyIn } from '../lib/route'
 
 const DAY = 86_400_000
 
@@ -26,23 +27,6 @@ export const ORDER_TYPE = { coach: 1, table: 2 } as const
 
 /** searchDateType: 1 today, 2 yesterday, 3 this month, 0 all time. */
 export type DateFilter = 0 | 1 | 2 | 3
-
-/** An optional integer field that must be one of `allowed`; `fallback` when absent or empty. */
-function choice<T extends number>(from: Input, name: string, allowed: readonly T[], fallback: T): T {
-  const v = from[name]
-  if (v === undefined || v === null || v === '') return fallback
-  const n = typeof v === 'number' ? v : typeof v === 'string' ? Number(v.trim()) : NaN
-  if (!allowed.includes(n as T)) throw new ApiError(`参数${name}不正确`)
-  return n as T
-}
-
-function positiveInt(from: Input, name: string, fallback: number, max: number): number {
-  const v = from[name]
-  if (v === undefined || v === null || v === '') return fallback
-  const n = typeof v === 'number' ? v : typeof v === 'string' ? Number(v.trim()) : NaN
-  if (!Number.isSafeInteger(n) || n < 1) throw new ApiError(`参数${name}不正确`)
-  return Math.min(n, max)
-}
 
 /** The [from, to) span of a date filter, or nothing for all time. */
 export function dateSpan(ctx: SandboxContext, filter: DateFilter): [number, number] | undefined {
@@ -103,12 +87,13 @@ function orderRecord(ctx: SandboxContext, r: OrderRow, viewer: { accountId: numb
   }
 }
 
-function readFilter(body: Input, withDate: boolean): OrderFilter {
+function readFilter(body: BodyIn<'couponOrder', 'count'> & { searchDateType?: DateFilter }): OrderFilter {
   return {
-    status: choice(body, 'status', [0, 2, 5, 6] as const, 0),
-    type: choice(body, 'type', [0, 1, 2] as const, 0),
-    searchDateType: withDate ? choice(body, 'searchDateType', [0, 1, 2, 3] as const, 0) : 0,
-    searchValue: optionalText(body, 'searchValue').slice(0, 50),
+    status: body.status ?? 0,
+    type: body.type ?? 0,
+    searchDateType: body.searchDateType ?? 0,
+    // The first 50 characters are searched.
+    searchValue: body.searchValue?.trim().slice(0, 50) ?? '',
   }
 }
 
@@ -167,21 +152,17 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
   const counts = new VersionedCache<number>(1000)
   ctx.onReset.push(() => (ends.clear(), counts.clear()))
 
-  app.post('/merchant/couponOrder/info', async (req) => {
+  contractRoute(app, 'couponOrder', 'info', async (req) => {
     const { clubId } = requireMerchant(req)
     // A role that may not see money gets the counts only (the amounts are dropped on the way out).
     return okAs('couponOrder', 'info', writeoffSummary(ctx, clubId))
   })
 
-  app.post('/merchant/couponOrder/writeoff', async (req) => {
+  contractRoute(app, 'couponOrder', 'writeoff', async (req) => {
     const { clubId, accountId, tokenHash } = requireMerchant(req)
-    const body = input(req.body)
-    const raw = body.couponVCode
     // The app sends whatever the QR code held; surrounding blanks are not part of a code.
-    const code = typeof raw === 'string' ? raw.trim() : typeof raw === 'number' ? String(raw) : ''
-    if (code === '') throw new ApiError('券码不能为空')
-    if (code.length > 64) throw new ApiError('券码不存在')
-    const key = typeof body.requestKey === 'string' ? body.requestKey : undefined
+    const code = req.body.couponVCode.trim()
+    const key = req.body.requestKey
     const answer = keyedWriteOff(ctx, { clubId, accountId, undoAny: callerHolds(req, 'order:undoAny') }, code, key)
     if (!('done' in answer)) {
       if (!answer.data) throw new ApiError(answer.refused, answer.code)
@@ -199,13 +180,12 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
     return okAs('couponOrder', 'writeoff', done, '核销成功')
   })
 
-  app.post('/merchant/couponOrder/couponOrderPage', async (req) => {
+  contractRoute(app, 'couponOrder', 'page', async (req) => {
     const { clubId, accountId } = requireMerchant(req)
     const viewer = { accountId, undoAny: callerHolds(req, 'order:undoAny') }
-    const body = input(req.body)
-    const filter = readFilter(body, true)
-    const current = positiveInt(body, 'current', 1, 100_000)
-    const size = positiveInt(body, 'size', 15, 100)
+    const filter = readFilter(req.body)
+    const current = req.body.current ?? 1
+    const size = Math.min(req.body.size ?? 15, 100)
     const rows = orderPage(ctx, ends, clubId, filter, current, size)
     return okAs('couponOrder', 'page', {
       records: rows.map((r) => orderRecord(ctx, r, viewer)),
@@ -215,17 +195,16 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
     })
   })
 
-  app.post('/merchant/couponOrder/detail', async (req) => {
+  contractRoute(app, 'couponOrder', 'detail', async (req) => {
     const { clubId, accountId } = requireMerchant(req)
-    const id = requireInt(input(req.body), 'id', '订单不存在')
-    const row = hallOrderById(ctx.db, clubId, id)
+    const row = hallOrderById(ctx.db, clubId, req.body.id)
     if (!row) throw new ApiError('订单不存在')
     return okAs('couponOrder', 'detail', orderRecord(ctx, row, { accountId, undoAny: callerHolds(req, 'order:undoAny') }))
   })
 
-  app.post('/merchant/couponOrder/couponOrderCount', async (req) => {
+  contractRoute(app, 'couponOrder', 'count', async (req) => {
     const { clubId } = requireMerchant(req)
-    const base = readFilter(input(req.body), false)
+    const base = readFilter(req.body)
     const count = (searchDateType: DateFilter) => countOrders(ctx, counts, clubId, { ...base, searchDateType })
     return okAs('couponOrder', 'count', { todayCount: count(1), yesterdayCount: count(2), allCount: count(0) })
   })

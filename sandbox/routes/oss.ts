@@ -3,6 +3,7 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { requireMerchant } from '../lib/auth'
 import { EXPIRE_MARGIN_S, issuePolicy } from '../lib/oss'
 import { okAs } from '../lib/contract'
+import { contractRoute } from '../lib/route'
 
 const HOST = /^(?:[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/
 
@@ -20,7 +21,7 @@ export function hallDir(clubId: number): string {
 export const ossRoutes: FastifyPluginAsync = async (app) => {
   const ctx = app.sandbox
 
-  app.get('/ali/oss/getSign', async (req) => {
+  contractRoute(app, 'oss', 'sign', async (req) => {
     const { clubId } = requireMerchant(req)
     const dir = hallDir(clubId)
     const callback = Buffer.from(

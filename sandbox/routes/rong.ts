@@ -9,6 +9,7 @@ import { ApiError } from '../lib/api'
 import { requireMerchant } from '../lib/auth'
 import { findUser, issueImToken } from '../im/store'
 import { okAs } from '../lib/contract'
+import { contractRoute } from '../lib/route'
 
 /**
  * An IM token lasts 30 days, or until the login that asked for it ends; asking again issues a
@@ -23,7 +24,7 @@ export const rongRoutes: FastifyPluginAsync = async (app) => {
   const ctx = app.sandbox
   const { db } = ctx
 
-  app.post('/app/rong/user/sysToken', async (req) => {
+  contractRoute(app, 'im', 'token', async (req) => {
     const { accountId, clubId, tokenHash } = requireMerchant(req)
     const now = ctx.time.now()
     // One identity per hall a person works in, for chats with colleagues: chats never cross
@@ -36,7 +37,7 @@ export const rongRoutes: FastifyPluginAsync = async (app) => {
     return okAs('im', 'token', { token, userId: hall.im_id, userName: hall.name, portrait: hall.portrait, authorName })
   })
 
-  app.post<{ Params: { groupKey: string } }>('/app/rong/ug/club/group/:groupKey', async (req) => {
+  contractRoute(app, 'im', 'group', async (req) => {
     const { clubId } = requireMerchant(req)
     const m = /^shop(\d{1,12})$/.exec(req.params.groupKey)
     if (!m) throw new ApiError('群组不存在')
@@ -46,7 +47,7 @@ export const rongRoutes: FastifyPluginAsync = async (app) => {
     return okAs('im', 'group', { groupId: group.groupId, groupName: group.groupName, avatar: group.avatar, memberCount: group.memberCount })
   })
 
-  app.get<{ Params: { key: string } }>('/system/config/configKey/:key', async (req) => {
+  contractRoute(app, 'system', 'config', async (req) => {
     if (!PUBLIC_CONFIG_KEYS.has(req.params.key)) throw new ApiError('参数键名不存在')
     return okAs('system', 'config', configValue(db, req.params.key) ?? '')
   })

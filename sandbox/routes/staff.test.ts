@@ -141,6 +141,12 @@ describe('changing a member', () => {
     expect(await member(app, token, CLERK)).toMatchObject(after)
   })
 
+  it('adds a person with a name of twenty letters', async () => {
+    const { app, token } = await owner()
+    expect((await call(app, token, 'add', { phone: '13912345678', staffName: '名'.repeat(20), roleKey: 'club_clerk' })).code).toBe(200)
+    expect(await member(app, token, '13912345678')).toMatchObject({ staffName: '名'.repeat(20) })
+  })
+
   it('refuses a name past twenty letters and keeps the old one', async () => {
     const { app, token } = await owner()
     expect(await call(app, token, 'update', { userId: idOf(app, CLERK), staffName: '名'.repeat(21) })).toEqual({ code: 500, msg: '员工姓名最多20个字' })

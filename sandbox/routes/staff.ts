@@ -5,31 +5,28 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { inTransaction } from '../data/db'
 import { addMember, isMember, listStaff, memberCount, moveSession, removeMember, roleByKey, updateMember, type Role } from '../data/staff'
-import { ApiError, input, isMainlandMobile, ok, optionalText, requireInt, requireText } from '../lib/api'
+import { ApiError, ok } from '../lib/api'
 import { accountForPhone } from '../lib/accounts'
 import { requireMerchant } from '../lib/auth'
 import type { SandboxContext } from '../lib/context'
 import { enterHall, placesOf } from '../lib/memberships'
 import { okAs } from '../lib/contract'
 import { loginChanged, memberChanged } from '../lib/access-ends'
+import { contractRoute } from '../lib/route'
 
 export const MAX_STAFF = 50
-const NAME_MAX = 20
-
 function mask(phone: string | null): string {
   return phone ? phone.replace(/^(\d{3})\d{4}(\d{4})$/, '$1****$2') : ''
 }
 
-function roleOf(ctx: SandboxContext, from: Record<string, unknown>): Role {
-  const key = requireText(from, 'roleKey', '请选择角色')
+function roleOf(ctx: SandboxContext, key: string): Role {
   const role = roleByKey(ctx.db, key)
   if (!role) throw new ApiError('角色不存在')
   return role
 }
 
 /** A member of the caller's hall other than the caller; another hall's people do not exist here. */
-function otherMember(ctx: SandboxContext, clubId: number, callerId: number, from: Record<string, unknown>, self: string): number {
-  const userId = requireInt(from, 'userId', '员工不存在')
+function otherMember(ctx: SandboxContext, clubId: number, callerId: number, userId: number, self: string): number {
   if (!isMember(ctx.db, userId, clubId)) throw new ApiError('员工不存在')
   if (userId === callerId) throw new ApiError(self)
   return userId
@@ -39,7 +36,7 @@ export const staffRoutes: FastifyPluginAsync = async (app) => {
   const ctx = app.sandbox
   const { db } = ctx
 
-  app.post('/clubApp/staff/list', async (req) => {
+  contractRoute(app, 'staff', 'list', async (req) => {
     const { clubId, accountId } = requireMerchant(req)
     return okAs(
       'staff',
@@ -57,14 +54,11 @@ export const staffRoutes: FastifyPluginAsync = async (app) => {
     )
   })
 
-  app.post('/clubApp/staff/add', async (req) => {
+  contractRoute(app, 'staff', 'add', async (req) => {
     const { clubId } = requireMerchant(req)
-    const body = input(req.body)
-    const phone = requireText(body, 'phone', '请输入手机号')
-    if (!isMainlandMobile(phone)) throw new ApiError('手机号格式不正确')
-    const name = requireText(body, 'staffName', '请输入员工姓名')
-    if ([...name].length > NAME_MAX) throw new ApiError(`员工姓名最多${NAME_MAX}个字`)
-    const role = roleOf(ctx, body)
+    const { phone } = req.body
+    const name = req.body.staffName.trim()
+    const role = roleOf(ctx, req.body.roleKey)
     return inTransaction(db, () => {
       if (memberCount(db, clubId) >= MAX_STAFF) throw new ApiError(`每个门店最多${MAX_STAFF}名员工`)
       const account = accountForPhone(ctx, phone)
@@ -75,36 +69,33 @@ export const staffRoutes: FastifyPluginAsync = async (app) => {
     })
   })
 
-  app.post('/clubApp/staff/update', async (req) => {
+  contractRoute(app, 'staff', 'update', async (req) => {
     const { clubId, accountId } = requireMerchant(req)
-    const body = input(req.body)
-    const userId = otherMember(ctx, clubId, accountId, body, '不能修改自己的角色或状态')
-    const name = optionalText(body, 'staffName')
-    if ([...name].length > NAME_MAX) throw new ApiError(`员工姓名最多${NAME_MAX}个字`)
-    const role = body.roleKey === undefined ? undefined : roleOf(ctx, body)
-    const enabled = body.enabled === undefined ? undefined : body.enabled === true || body.enabled === 1 || body.enabled === '1' || body.enabled === 'true'
-    updateMember(db, userId, clubId, { roleId: role?.id, staffName: name === '' ? undefined : name, enabled })
+    const { roleKey, staffName, enabled } = req.body
+    const userId = otherMember(ctx, clubId, accountId, req.body.userId, '不能修改自己的角色或状态')
+    const role = roleKey === undefined ? undefined : roleOf(ctx, roleKey)
+    updateMember(db, userId, clubId, { roleId: role?.id, staffName: staffName?.trim(), enabled })
     memberChanged(ctx, userId, clubId)
     return ok()
   })
 
-  app.post('/clubApp/staff/remove', async (req) => {
+  contractRoute(app, 'staff', 'remove', async (req) => {
     const { clubId, accountId } = requireMerchant(req)
-    const userId = otherMember(ctx, clubId, accountId, input(req.body), '不能移除自己')
+    const userId = otherMember(ctx, clubId, accountId, req.body.userId, '不能移除自己')
     removeMember(db, userId, clubId)
     memberChanged(ctx, userId, clubId)
     return ok()
   })
 
-  app.get('/app/merchant/clubList', async (req) => {
+  contractRoute(app, 'account', 'clubList', async (req) => {
     const { accountId, clubId } = requireMerchant(req)
     return okAs('account', 'clubList', placesOf(ctx, accountId).map((p) => ({ ...p, current: p.clubId === clubId })))
   })
 
   /** The session moves to another hall of the caller; the same token works there from now on. */
-  app.post('/app/merchant/switchClub', async (req) => {
+  contractRoute(app, 'account', 'switchClub', async (req) => {
     const { accountId, tokenHash } = requireMerchant(req)
-    const clubId = requireInt(input(req.body), 'clubId', '无权访问该门店')
+    const { clubId } = req.body
     const place = placesOf(ctx, accountId).find((p) => p.clubId === clubId)
     if (!place) throw new ApiError('无权访问该门店')
     moveSession(db, tokenHash, clubId)

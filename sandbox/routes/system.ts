@@ -3,11 +3,12 @@ import type { FastifyPluginAsync } from 'fastify'
 import { dictItems, menusOfRole, rolesById } from '../data/system'
 import { requireMerchant } from '../lib/auth'
 import { okAs } from '../lib/contract'
+import { contractRoute } from '../lib/route'
 
 export const systemRoutes: FastifyPluginAsync = async (app) => {
   const { db } = app.sandbox
 
-  app.get<{ Params: { type: string } }>('/system/dict/data/type/:type', async (req) => {
+  contractRoute(app, 'system', 'dict', async (req) => {
     return okAs(
       'system',
       'dict',
@@ -27,7 +28,7 @@ export const systemRoutes: FastifyPluginAsync = async (app) => {
   })
 
   // The caller's role in the hall it works in, with that role's menus.
-  app.get('/system/menu/clubtreeselect', async (req) => {
+  contractRoute(app, 'account', 'menus', async (req) => {
     const { roleId } = requireMerchant(req)
     const roles = rolesById(db, roleId ?? -1)
     const menus = menusOfRole(db, roleId ?? -1)

@@ -4,17 +4,13 @@
  */
 import type { FastifyError, FastifyPluginAsync } from 'fastify'
 import fs from 'node:fs'
-import { ApiError, BAD_REQUEST, BODY_TOO_LARGE, fail, input, optionalText, requireText } from '../lib/api'
-import { findUpdate, packageFile, packagesDir, PACKAGE_PATH, updateInfo } from '../update/releases'
-import { isVersion } from '../../src/kit/update/version'
+import { ApiError, BAD_REQUEST, BODY_TOO_LARGE, fail } from '../lib/api'
+import { findUpdate, packageFile, packagesDir, updateInfo } from '../update/releases'
 import { endpoints, serverPath } from '../../src/api/contract/endpoints'
 import { okAs } from '../lib/contract'
+import { contractRoute } from '../lib/route'
 
 export const UPDATE_CHECK_PATH = serverPath(endpoints.update.check)
-
-function flag(v: unknown): boolean {
-  return v === true || v === 1 || v === '1' || v === 'true'
-}
 
 export const updateRoutes: FastifyPluginAsync = async (app) => {
   const ctx = app.sandbox
@@ -31,18 +27,14 @@ export const updateRoutes: FastifyPluginAsync = async (app) => {
 
   // The newest release above the reported version for the platform (os_bit 1 iOS, 2 other)
   // and channel; data without a version when there is none.
-  app.post(UPDATE_CHECK_PATH, async (req) => {
-    const body = input(req.body)
-    const version = requireText(body, 'version', '缺少版本号')
-    if (!isVersion(version)) throw new ApiError('版本号格式不正确')
-    const osBit = optionalText(body, 'os_bit')
-    if (osBit !== '1' && osBit !== '2') throw new ApiError('系统类型不正确')
-    const platform = osBit === '1' ? 'ios' : 'android'
-    const release = findUpdate(ctx.db, { version, platform, advance: flag(body.advance) })
+  contractRoute(app, 'update', 'check', async (req) => {
+    const { version, os_bit: osBit, advance } = req.body
+    const platform = osBit === 1 ? 'ios' : 'android'
+    const release = findUpdate(ctx.db, { version, platform, advance: advance === true })
     return okAs('update', 'check', release ? updateInfo(release, platform) : {})
   })
 
-  app.get<{ Params: { name: string } }>(`${PACKAGE_PATH}:name`, async (req, reply) => {
+  contractRoute(app, 'update', 'package', async (req, reply) => {
     const found = packageFile(ctx.db, ctx.settings.dataDir, req.params.name)
     if (!found) return reply.code(404).send(fail('资源包不存在', 404))
     return reply

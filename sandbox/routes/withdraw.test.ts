@@ -189,13 +189,14 @@ describe('the registered accounts as listed', () => {
       'an enterprise account',
       'ent',
       { ...ENTERPRISE, ...where, regName: '深圳星辰台球有限公司', legalName: '赵六' },
-      { ...where, regName: '深圳星辰台球有限公司', legalName: '赵六' },
+      { ...where, regName: '深圳星辰台球有限公司', legalName: '赵六', bankCode: '03080000', bankName: '招商银行' },
     ],
   ] as const)('shows %s with the names it was registered with', async (_name, kind, form, shown) => {
     const { app, token } = await merchant()
-    const body = kind === 'ent' ? { ...form, branchCode: branchOf(app, '03080000').line_number } : form
+    const branchCode = branchOf(app, '03080000').line_number
+    const body = kind === 'ent' ? { ...form, branchCode } : form
     expect((await api(app, 'POST', `/app/withdraw/${kind}/add`, { token, body })).code).toBe(200)
     const [first] = (await list(app, token, kind)).data.records
-    expect(first).toMatchObject(shown)
+    expect(first).toMatchObject(kind === 'ent' ? { ...shown, branchCode } : shown)
   })
 })

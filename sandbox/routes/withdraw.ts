@@ -13,12 +13,13 @@ import {
   pageWithdrawAccounts,
   type WithdrawAccount,
 } from '../data/withdrawals'
-import { ApiError, input, requireInt } from '../lib/api'
+import { ApiError } from '../lib/api'
 import { requireMerchant } from '../lib/auth'
 import { lookupBin, pageInput } from '../lib/bank-dict'
 import type { SandboxContext } from '../lib/context'
 import { okAs } from '../lib/contract'
 import { checkEnterprise, checkPersonal, maskMobile, maskNumber } from '../lib/withdraw-records'
+import { contractRoute, type BodyIn } from '../lib/route'
 
 /** card_type of a withdrawal account. */
 export const PERSONAL = 1
@@ -78,21 +79,20 @@ export const withdrawRoutes: FastifyPluginAsync = async (app) => {
   const ctx = app.sandbox
   const { db } = ctx
 
-  const pageCard = <T>(req: FastifyRequest, cardType: number, listed: (row: WithdrawAccount) => T) => {
+  const pageCard = <T>(req: FastifyRequest, body: BodyIn<'withdraw', 'personalCards'>, cardType: number, listed: (row: WithdrawAccount) => T) => {
     const { clubId } = requireMerchant(req)
-    const body = input(req.body)
     const page = pageInput(body, 10)
-    const accountType = body.accountType === undefined ? null : requireInt(body, 'accountType', '账户类型不正确')
+    const accountType = body.accountType ?? null
     const { records, total } = pageWithdrawAccounts(db, clubId, cardType, accountType, page)
     return { records: records.map(listed), total, current: page.current, size: page.size }
   }
 
-  app.post('/app/withdraw/indv/pageCard', async (req) => okAs('withdraw', 'personalCards', pageCard(req, PERSONAL, (r) => listedPersonal(ctx, r))))
-  app.post('/app/withdraw/ent/pageCard', async (req) => okAs('withdraw', 'enterpriseCards', pageCard(req, ENTERPRISE, (r) => listedEnterprise(ctx, r))))
+  contractRoute(app, 'withdraw', 'personalCards', async (req) => okAs('withdraw', 'personalCards', pageCard(req, req.body, PERSONAL, (r) => listedPersonal(ctx, r))))
+  contractRoute(app, 'withdraw', 'enterpriseCards', async (req) => okAs('withdraw', 'enterpriseCards', pageCard(req, req.body, ENTERPRISE, (r) => listedEnterprise(ctx, r))))
 
-  app.post('/app/withdraw/indv/add', async (req) => {
+  contractRoute(app, 'withdraw', 'addPersonal', async (req) => {
     const { clubId } = requireMerchant(req)
-    const record = checkPersonal(input(req.body))
+    const record = checkPersonal(req.body)
     if (isAccountRegistered(db, clubId, PERSONAL, record.cardNo)) throw new ApiError('该银行卡已添加')
     const bank = lookupBin(db, record.cardNo)
     const id = insertWithdrawAccount(db, {
@@ -103,9 +103,9 @@ export const withdrawRoutes: FastifyPluginAsync = async (app) => {
     return okAs('withdraw', 'addPersonal', { id })
   })
 
-  app.post('/app/withdraw/ent/add', async (req) => {
+  contractRoute(app, 'withdraw', 'addEnterprise', async (req) => {
     const { clubId } = requireMerchant(req)
-    const record = checkEnterprise(input(req.body))
+    const record = checkEnterprise(req.body)
     const bank = bankByCode(db, record.bankCode)
     if (!bank) throw new ApiError('所选银行不存在')
     const branch = branchByLine(db, record.branchCode)
@@ -121,14 +121,10 @@ export const withdrawRoutes: FastifyPluginAsync = async (app) => {
   })
 
   // Files the application under review and holds the amount on the merchant account.
-  app.post('/app/withdraw/apply', async (req) => {
+  contractRoute(app, 'withdraw', 'apply', async (req) => {
     const { clubId } = requireMerchant(req)
-    const body = input(req.body)
-    if (body.accountType !== undefined && Number(body.accountType) !== 1) throw new ApiError('提现方式不正确')
-    const cents = amountCents(body.applyAmount)
-    if (body.cardInfoId === undefined || body.cardInfoId === null || body.cardInfoId === '') throw new ApiError('请选择提现账户')
-    const accountId = requireInt(body, 'cardInfoId', '提现账户不存在')
-    const cardType = requireInt(body, 'cardType', '提现账户类型不正确')
+    const cents = amountCents(req.body.applyAmount)
+    const { cardInfoId: accountId, cardType } = req.body
     if (!hasWithdrawAccount(db, clubId, accountId, cardType)) throw new ApiError('提现账户不存在')
     const id = fileWithdrawal(db, { clubId, accountId, cardType, cents, now: ctx.time.now() }, () => {
       if (cents > balanceCents(db, clubId)) throw new ApiError('可提现余额不足')

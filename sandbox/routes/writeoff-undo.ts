@@ -6,12 +6,13 @@ import type { FastifyPluginAsync } from 'fastify'
 import { inTransaction } from '../data/db'
 import { addLedgerEntry, balanceCents } from '../data/ledger'
 import { orderWriteOff, undoOrderWriteOff } from '../data/orders'
-import { ApiError, input, requireInt } from '../lib/api'
+import { ApiError } from '../lib/api'
 import { requireMerchant } from '../lib/auth'
 import type { SandboxContext } from '../lib/context'
 import { callerHolds } from '../lib/permissions'
 import { ORDER_STATUS, UNDO_WINDOW_MS } from '../../src/api/contract/orders'
 import { okAs } from '../lib/contract'
+import { contractRoute } from '../lib/route'
 
 
 export function undoWriteOff(ctx: SandboxContext, clubId: number, accountId: number, orderId: number, anyones: boolean) {
@@ -33,9 +34,9 @@ export function undoWriteOff(ctx: SandboxContext, clubId: number, accountId: num
 export const writeoffUndoRoutes: FastifyPluginAsync = async (app) => {
   const ctx = app.sandbox
 
-  app.post('/merchant/couponOrder/undoWriteoff', async (req) => {
+  contractRoute(app, 'couponOrder', 'undoWriteoff', async (req) => {
     const { clubId, accountId } = requireMerchant(req)
-    const orderId = requireInt(input(req.body), 'id', '订单不存在')
+    const orderId = req.body.id
     const anyones = callerHolds(req, 'order:undoAny')
     return okAs('couponOrder', 'undoWriteoff', undoWriteOff(ctx, clubId, accountId, orderId, anyones), '已撤销核销')
   })

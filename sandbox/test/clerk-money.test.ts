@@ -135,6 +135,12 @@ async function walk(s: Scene, phone: string, roleKey: string): Promise<{ seen: S
       const other = await smsLogin(app, OWNER === phone ? '13800138002' : OWNER)
       await api(app, 'POST', '/merchant/couponOrder/writeoff', { token: other.data.token, body: { couponVCode: sold.json().couponVCode } })
       await expect.poll(() => frames.filter((f) => (f as { type: string }).type === 'event').length).toBeGreaterThanOrEqual(2)
+      // A coupon written off twice: the second answer tells of the first.
+      for (let i = 0; i < 2; i++) {
+        const again = await api(app, 'POST', '/merchant/couponOrder/writeoff', { token, body: { couponVCode: s.pending[1].code } })
+        seen.push({ where: `writeoff ${i + 1} of one coupon`, value: again })
+        replies[`writeoff ${i + 1} of one coupon`] = again
+      }
       const conversations = await im.call('conversations', {})
       seen.push({ where: 'im conversations', value: conversations })
       for (const c of (conversations.data ?? []).slice(0, 5)) {
@@ -163,6 +169,7 @@ describe('a clerk and the hall money', () => {
     for (const route of MUST_ANSWER) expect(replies[route]?.code, route).toBe(200)
     expect(replies['POST /merchant/couponOrder/couponOrderPage'].data.records.length).toBeGreaterThan(50)
     expect(replies['POST /merchant/couponOrder/writeoff'].data).toMatchObject({ orderId: s.pending[0].id })
+    expect(replies['writeoff 2 of one coupon']).toMatchObject({ code: 409, data: { orderId: s.pending[1].id } })
 
     expect(seen.flatMap(({ where, value }) => moneyFields(value).map((field) => `${where}: ${field}`))).toEqual([])
 

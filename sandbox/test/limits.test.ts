@@ -60,7 +60,9 @@ describe('SMS limits', () => {
     const code = await sendSms(app, MERCHANT)
     for (let i = 0; i < 3; i++) await smsLogin(app, MERCHANT, otherCode(code))
     clock.advance(30 * SECOND)
-    expect((await sendCode(app, ` ${MERCHANT} `)).msg).toBe('发送过于频繁，请稍后再试')
+    // Blanks around the number make no other phone of it: the form is refused outright.
+    expect((await sendCode(app, ` ${MERCHANT} `)).msg).toBe('手机号格式不正确')
+    expect((await sendCode(app, MERCHANT)).msg).toBe('发送过于频繁，请稍后再试')
     const last = await app.inject({ method: 'GET', url: `/sandbox/sms/last?mobile=${MERCHANT}` })
     expect(last.json()).toEqual({ code })
     // Two tries were left before the refused send, and two are left after it.

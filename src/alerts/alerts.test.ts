@@ -1,8 +1,9 @@
-import { beforeEach, describe as group, expect, it, vi } from 'vitest'
+import { beforeEach, describe as group, expect, it, onTestFinished, vi } from 'vitest'
 import type { BannerOffer } from '@/kit/banner'
 import type { ChannelOptions } from '@/kit/channel'
 import type { NotifyKit } from '@/kit/notify'
 import { openChannel } from '@/kit/channel'
+import { installKit } from '@/kit/install'
 import type { SocketLike } from '@/kit/socket'
 import { createAlerts, BURST_MS, type AlertDeps } from './alerts'
 import { describe, spokenYuan } from './describe'
@@ -42,6 +43,18 @@ group('what an alert says', () => {
     ['a sale without the money', { type: 'event', event: { ...sale, amount: null } }, { ...sale, amount: null }],
     ['a message without a conversation', { type: 'event', event: { ...message, targetId: '' } }, undefined],
     ['another frame', { type: 'ready' }, undefined],
+    ['a write-off', { type: 'event', event: writeoff }, writeoff],
+    ['a message', { type: 'event', event: message }, message],
+    ['a message without its sender, portrait, preview or time', { type: 'event', event: { type: 'message', conversationType: 1, targetId: 'c_1', senderName: 3 } }, { ...message, senderName: '', preview: '', at: 0 }],
+    ['a message without its kind of chat', { type: 'event', event: { ...message, conversationType: '1' } }, undefined],
+    ['a message whose chat is a number', { type: 'event', event: { ...message, targetId: 5 } }, undefined],
+    ['a sale without its order', { type: 'event', event: { ...sale, orderId: undefined } }, undefined],
+    ['a sale without its kind', { type: 'event', event: { ...sale, orderType: '2' } }, undefined],
+    ['a sale without its coupon', { type: 'event', event: { ...sale, couponName: 7 } }, undefined],
+    ['a sale without its time', { type: 'event', event: { ...sale, at: 'now' } }, { ...sale, at: 0 }],
+    ['an event that is a list', { type: 'event', event: [sale] }, undefined],
+    ['an event that is missing', { type: 'event', event: null }, undefined],
+    ['an event in another frame', { type: 'ready', event: sale }, undefined],
   ])('reads %s from the channel', (_n, frame, expected) => expect(eventOf(frame)).toEqual(expected))
 })
 
@@ -217,26 +230,25 @@ group('the alerts', () => {
 
   it('shows no banner of the old hall after a hall switch or a logout, over a real channel', () => {
     const sockets: Array<SocketLike & { say(frame: unknown): void }> = []
-    const alerts = make({
-      openChannel: (opts) =>
-        openChannel({
-          ...opts,
-          openSocket: () => {
-            const s = {
-              readyState: 1,
-              onopen: null,
-              onmessage: null,
-              onclose: null,
-              onerror: null,
-              send: () => {},
-              close: () => {},
-              say: (frame: unknown) => s.onmessage?.({ data: JSON.stringify(frame) }),
-            } as SocketLike & { say(frame: unknown): void }
-            sockets.push(s)
-            return s
-          },
-        }),
+    // The kit's socket part, as a native shell would install its own.
+    const before = installKit({
+      socket: () => {
+        const s = {
+          readyState: 1,
+          onopen: null,
+          onmessage: null,
+          onclose: null,
+          onerror: null,
+          send: () => {},
+          close: () => {},
+          say: (frame: unknown) => s.onmessage?.({ data: JSON.stringify(frame) }),
+        } as SocketLike & { say(frame: unknown): void }
+        sockets.push(s)
+        return s
+      },
     })
+    onTestFinished(() => void installKit(before))
+    const alerts = make({ openChannel })
     alerts.setToken('tok-1', '1001')
     sockets[0].say({ type: 'event', event: sale })
     alerts.setToken('tok-1', '1002')

@@ -60,8 +60,10 @@ describe('whether an alert is about the chat on screen', () => {
     ['the messages tab open', 'pages/tabs/message', 'c_1', privateMessage, false],
     ['a sale, with a chat open', 'pages/message/chat', 'c_1', sale, false],
     ['a sale, on the chat page before its chat is known', 'pages/message/chat', undefined, sale, false],
+    ['the chat page before its chat is known', 'pages/message/chat', undefined, privateMessage, false],
+    ['no page yet', undefined, 'c_1', privateMessage, false],
   ] as const)('is told with %s', (_name, path, open, event, held) => {
-    m.top = { route: { path } }
+    m.top = path === undefined ? undefined : { route: { path } }
     m.chat = open === undefined ? undefined : { targetId: open }
     expect(chatOnScreen(event)).toBe(held)
   })

@@ -67,6 +67,17 @@ describe('asking for notifications', () => {
     expect(alertSettings().notify).toBe(notify)
   })
 
+  it.each([
+    ['default', 'granted', 1, 'granted'],
+    ['default', 'denied', 1, 'refused'],
+    ['granted', 'granted', 0, undefined],
+    ['denied', 'denied', 0, undefined],
+  ] as const)('the switch turned on with the permission %s and the answer %s asks %i times and keeps %s', async (permission, answer, asked, stored) => {
+    const kit = fakeKit(permission, answer)
+    await turnNotificationsOn(kit)
+    expect([vi.mocked(kit.requestPermission).mock.calls.length, notifyAsked()]).toEqual([asked, stored])
+  })
+
   it('keeps the switches of this phone across starts', async () => {
     const { setAlertSetting } = await import('./settings')
     setAlertSetting('speech', false)
@@ -80,6 +91,14 @@ describe('a first run', () => {
     vi.resetModules()
     const fresh = await import('./permission')
     expect(fresh.notificationOffer(fakeKit('default', 'granted'))?.text).toBe(EXPLANATION)
+  })
+
+  it('asks though something other than an answer is kept where the answer goes', async () => {
+    const { storage } = await import('@/kit/storage')
+    storage.set('alerts.notifyAsked', 'later')
+    resetOffer()
+    expect(notifyAsked()).toBeUndefined()
+    expect(notificationOffer(fakeKit('default', 'granted'))).toBeDefined()
   })
 
   it.each([

@@ -16,7 +16,7 @@ describe('a call by name', () => {
     ['a GET with its query', () => api.login.sendCode({ mobile: '13800138000' }), 'GET', '/sms/sendCode?mobile=13800138000', {}],
     ['a GET whose query needs encoding', () => api.bank.bin({ code: '6225 88&#' }), 'GET', '/dictHuihuBankcode/bin?code=6225+88%26%23', {}],
     ['a path parameter', () => api.im.group({ groupKey: 'shop1001' }), 'POST', '/app/rong/ug/club/group/shop1001', {}],
-    ['a path parameter and a body', () => api.login.oneTap({ platform: 'ios', token: 't', client: '2' }), 'POST', '/app/merchantLogin/flash/ios', { token: 't', client: '2' }],
+    ['a path parameter and a body', () => api.login.oneTap({ platform: 'ios', token: 't', client: 2 }), 'POST', '/app/merchantLogin/flash/ios', { token: 't', client: 2 }],
     ['a path parameter that needs encoding', () => api.system.dict({ type: 'a/b' }), 'GET', '/system/dict/data/type/a%2Fb', {}],
     ['the update server at its own base', () => api.update.check({ version: '1.0.0', os_bit: 2 }), 'POST', `${config.UPDATE_SERVER_BASE}/api/vexo/app/merchant/update/get`, { version: '1.0.0', os_bit: 2 }],
   ])('sends %s as the API client always has', async (_what, call, method, url, body) => {

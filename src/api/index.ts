@@ -23,8 +23,14 @@ export type CallOptions = Pick<RequestOptions, 'auth' | 'headers' | 'emits' | 'q
 /** The reply's `data` of one endpoint, as the contract gives it. */
 export type ReplyOf<G extends Group, N> = DataOf<G, Known<G, N>>
 
-/** One endpoint's call: its reply typed by the contract alone, so no caller restates it. */
-export type Call<G extends Group, N> = (args?: ArgsOf<G, N>, options?: CallOptions) => Promise<ApiResponse<ReplyOf<G, N>>>
+/**
+ * One endpoint's call: its reply typed by the contract alone, so no caller restates it. The
+ * fields may be left out only when the endpoint requires none.
+ */
+export type Call<G extends Group, N> =
+  Record<never, never> extends ArgsOf<G, N>
+    ? (args?: ArgsOf<G, N>, options?: CallOptions) => Promise<ApiResponse<ReplyOf<G, N>>>
+    : (args: ArgsOf<G, N>, options?: CallOptions) => Promise<ApiResponse<ReplyOf<G, N>>>
 
 export type Api = { [G in Group]: { [N in keyof Endpoints[G]]: Call<G, N> } }
 

@@ -22,7 +22,8 @@ export const routes: RouteDef[] = [
     tabIndex: 0,
     swipeBack: false,
     keyboardResize: true,
-    overlays: [{ id: 'updatePop', load: () => import('@/overlays/updatePop.vue'), mask: 'rgba(0, 0, 0, 0.5)' }],
+    // Offered by the update check now and then: set up when it is, with the offer (OfferedUpdate).
+    overlays: [{ id: 'updatePop', load: () => import('@/overlays/updatePop.vue'), mask: 'rgba(0, 0, 0, 0.5)', whenShown: true }],
   },
   { path: 'pages/tabs/order', load: () => import('@/pages/tabs/order.vue'), render: 'native', navigationBar: custom, tabIndex: 2 },
   { path: 'pages/tabs/message', load: () => import('@/pages/tabs/message.vue'), render: 'native', navigationBar: custom, tabIndex: 3 },

@@ -20,11 +20,14 @@ let imReady = true
 const calls = () => kit.calls.map(([name]) => name).filter((n) => /^(screen\.lockPortrait|ui\.hideLoading|\w+Client\.)/.test(n))
 
 vi.mock('@/services/main', () => ({ useServices: () => services }))
+const { startAlerts } = vi.hoisted(() => ({ startAlerts: vi.fn() }))
+vi.mock('@/alerts', () => ({ startAlerts }))
 
 import { onLaunch } from './startup'
 import { emit, off } from '@/kit/events'
 import { storage } from '@/kit/storage'
 import { FAKE_LOGIN_TOKEN } from '@/utils/request'
+import { useUserStore } from '@/stores/user'
 
 beforeEach(() => {
   vi.clearAllMocks()
@@ -36,6 +39,31 @@ beforeEach(() => {
 })
 
 describe('launch', () => {
+  // First in the file: an earlier test's launch would start alerts of its own after its first paint, inside this one.
+  it.each([
+    ['a merchant token', 'tok-1', 1],
+    ['the guest marker', FAKE_LOGIN_TOKEN, 0],
+    ['no token', '', 0],
+  ])('with %s stored, starts the new-order alerts after the first paint only for a merchant; a login into a hall starts them once', async (_n, token, atStart) => {
+    // Two frames and tasks: the first paint is over (of the launches before this one too).
+    const painted = async () => {
+      for (let i = 0; i < 2; i++) await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)))
+    }
+    await painted()
+    startAlerts.mockClear()
+    storage.set('token', token)
+    storage.set('clubId', '1001')
+    off('loginSuccess')
+    await onLaunch()
+    await painted()
+    await vi.waitFor(() => expect(startAlerts).toHaveBeenCalledTimes(atStart), { timeout: 2000 })
+    useUserStore().setSession('tok-2', 1002)
+    emit('loginSuccess')
+    emit('loginSuccess')
+    await vi.dynamicImportSettled()
+    expect(startAlerts).toHaveBeenCalledTimes(1)
+  })
+
   it.each([
     ['a merchant token', 'tok-1', ['screen.lockPortrait', 'UpdateClient.Init', 'IMClient.Init', 'IMClient.Connect(1001)']],
     ['the guest marker', FAKE_LOGIN_TOKEN, ['screen.lockPortrait', 'UpdateClient.Init', 'IMClient.Init']],

@@ -33,6 +33,23 @@ function followPermissions(): void {
     .then(installPageGuard)
 }
 
+/**
+ * The new-order alerts are a hall's: loaded when a merchant's session is held, else at the first
+ * login into a hall (a phone logged out or a guest's never fetches them otherwise).
+ */
+function followAlerts(): void {
+  const user = useUserStore()
+  const merchant = () => user.hasToken && !user.isFakeLoginUser
+  let asked = false
+  const start = () => {
+    if (asked || !merchant()) return
+    asked = true
+    void import('@/alerts').then((m) => m.startAlerts())
+  }
+  start()
+  if (!asked) on('loginSuccess', start)
+}
+
 export async function onLaunch(): Promise<void> {
   const services = useServices()
   installSession()
@@ -46,7 +63,7 @@ export async function onLaunch(): Promise<void> {
   afterFirstPaint(() => {
     // The offline shell and the new-order alerts: nothing of them is on the first screen.
     void registerWorker()
-    void import('@/alerts').then((m) => m.startAlerts())
+    followAlerts()
   })
   on('networkChangeRefreshData', () => {
     hideLoading()

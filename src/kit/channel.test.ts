@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { openChannel, reopenDelay, type ChannelStatus } from './channel'
+import { installKit, type KitInstall } from './install'
 import type { SocketLike } from './socket'
 
 class FakeSocket implements SocketLike {
@@ -43,24 +44,28 @@ function start(token = 'tok') {
     onFrame: (f) => frames.push(f),
     isRefusal: (f) => f.type === 'refused',
     onStatus: (s) => statuses.push(s),
-    openSocket: (url) => {
-      const s = new FakeSocket(url)
-      sockets.push(s)
-      return s
-    },
   })
   opened.push(c)
   return c
 }
 
+let before: KitInstall
 beforeEach(() => {
   vi.useFakeTimers()
+  before = installKit({
+    socket: (url) => {
+      const s = new FakeSocket(url)
+      sockets.push(s)
+      return s
+    },
+  })
   sockets = []
   frames = []
   statuses = []
 })
 afterEach(() => {
   for (const c of opened.splice(0)) c.close()
+  installKit(before)
   vi.useRealTimers()
 })
 
@@ -147,5 +152,16 @@ describe('the network coming back', () => {
     sockets[0].accept()
     sockets[0].say({ type: 'event', n: 1 })
     expect(frames).toEqual([{ type: 'event', n: 1 }])
+  })
+})
+
+describe('frames that are not records', () => {
+  it('are passed over, and the channel stays open for the next', () => {
+    const c = start()
+    sockets[0].accept()
+    for (const data of ['5', 'null', '"x"', 'not json']) sockets[0].onmessage?.({ data })
+    sockets[0].say({ type: 'event', n: 1 })
+    expect(frames).toEqual([{ type: 'event', n: 1 }])
+    expect(c.status()).toBe('open')
   })
 })

@@ -4,7 +4,7 @@
  * SDK does; nothing reopens after `close` or after the server refused the listener (a token
  * that is no longer valid), and the network's return skips the wait.
  */
-import { browserSocketOpener, socketUrl, type SocketLike } from './socket'
+import { openSocket, socketUrl, type SocketLike } from './socket'
 
 export type ChannelStatus = 'connecting' | 'open' | 'waiting' | 'refused' | 'closed'
 
@@ -18,7 +18,6 @@ export interface ChannelOptions {
   isRefusal?: (frame: Record<string, unknown>) => boolean
   onStatus?: (status: ChannelStatus) => void
   backoff?: { initialMs: number; maxMs: number }
-  openSocket?: (url: string) => SocketLike
 }
 
 export interface Channel {
@@ -36,9 +35,6 @@ export function reopenDelay(attempt: number, backoff = DEFAULT_BACKOFF): number 
 }
 
 export function openChannel(opts: ChannelOptions): Channel {
-  const open = opts.openSocket ?? browserSocketOpener() ?? ((): SocketLike => {
-    throw new Error('no WebSocket')
-  })
   let socket: SocketLike | undefined
   let status: ChannelStatus = 'connecting'
   let attempt = 0
@@ -71,7 +67,7 @@ export function openChannel(opts: ChannelOptions): Channel {
     setStatus('connecting')
     let s: SocketLike
     try {
-      s = open(socketUrl(opts.url))
+      s = openSocket(socketUrl(opts.url))
     } catch {
       return schedule()
     }

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { hideBanner, showBanner } from './banner'
 import { isAppInForeground, onAppForegroundChange } from './lifecycle'
@@ -40,13 +40,32 @@ describe('installing the kit', () => {
   })
 
   it('hands the settings to the kit: no IM engine without a server, one with it', () => {
-    const openSocket = (): SocketLike => ({ readyState: 0, send() {}, close() {} }) as unknown as SocketLike
-    expect(createIMEngine('key', { openSocket })).toBeUndefined()
+    const socket = (): SocketLike => ({ readyState: 0, send() {}, close() {} }) as unknown as SocketLike
+    const withSocket = installKit({ socket })
+    expect(createIMEngine('key')).toBeUndefined()
     const before = installKit({ settings: { imServer: 'ws://127.0.0.1:10950/im' } })
     expect(kitSettings().imServer).toBe('ws://127.0.0.1:10950/im')
-    expect(createIMEngine('key', { openSocket })).toBeDefined()
+    expect(createIMEngine('key')).toBeDefined()
     installKit(before)
+    installKit(withSocket)
     expect(kitSettings().imServer).toBe('')
+  })
+
+  it('opens the IM engine\'s socket and the server channel\'s through the one installed socket part', async () => {
+    const opened: string[] = []
+    const socket = (url: string): SocketLike => {
+      opened.push(url)
+      return { readyState: 0, send() {}, close() {}, onopen: null, onmessage: null, onclose: null, onerror: null }
+    }
+    const before = installKit({ socket, settings: { imServer: 'ws://127.0.0.1:10950/im' } })
+    const { openChannel } = await import('./channel')
+    const channel = openChannel({ url: 'ws://127.0.0.1:10950/events', hello: () => ({}), onFrame: () => {} })
+    const engine = createIMEngine('key')
+    engine!.connect('im-token', 5, { onConnected() {} })
+    await vi.waitFor(() => expect(opened).toEqual(['ws://127.0.0.1:10950/events', 'ws://127.0.0.1:10950/im']))
+    channel.close()
+    void engine!.disconnect(false)
+    installKit(before)
   })
 })
 

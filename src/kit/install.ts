@@ -22,6 +22,7 @@ import type { NotifyKit } from './notify'
 import type { OneTapLoader } from './onetap'
 import type { PermissionKit } from './permission'
 import type { ScreenKit } from './screen'
+import type { SocketOpener } from './socket'
 import type { SoundKit } from './sound'
 import type { StorageKit } from './storage'
 import type { SubWindowKit } from './subwindow'
@@ -56,6 +57,8 @@ export interface KitParts {
   permission: PermissionKit
   scanner: ScannerKit
   im: IMEngineFactory
+  /** The WebSockets of the IM engine and of the server channel (the alerts). */
+  socket: SocketOpener
   ui: UiKit
   navigation: NavigationKit
   tabbar: TabBarKit

@@ -1,11 +1,9 @@
-/** The modal, the action sheet and the picture preview of ./ui, loaded apart from the start. */
-import { ActionSheet, showDialog, showImagePreview } from 'vant'
+/** The modal and the action sheet of ./ui, loaded apart from the start. */
+import { ActionSheet, showDialog } from 'vant'
 import { createApp, h, ref } from 'vue'
 import 'vant/es/dialog/style'
-import 'vant/es/image-preview/style'
 import 'vant/es/action-sheet/style'
-import { getSystemInfo } from './system'
-import type { ActionSheetOptions, ModalOptions, ModalResult, PreviewOptions } from './ui'
+import type { ActionSheetOptions, ModalOptions, ModalResult } from './ui'
 
 export function showModal(opts: ModalOptions): Promise<ModalResult> {
   return showDialog({
@@ -59,11 +57,4 @@ export function showActionSheet(opts: ActionSheetOptions): Promise<{ tapIndex: n
     })
     app.mount(host)
   })
-}
-
-export function previewImage(opts: PreviewOptions): void {
-  const start = typeof opts.current === 'string' ? Math.max(0, opts.urls.indexOf(opts.current)) : (opts.current ?? 0)
-  // The counter goes under the status bar and the navigation bar's band (ui.css).
-  document.documentElement.style.setProperty('--kit-status-bar', `${getSystemInfo().statusBarHeight}px`)
-  showImagePreview({ images: opts.urls, startPosition: start, className: 'kit-preview' })
 }

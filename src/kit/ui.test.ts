@@ -5,6 +5,9 @@ import { previewImage, showActionSheet, showModal } from './ui'
 vi.mock('./ui-sheets', () => {
   throw new Error('Failed to fetch dynamically imported module')
 })
+vi.mock('./ui-preview', () => {
+  throw new Error('Failed to fetch dynamically imported module')
+})
 
 describe('dialogs whose code cannot load', () => {
   it('a modal counts as cancelled, an action sheet rejects as a cancel does, a preview shows nothing', async () => {

@@ -91,11 +91,13 @@ export interface PreviewOptions {
 }
 
 /**
- * The modal, the action sheet and the picture preview are drawn by ./ui-sheets, which loads
- * apart from the start (Vant's dialog, action sheet, preview and swipe with their styles) and
- * is fetched once the app has launched (`loadSheets`), so it is there without network later.
+ * The modal and the action sheet are drawn by ./ui-sheets, which loads apart from the start
+ * (Vant's dialog and action sheet with their styles) and is fetched once the app has launched
+ * (`loadSheets`), so it is there without network later. The picture preview (with Vant's swipe)
+ * loads on its first use: the pictures it shows need the network too.
  */
 const sheets = () => import('./ui-sheets')
+const preview = () => import('./ui-preview')
 
 function browserPreload(): void {
   sheets().catch(() => {})
@@ -124,7 +126,7 @@ function browserActionSheet(opts: ActionSheetOptions): Promise<{ tapIndex: numbe
 }
 
 function browserPreview(opts: PreviewOptions): void {
-  sheets().then(
+  preview().then(
     (m) => m.previewImage(opts),
     () => {},
   )

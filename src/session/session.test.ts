@@ -9,6 +9,7 @@ import { useServices } from '@/services/main'
 import { FAKE_LOGIN_TOKEN } from '@/utils/request'
 import { GUEST_PROFILE, useUserStore } from '@/stores/user'
 import { installSession, loadPerms, loadProfile, logIn, logOut, profileOf, roleNames, switchHall } from './session'
+import { EARLY, takeStarted } from '@/utils/prefetch'
 
 const kit = recordingKit({ platform: 'ios' })
 
@@ -80,10 +81,35 @@ describe('logIn', () => {
     expect(calls[1].headers?.Authorization).toBe('T')
   })
 
+  it("sends the home tab's figures beside the role's menus, for the tab to take at loginSuccess, and drops them untaken", async () => {
+    routes['/app/merchantLogin/sms'] = reply({ token: 'T', sysUser: { clubId: 'C1' } })
+    let menusAnswered = false
+    routes['/system/menu/clubtreeselect'] = () => {
+      menusAnswered = true
+      return { code: 200, data: { menus: [], roles: [] } }
+    }
+    let sentBeforeMenus = false
+    routes['/merchant/couponOrder/info'] = () => {
+      sentBeforeMenus = !menusAnswered
+      return { code: 200, data: { todayTotalAmount: 5 } }
+    }
+    const taken: unknown[] = []
+    const take = () => void taken.push(takeStarted(EARLY.summary))
+    on('loginSuccess', take)
+    await logIn({ phone: '1', code: '2' })
+    off('loginSuccess', take)
+    expect(sentBeforeMenus).toBe(true)
+    await expect(taken[0]).resolves.toMatchObject({ data: { todayTotalAmount: 5 } })
+    // Not taken at a second login's event: that one's own request goes.
+    await logIn({ phone: '1', code: '2' })
+    await Promise.resolve()
+    expect(takeStarted(EARLY.summary)).toBeUndefined()
+  })
+
   it('for a disabled account shows the dialog, stores nothing and goes home on confirm', async () => {
     routes['/app/merchantLogin/sms'] = reply({ disable: true })
     const user = useUserStore()
-    await expect(logIn({})).resolves.toBe(false)
+    await expect(logIn({ phone: '13800138000', code: '1234' })).resolves.toBe(false)
     expect(kit.callsOf('ui.showModal')).toEqual([[{
       content: '您已注销该账号，若要恢复请联系平台客服：【微信】' + config.SUPPORT_CONTACT,
       showCancel: false,
@@ -98,7 +124,7 @@ describe('logIn', () => {
     storage.set('clubId', 'OLD')
     routes['/app/merchantLogin/sms'] = reply({ sysUser: {} })
     const user = useUserStore()
-    await expect(logIn({})).resolves.toBe(false)
+    await expect(logIn({ phone: '13800138000', code: '1234' })).resolves.toBe(false)
     expect([storage.get('token'), user.hasToken, user.isFakeLoginUser]).toEqual([FAKE_LOGIN_TOKEN, true, true])
     expect(user.clubId).toBe('OLD')
     expect(kit.callsOf('navigation.switchTab')).toEqual([[HOME]])
@@ -112,7 +138,7 @@ describe('logIn', () => {
   it('passes a failed request on, changes nothing and hides the busy indicator', async () => {
     routes['/app/merchantLogin/sms'] = () => ({ code: 500, msg: '验证码错误' })
     const user = useUserStore()
-    await expect(logIn({})).rejects.toEqual({ code: 500, msg: '验证码错误' })
+    await expect(logIn({ phone: '13800138000', code: '1234' })).rejects.toEqual({ code: 500, msg: '验证码错误' })
     expect(user.token).toBe('')
     expect(kit.callsOf('ui.hideLoading')).toHaveLength(1)
     expect(events).toEqual([])
@@ -179,7 +205,7 @@ describe('logOut', () => {
     logOut()
     routes['/app/merchantLogin/sms'] = reply({ token: 'T2', sysUser: { clubId: 'C2' } })
     routes['/manager/clubInfo/baseInfoDetail?id=C2'] = reply({ clubName: '第二家' })
-    await logIn({})
+    await logIn({ phone: '13800138000', code: '1234' })
     expect(vi.mocked(im.ClearIMUserInfo).mock.invocationCallOrder[0]).toBeLessThan(
       vi.mocked(im.Connect).mock.invocationCallOrder[0],
     )

@@ -12,8 +12,8 @@ import { hideLoading, showLoading, showModal } from '@/kit/ui'
 import { useServices } from '@/services/main'
 import { GUEST_PROFILE, useUserStore, type ClubProfile, type ProfileReply } from '@/stores/user'
 import { endSession, FAKE_LOGIN_TOKEN, type ApiResponse } from '@/utils/request'
-import { api, type ReplyOf } from '@/api'
-import { EARLY, takeStarted } from '@/utils/prefetch'
+import { api, type ArgsOf, type ReplyOf } from '@/api'
+import { EARLY, sendWithTap, takeStarted } from '@/utils/prefetch'
 import { forgetStartPlan } from '@/utils/startPlan'
 
 export const HOME_ROUTE = '/pages/tabs/home'
@@ -24,10 +24,20 @@ export type LoginMethod = 'code' | 'oneKey' | 'password'
 /** A login's outcome: a token and the halls for a member, the account alone for a guest, `disable` for a deleted account. */
 export type LoginReplyData = ReplyOf<'login', 'sms'>
 
-function send(method: LoginMethod, payload: Record<string, unknown>): Promise<ApiResponse<LoginReplyData>> {
-  if (method === 'oneKey') return api.login.oneTap({ ...payload, platform: getPlatform() })
-  if (method === 'password') return api.login.password(payload)
-  return api.login.sms(payload)
+/** What each way of logging in sends (the one-tap platform is added here). */
+export interface LoginBodies {
+  code: ArgsOf<'login', 'sms'>
+  password: ArgsOf<'login', 'password'>
+  oneKey: Omit<ArgsOf<'login', 'oneTap'>, 'platform'>
+}
+
+/** Any of the three outcomes, read field by field. */
+type LoginOutcome = Partial<Extract<LoginReplyData, { token: string }>> & Partial<Extract<LoginReplyData, { disable: true }>>
+
+function send<M extends LoginMethod>(method: M, payload: LoginBodies[M]): Promise<ApiResponse<LoginReplyData>> {
+  if (method === 'oneKey') return api.login.oneTap({ ...(payload as LoginBodies['oneKey']), platform: getPlatform() })
+  if (method === 'password') return api.login.password(payload as LoginBodies['password'])
+  return api.login.sms(payload as LoginBodies['code'])
 }
 
 /** Forgets messaging's identity, so the next hall or login connects with its own. */
@@ -42,7 +52,7 @@ function dropMessaging(): Promise<void> {
  * Logs in. Succeeds with the reply body for a merchant, with false for a disabled account or a
  * guest; a failed request passes its failure on (the API client has reported it).
  */
-export async function logIn(payload: Record<string, unknown>, method: LoginMethod = 'code'): Promise<ApiResponse<LoginReplyData> | false> {
+export async function logIn<M extends LoginMethod = 'code'>(payload: LoginBodies[M], method: M = 'code' as M): Promise<ApiResponse<LoginReplyData> | false> {
   const user = useUserStore()
   showLoading({})
   let res: ApiResponse<LoginReplyData>
@@ -52,13 +62,17 @@ export async function logIn(payload: Record<string, unknown>, method: LoginMetho
     // A failure's toast has already taken the indicator's place; this covers the silent ones.
     hideLoading()
   }
-  const data = res.data ?? {}
+  const data: LoginOutcome = res.data ?? {}
   if (data.token) {
     const clubId = data.sysUser?.clubId ?? ''
     // A new session: what the last one kept for the page to send at start is not its own.
     forgetStartPlan()
     user.setSession(data.token, clubId)
     loadProfile().catch(() => {})
+    // The home tab's figures travel beside the role's permissions rather than after them: the tab
+    // takes the reply when it hears "loginSuccess"; one it does not take then is dropped.
+    let started!: () => void
+    sendWithTap(EARLY.summary, () => api.couponOrder.info(), new Promise<void>((r) => (started = r)))
     void useServices('IMClient').Connect(clubId)
     // The tabs and menus of the role are known before home shows them.
     await loadPerms().catch(() => {})
@@ -66,6 +80,7 @@ export async function logIn(payload: Record<string, unknown>, method: LoginMetho
       if ((data.clubList?.length ?? 0) > 1) void navigateTo(CLUB_SELECT_ROUTE)
     })
     emit('loginSuccess')
+    started()
     return res
   }
   if (data.disable === true) {

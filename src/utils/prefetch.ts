@@ -43,9 +43,10 @@ export function dropStarted(): void {
 }
 
 /**
- * Sends a request of the page a tap opens together with the tap, so that it travels while the
- * page's files are still on their way; the page takes it in its first load (`takeStarted`). A
- * reply the page has not taken once `opened` settles (the page shown, or not opened) is dropped.
+ * Sends a request of the screen a tap leads to together with the tap, so that it travels while
+ * the page's files or the calls before it are still on their way; the screen takes it in its
+ * first load (`takeStarted`). A reply not taken once `opened` settles (the screen shown, or not
+ * opened) is dropped.
  */
 export function sendWithTap<T>(key: string, send: () => Promise<T>, opened: Promise<unknown>): void {
   const reply = send()

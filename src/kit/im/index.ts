@@ -5,13 +5,13 @@
  */
 import { kitPart, kitSettings } from '../install'
 import { SocketEngine } from './browser'
-import { browserSocketOpener } from '../socket'
+import { socketOpener } from '../socket'
 import type { IMEngine, IMEngineFactory, IMEngineOptions } from './types'
 
 export * from './types'
 
 const browserFactory: IMEngineFactory = (appKey, options) => {
-  const openSocket = options.openSocket ?? browserSocketOpener()
+  const openSocket = socketOpener()
   if (!appKey || !openSocket) return undefined
   const server = options.server ?? kitSettings().imServer
   if (!server) return undefined

@@ -155,8 +155,6 @@ export interface IMEngine {
 export interface IMEngineOptions {
   /** WebSocket address of the IM service; default the kit's `imServer` setting. */
   server?: string
-  /** Opens the socket; default the browser's WebSocket. */
-  openSocket?: (url: string) => SocketLike
   /** First reconnection delay and its ceiling, in milliseconds. */
   backoff?: { initialMs: number; maxMs: number }
   /** Time-out of each request, in milliseconds. */

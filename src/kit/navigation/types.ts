@@ -8,6 +8,12 @@ export interface OverlayDef {
   load: () => Promise<PageModule>
   /** Colour of the mask behind the overlay. */
   mask: string
+  /**
+   * Set up only once it is first shown (or hidden), rather than with its host tab: for an
+   * overlay most starts never show, whose files would come with every start. Its view must then
+   * take what it shows when it is set up, since what it is told before is gone.
+   */
+  whenShown?: boolean
 }
 
 export interface RouteDef {

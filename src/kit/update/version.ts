@@ -4,8 +4,10 @@
  * routes import this file too, so the rules are written once.
  */
 
+import { VERSION_TEXT } from '../../api/contract/rules'
+
 /** Dotted numbers, up to four parts of up to six digits: "1", "1.0.2", "2.10.0.7". */
-const VERSION = /^\d{1,6}(\.\d{1,6}){0,3}$/
+const VERSION = new RegExp(VERSION_TEXT)
 
 export function isVersion(v: unknown): v is string {
   return typeof v === 'string' && VERSION.test(v)

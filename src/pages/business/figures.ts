@@ -6,12 +6,13 @@ import { computed, reactive } from 'vue'
 import { formatNumber } from '@/utils/format'
 import { api, type ReplyOf } from '@/api'
 import { endpoints } from '@/api/contract/endpoints'
+import type { DailyDays } from '@/api/contract/rules'
 import { takeStarted } from '@/utils/prefetch'
 import { dailyWithTap, FIRST_RANGE } from './address'
 
 export const DAILY_URL = endpoints.merchant.daily.path
 
-export type RangeDays = 7 | 30 | 90
+export type RangeDays = DailyDays
 
 export const RANGES: ReadonlyArray<{ label: string; value: RangeDays }> = [
   { label: '近7天', value: 7 },

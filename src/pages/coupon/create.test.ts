@@ -90,7 +90,7 @@ describe('the coupon editor', () => {
     expect(calls.filter((c) => c.url.endsWith('/ali/oss/getSign'))).toHaveLength(1)
     await w.findAll('[data-test="pic-remove"]')[1].trigger('click')
     expect(w.get('[data-test="pic-add"]').text()).toBe('还可添加1张')
-    const srcs = w.findAll('[data-test="pic-tile"] img.pic-tiles__img').map((i) => i.attributes('src'))
+    const srcs = w.findAll('[data-test="pic-tile"] img.picture-tile__img').map((i) => i.attributes('src'))
     expect(srcs[0]).toMatch(/^http:\/\/store\/bucket\/club\/1001\/\d+[0-9a-z]*\.png\?x-oss-process=image\/resize,m_lfit,w_240$/)
   })
 

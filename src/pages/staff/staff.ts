@@ -1,10 +1,11 @@
 /** The hall's staff as the owner manages them: the list, the form's checks and the requests. */
 import { api, type ReplyOf } from '@/api'
+import { ROLE_KEYS, STAFF_NAME, type RoleKey } from '@/api/contract/rules'
+
+export type { RoleKey }
 
 /** A member as the list shows them: the phone masked (138****8001), `self` the person looking. */
 export type StaffMember = ReplyOf<'staff', 'list'>[number]
-
-export type RoleKey = 'club_admin' | 'club_manager' | 'club_clerk'
 
 export const ROLE_CHOICES: ReadonlyArray<{ key: RoleKey; name: string; note: string }> = [
   { key: 'club_clerk', name: '核销员', note: '扫码核销、查看订单和消息' },
@@ -13,7 +14,12 @@ export const ROLE_CHOICES: ReadonlyArray<{ key: RoleKey; name: string; note: str
 ]
 
 export const STAFF_EDIT_ROUTE = '/pages/staff/edit'
-export const NAME_MAX = 20
+export const NAME_MAX = STAFF_NAME
+
+/** The key if it is one of the roles the server takes. */
+export function knownRole(key: string | undefined): RoleKey | undefined {
+  return ROLE_KEYS.find((k) => k === key)
+}
 
 export interface StaffForm {
   phone: string
@@ -39,11 +45,15 @@ export async function loadStaff(): Promise<StaffMember[]> {
 }
 
 export function addStaff(form: StaffForm) {
-  return api.staff.add({ ...form, phone: form.phone.trim(), staffName: form.staffName.trim() })
+  // A new person's form holds one of the choices.
+  const roleKey = form.roleKey as RoleKey
+  return api.staff.add({ ...form, roleKey, phone: form.phone.trim(), staffName: form.staffName.trim() })
 }
 
 export function updateStaff(userId: number, change: { roleKey?: StaffForm['roleKey']; staffName?: string; enabled?: boolean }) {
-  return api.staff.update({ userId, ...change })
+  // A role the app does not offer is the member's own, never a change.
+  const roleKey = knownRole(change.roleKey)
+  return api.staff.update({ userId, ...change, roleKey })
 }
 
 export function removeStaff(userId: number) {

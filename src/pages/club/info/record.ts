@@ -3,10 +3,11 @@
  * the position and its marker, the hand-off to and from the address choice, the photos and
  * the service labels.
  */
-import type { ReplyOf } from '@/api'
+import type { ArgsOf, ReplyOf } from '@/api'
 import type { MapMarker, MapPoint } from '@/kit/map'
+import { HALL } from '@/api/contract/rules'
 
-export const MAX_PHOTOS = 9
+export const MAX_PHOTOS = HALL.photos
 export const MARKER_ICON = '/static/club/map_marker.svg'
 /** The marker is 80 design units square. */
 export const MARKER_UNITS = 80
@@ -159,4 +160,24 @@ export function withNewPhotos(list: readonly string[], added: readonly string[])
 
 export function freePhotoPlaces(list: readonly string[]): number {
   return Math.max(0, MAX_PHOTOS - list.length)
+}
+
+/** The body "保存" sends: the record whole, each field the server asks for present (null until filled in, which it refuses with its words). */
+export function applyBody(record: HallRecord): ArgsOf<'club', 'apply'> {
+  const given = (v: string | undefined | null) => v ?? null
+  return {
+    ...record,
+    clubName: given(record.clubName),
+    longitude: record.longitude ?? null,
+    latitude: record.latitude ?? null,
+    provinceName: given(record.provinceName),
+    provinceAdcode: given(record.provinceAdcode),
+    cityName: given(record.cityName),
+    cityAdcode: given(record.cityAdcode),
+    areaName: given(record.areaName),
+    areaAdcode: given(record.areaAdcode),
+    clubDetailAddress: given(record.clubDetailAddress),
+    mobilePhone: given(record.mobilePhone),
+    masterImage: given(record.masterImage),
+  }
 }

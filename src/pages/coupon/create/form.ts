@@ -1,10 +1,11 @@
 /** The coupon editor's form: its limits, the validation in order, and the body it sends. */
+import { COUPON } from '@/api/contract/rules'
 import { usableTimeText, type UsableTimeFields } from './usableTime'
 
-export const MAX_PICS = 3
-export const MAX_NAME = 20
-export const MAX_DESCRIPTION = 100
-export const MAX_PRICE = 10000
+export const MAX_PICS = COUPON.pictures
+export const MAX_NAME = COUPON.name
+export const MAX_DESCRIPTION = COUPON.description
+export const MAX_PRICE = COUPON.maxPrice
 
 export interface CouponForm extends UsableTimeFields {
   pics: string[]
@@ -58,10 +59,10 @@ function badPrice(text: string | undefined): boolean {
 export function validateCoupon(form: CouponForm): string | undefined {
   if (form.pics.length === 0) return '至少上传一张图片'
   if (form.couponName === '') return '请输入优惠券名称'
-  if (form.couponName.length > MAX_NAME) return '优惠券名称不能超过20个字'
+  if (form.couponName.length > MAX_NAME) return `优惠券名称不能超过${MAX_NAME}个字`
   if (form.equityList.length === 0) return '至少选择一项附加权益'
   if (form.description === '') return '请输入券描述'
-  if (form.description.length > MAX_DESCRIPTION) return '券描述不能超过100个字'
+  if (form.description.length > MAX_DESCRIPTION) return `券描述不能超过${MAX_DESCRIPTION}个字`
   if (badPrice(form.salesPrice)) return '请输入正确的售价'
   if (Number(form.salesPrice) > MAX_PRICE) return '售价不能超过1w元'
   if (badPrice(form.originalPrice)) return '请输入正确的原价'

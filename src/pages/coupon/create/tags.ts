@@ -1,10 +1,11 @@
 /** The hall's coupon types and extra benefits: the two kinds, their lists on the server, custom entries. */
 import { api, type ReplyOf } from '@/api'
+import { COUPON } from '@/api/contract/rules'
 import type { SheetConfig } from './sheetConfig'
 
 export type DefinedType = 1 | 2
 
-export const MAX_TAG_NAME = 5
+export const MAX_TAG_NAME = COUPON.tagName
 
 export interface TagKind {
   definedType: DefinedType

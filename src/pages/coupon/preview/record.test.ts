@@ -26,7 +26,7 @@ afterEach(() => setTransport(previous))
 describe('the preview record', () => {
   it('is the detail of the coupon with the id', async () => {
     await expect(loadPreview({ id: '3' })).resolves.toEqual({ couponName: '【球桌】两小时畅打' })
-    expect(calls[0]).toMatchObject({ method: 'POST', data: { id: '3' } })
+    expect(calls[0]).toMatchObject({ method: 'POST', data: { id: 3 } })
     expect(calls[0].url).toMatch(/\/prod-api\/clubApp\/clubGrouponCoupon\/detail$/)
   })
 

@@ -24,7 +24,7 @@ export function tagsOf(record: PreviewRecord): string[] {
 
 export async function loadPreview(query: Record<string, string>): Promise<PreviewRecord> {
   if (query.id) {
-    const res = await api.coupon.detail({ id: query.id })
+    const res = await api.coupon.detail({ id: Number(query.id) })
     return res.data ?? {}
   }
   return useQueryStore().getQueryData<PreviewRecord>(PREVIEW_KEY, true) ?? {}

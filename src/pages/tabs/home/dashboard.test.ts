@@ -15,6 +15,7 @@ import { startHomeRequests } from './early'
 import { dropStarted } from '@/utils/prefetch'
 import { scanAndWriteOff } from './writeoff'
 import { DAILY_URL } from '@/pages/business/figures'
+import { START_PLAN_KEY } from '@/kit/start-plan'
 
 const kit = recordingKit({ parts: ['ui', 'navigation'] })
 vi.mock('./writeoff', () => ({ scanAndWriteOff: vi.fn(() => Promise.resolve()) }))
@@ -141,6 +142,21 @@ describe('the two events', () => {
     api.of(SUMMARY_URL)[0].answer({ todayTotalAmount: 5 })
     await flush()
     expect(home.summary.value.todayTotalAmount).toBe(5)
+  })
+
+  it.each<[Who, boolean]>([
+    ['merchant', true],
+    ['guest', false],
+  ])('loginSuccess of a %s keeps the home calls of the new session for the next start: %s', (who, kept) => {
+    as(who)
+    storage.set('clubId', 1002)
+    emit('loginSuccess')
+    const plan = storage.get<{ at: string[]; requests: Array<{ url: string; headers: Record<string, string> }> }>(START_PLAN_KEY)
+    if (!kept) return void expect(plan).toBeUndefined()
+    expect(plan?.at).toEqual(['/', '/pages/tabs/home'])
+    expect(plan?.requests.map((r) => r.url)).toEqual([expect.stringContaining(SUMMARY_URL), expect.stringMatching(/baseInfoDetail\?id=1002$/)])
+    // Less the token, which the page's script reads from storage as it sends.
+    expect(JSON.stringify(plan)).not.toContain('"T"')
   })
 
   it('User_logout empties the figures at once, and a reply still on its way does not bring them back', async () => {

@@ -15,7 +15,7 @@ import { ossThumb } from '@/utils/thumb'
 import { BUSINESS_PAGE, openBusiness } from '@/pages/business/address'
 import { EARLY, takeStarted } from '@/utils/prefetch'
 import type { BlockRow, Shortcut, WriteoffSummary } from './summary'
-import type { SummaryReply } from './early'
+import { keepHomePlan, type SummaryReply } from './early'
 import { scanAndWriteOff } from './writeoff'
 
 export const SUMMARY_URL = endpoints.couponOrder.info.path
@@ -51,6 +51,8 @@ export function useDashboard() {
     on('loginSuccess', () => {
       void loadSummary()
       loadProfile()
+      // A new session or hall: the next start sends the home tab's calls as early as any other.
+      keepHomePlan()
     })
     on('User_logout', () => {
       ticket++

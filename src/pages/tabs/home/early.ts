@@ -25,6 +25,20 @@ export function startHomeRequests(at: string[]): void {
   const id = String(clubId)
   startEarly(EARLY.summary, () => api.couponOrder.info())
   startEarly(EARLY.profile(clubId), () => api.club.info({ id }))
-  // The same calls, as the API client puts them on the wire.
-  void laterTask('background').then(() => rememberStartPlan(at, [requestOf(endpoints.couponOrder.info), requestOf(endpoints.club.info, { id })]))
+  void laterTask('background').then(() => keepHomePlan(at))
+}
+
+/** The addresses that open on the home tab, when no start has said which it was opened at. */
+export const HOME_ADDRESSES = ['/', '/pages/tabs/home']
+
+/**
+ * Keeps the home tab's calls of the session now held, as the API client puts them on the wire,
+ * for the page to send at the next start at `at`: at every start on the home tab, and when a
+ * session or a hall begins (so the first start after a login sends them as early as any other).
+ */
+export function keepHomePlan(at: string[] = HOME_ADDRESSES): void {
+  const token = getText('token')
+  if (!token || token === FAKE_LOGIN_TOKEN) return
+  const id = String(storage.get<string | number>('clubId') ?? '')
+  rememberStartPlan(at, [requestOf(endpoints.couponOrder.info), requestOf(endpoints.club.info, { id })])
 }

@@ -5,7 +5,7 @@ import { storage } from '@/kit/storage'
 import { recordingKit, type RecordingKit } from '@/kit/testing'
 import { WRITTEN_OFF } from '@/api/contract/codes'
 import { fakeApi, type FakeApi } from './testing'
-import { NO_ANSWER, RETRY_DELAYS_MS, stopWaiting, writeoffWait } from './sendWriteoff'
+import { NO_ANSWER, RETRY_DELAYS_MS, SLOW_MS, stopWaiting, writeoffWait } from './sendWriteoff'
 import { ORDER_PAGE, SUCCESS_PAGE, WRITEOFF_URL, scanAndWriteOff } from './writeoff'
 
 let api: FakeApi
@@ -42,7 +42,7 @@ describe('a write-off whose answer does not come', () => {
       sentAt.push(Date.now())
       tries()[i].fail(failure())
       await run()
-      expect(writeoffWait).toMatchObject({ waiting: true, offline: false })
+      expect(writeoffWait).toMatchObject({ waiting: true, retrying: true, offline: false })
       await run(RETRY_DELAYS_MS[i])
     }
     expect(tries()).toHaveLength(4)
@@ -97,6 +97,33 @@ describe('a write-off whose answer does not come', () => {
     expect(tries()).toHaveLength(3)
     expect(writeoffWait.waiting).toBe(false)
     expect(toasts()).toEqual([])
+  })
+})
+
+describe('a slow answer', () => {
+  it('shows the waiting card once the first try has gone unanswered a moment; "取消" stops at once and a late answer changes nothing', async () => {
+    const done = scanAndWriteOff()
+    await run(SLOW_MS - 100)
+    expect(writeoffWait.waiting).toBe(false)
+    await run(100)
+    expect(writeoffWait).toMatchObject({ waiting: true, retrying: false })
+    stopWaiting()
+    await done
+    expect(writeoffWait.waiting).toBe(false)
+    tries()[0].answer({ account: 8, orderId: 5 })
+    await run(10_000)
+    expect(tries()).toHaveLength(1)
+    expect(kit.callsOf('navigation.navigateTo')).toEqual([])
+  })
+
+  it('answered quickly, never shows it', async () => {
+    const done = scanAndWriteOff()
+    await run(SLOW_MS - 100)
+    tries()[0].answer({ account: 8, orderId: 5 })
+    await done
+    await run(SLOW_MS)
+    expect(writeoffWait.waiting).toBe(false)
+    expect(kit.callsOf('navigation.navigateTo')).toEqual([[`${SUCCESS_PAGE}?money=8&orderId=5`]])
   })
 })
 

@@ -30,8 +30,11 @@ export type SendOutcome =
   | { kind: 'unknown' }
   | { kind: 'cancelled' }
 
-/** What the waiting card shows; `waiting` is false while the first try is out. */
-export const writeoffWait = reactive({ waiting: false, offline: false })
+/** How long the first try goes unanswered before the waiting card shows. */
+export const SLOW_MS = 1500
+
+/** What the waiting card shows: waiting at all, after a try that got no answer, offline. */
+export const writeoffWait = reactive({ waiting: false, retrying: false, offline: false })
 
 let cancelWait: (() => void) | undefined
 
@@ -54,20 +57,24 @@ function isBody(v: unknown): v is ApiResponse<unknown> {
 /** Sends the write-off of a scanned text until an outcome is known; see the module comment. */
 export async function sendWriteoff(couponVCode: string): Promise<SendOutcome> {
   const requestKey = newRequestKey()
-  let cancelled = false
-  const gaveUp = new Promise<'cancelled'>((resolve) => (cancelWait = () => ((cancelled = true), resolve('cancelled'))))
+  const gaveUp = new Promise<'cancelled'>((resolve) => (cancelWait = () => resolve('cancelled')))
   try {
     for (let tries = 0; ; ) {
-      try {
-        const res = await api.couponOrder.writeoff({ couponVCode, requestKey }, { quiet: { transport: true, codes: [WRITTEN_OFF] } })
-        if (cancelled) return { kind: 'cancelled' }
-        return { kind: 'done', data: res.data as WriteoffDone }
-      } catch (err) {
-        if (cancelled) return { kind: 'cancelled' }
-        if (isBody(err) && err.code === WRITTEN_OFF) return { kind: 'writtenOff', message: String(err.msg ?? ''), data: err.data as WrittenOffBefore }
-        if (!(err instanceof HttpError)) return { kind: 'refused' }
-      }
+      const sent = api.couponOrder
+        .writeoff({ couponVCode, requestKey }, { quiet: { transport: true, codes: [WRITTEN_OFF] } })
+        .then((res) => ({ res }), (err: unknown) => ({ err }))
+      // A slow answer is waited for in view, with the way to stop waiting.
+      const slow = setTimeout(() => (writeoffWait.waiting = true), SLOW_MS)
+      const got = await Promise.race([sent, gaveUp])
+      clearTimeout(slow)
+      if (got === 'cancelled') return { kind: 'cancelled' }
+      if ('res' in got) return { kind: 'done', data: got.res.data as WriteoffDone }
+      const { err } = got
+      if (isBody(err) && err.code === WRITTEN_OFF) return { kind: 'writtenOff', message: String(err.msg ?? ''), data: err.data as WrittenOffBefore }
+      if (!(err instanceof HttpError)) return { kind: 'refused' }
+
       writeoffWait.waiting = true
+      writeoffWait.retrying = true
       if ((await getNetworkType()) === 'none') {
         writeoffWait.offline = true
         const back = networkBack()
@@ -82,8 +89,7 @@ export async function sendWriteoff(couponVCode: string): Promise<SendOutcome> {
     }
   } finally {
     cancelWait = undefined
-    writeoffWait.waiting = false
-    writeoffWait.offline = false
+    Object.assign(writeoffWait, { waiting: false, retrying: false, offline: false })
   }
 }
 

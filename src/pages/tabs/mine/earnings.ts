@@ -11,7 +11,8 @@ export function createEarnings() {
 
   async function loadIncome(): Promise<void> {
     const seq = ++incomeSeq
-    const res = await api.merchant.income({ ...state.filter })
+    // The period is one of the tabs' values (mine.ts), the server's 0-3.
+    const res = await api.merchant.income({ searchDateType: state.filter.searchDateType as 0 | 1 | 2 | 3 })
     if (seq === incomeSeq) state.income = res.data ?? {}
   }
 

@@ -1,9 +1,11 @@
 /** The order export: the ranges offered, the request of a range, and the saving of the file. */
 import { showToast } from '@/kit/ui'
-import { api, type ReplyOf } from '@/api'
+import { api, type ArgsOf, type ReplyOf } from '@/api'
 import { saveDownload } from '@/utils/saveDownload'
 
-export type ExportRange = 'today' | 'yesterday' | 'month' | 'lastMonth' | 'dates'
+import type { ExportRange } from '@/api/contract/rules'
+
+export type { ExportRange }
 
 export const EXPORT_RANGES: ReadonlyArray<{ value: ExportRange; label: string }> = [
   { value: 'today', label: '今天' },
@@ -24,7 +26,7 @@ export interface ExportChoice {
 export type ExportTicket = ReplyOf<'couponOrder', 'export'>
 
 /** The request body of a choice; the server checks the range and its size. */
-export function exportBody(choice: ExportChoice): Record<string, string> {
+export function exportBody(choice: ExportChoice): ArgsOf<'couponOrder', 'export'> {
   return choice.range === 'dates' ? { range: 'dates', beginDate: choice.beginDate, endDate: choice.endDate } : { range: choice.range }
 }
 

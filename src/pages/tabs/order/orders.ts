@@ -9,7 +9,7 @@ import { markRaw, nextTick, reactive, ref, toRaw } from 'vue'
 import { PagedTabList, type TabParams } from '@/components/PagedTabList'
 import { formatNumber } from '@/utils/format'
 import { ossThumb, portraitThumb } from '@/utils/thumb'
-import { api, type ReplyOf } from '@/api'
+import { api, type ArgsOf, type ReplyOf } from '@/api'
 import { endpoints } from '@/api/contract/endpoints'
 import type { ApiResponse } from '@/utils/request'
 import type { OrderHandOff } from '@/stores/query'
@@ -216,7 +216,8 @@ export interface OrderListDeps {
 }
 
 const pageCall = (params: TabParams) => api.couponOrder.page(params)
-const countsCall = (body: { status: number; type: number }) => api.couponOrder.count(body)
+// The filter's values are the sheet's choices, the contract's order states and kinds.
+const countsCall = (body: { status: number; type: number }) => api.couponOrder.count(body as ArgsOf<'couponOrder', 'count'>)
 const detailCall = (body: { id: number }) => api.couponOrder.detail(body)
 
 /** What a card shows of an order whose write-off was just taken back, before the server's record comes. */

@@ -15,7 +15,7 @@ export type AccountRecord = ReplyOf<'withdraw', 'personalCards' | 'enterpriseCar
 export interface WithdrawApplication {
   /** Always 1: the tabs do not change it. */
   accountType: 1
-  cardInfoId: number | string | null
+  cardInfoId: number | null
   /** 1 a personal card, 0 an enterprise account. */
   cardType: 0 | 1 | null
   /** The amount exactly as typed. */
