@@ -51,16 +51,19 @@ export function recordCalls(page: Page, path: string): Request[] {
   return calls
 }
 
-/** A finger held on the element for `ms`. */
-export async function longPress(page: Page, target: Locator, ms = 800): Promise<void> {
+/** A finger held on the element until what the hold opens (`answer`) is on the screen, then lifted. */
+export async function longPress(page: Page, target: Locator, answer: Locator): Promise<void> {
   const box = await target.boundingBox()
   if (!box) throw new Error('nothing to press')
   const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 }
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] })
-  await page.waitForTimeout(ms)
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await cdp.detach()
+  try {
+    await expect(answer).toBeVisible()
+  } finally {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    await cdp.detach()
+  }
 }
 
 /** Taps an element n times, one after another. */

@@ -241,9 +241,9 @@ test.describe('the customer-service pop-up', () => {
   test('a long press saves the QR picture, each time with 已保存', async ({ page }) => {
     await page.goto('/pages/tabs/mine')
     await openPop(page)
+    const sheet = page.locator('.van-action-sheet:visible')
     for (let i = 0; i < 2; i++) {
-      await longPress(page, pop(page).getByTestId('kefu-qr'))
-      const sheet = page.locator('.van-action-sheet:visible')
+      await longPress(page, pop(page).getByTestId('kefu-qr'), sheet)
       await expect(sheet).toContainText('保存到相册')
       const download = page.waitForEvent('download')
       await sheet.getByText('保存到相册').click()
@@ -252,8 +252,8 @@ test.describe('the customer-service pop-up', () => {
       await expect(toast(page)).toHaveCount(0, { timeout: 4000 })
     }
     // Dismissing the sheet saves nothing and says nothing.
-    await longPress(page, pop(page).getByTestId('kefu-qr'))
-    await page.locator('.van-action-sheet:visible').getByText('取消').click()
+    await longPress(page, pop(page).getByTestId('kefu-qr'), sheet)
+    await sheet.getByText('取消').click()
     await expect(page.locator('.van-action-sheet:visible')).toHaveCount(0)
     await expect(toast(page)).toHaveCount(0)
   })
