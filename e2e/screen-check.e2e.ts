@@ -6,8 +6,42 @@ const page = (body: string, css = '') => `<!doctype html><meta name="viewport" c
 <style>body { margin: 0 } .stack { position: fixed; inset: 0; overflow: hidden } .scroll { height: 100%; overflow-y: auto } ${css}</style>
 <div class="stack"><div class="scroll">${body}</div></div>`
 
+/** An invisible 44 px area around a small control, as the app's stylesheet draws one. */
+const GROW = '.grow { position: relative } .grow::after { content: ""; position: absolute; top: 50%; left: 50%; width: max(100%, 44px); height: max(100%, 44px); transform: translate(-50%, -50%) }'
+
 const CASES: Array<[string, string, string, Array<Pick<ScreenProblem, 'rule' | 'element'>>]> = [
-  ['a page that fits', '<button>好</button><p style="width: 100px">短</p>', '', []],
+  ['a page that fits', '<button style="width: 60px; height: 44px">好</button><p style="width: 100px">短</p>', '', []],
+  ['a button a finger misses', '<button class="tiny" style="width: 24px; height: 24px">x</button>', '', [{ rule: 'small target', element: '<button.tiny> "x"' }]],
+  [
+    'a small button whose invisible area takes a finger',
+    '<button class="grow" style="margin: 30px; width: 24px; height: 24px">x</button>',
+    GROW,
+    [],
+  ],
+  [
+    'two small buttons whose areas overlap',
+    '<button class="grow a" style="display: block; margin: 30px; width: 60px; height: 24px">一</button><button class="grow b" style="display: block; margin: -26px 30px; width: 60px; height: 24px">二</button>',
+    GROW,
+    [{ rule: 'small target', element: '<button.grow.a> "一"' }],
+  ],
+  [
+    'a sheet taller than the screen',
+    '<div class="van-popup" style="position: fixed; left: 0; right: 0; bottom: 0; height: 1000px"><button style="width: 60px; height: 44px">关闭</button></div>',
+    '',
+    [{ rule: 'sheet cut', element: '<div.van-popup> "关闭"' }],
+  ],
+  [
+    'a sheet that cuts its buttons at its foot',
+    '<div class="van-popup" style="position: fixed; left: 0; right: 0; bottom: 0; height: 100px; overflow: hidden"><div style="height: 90px"></div><button class="low" style="width: 60px; height: 44px">确定</button></div>',
+    '',
+    [{ rule: 'sheet cut', element: '<button.low> "确定"' }],
+  ],
+  [
+    'a sheet that scrolls what it cannot show',
+    '<div class="van-popup" style="position: fixed; left: 0; right: 0; bottom: 0; height: 100px; overflow-y: auto"><div style="height: 90px"></div><button style="width: 60px; height: 44px">确定</button></div>',
+    '',
+    [],
+  ],
   [
     'a wide section centred in a flex column lands off the left edge',
     '<div style="display: flex; flex-direction: column; align-items: center"><div class="wide" style="width: 1612px; height: 50px">卡片</div><div style="height: 2000px"></div></div>',
@@ -46,7 +80,7 @@ const CASES: Array<[string, string, string, Array<Pick<ScreenProblem, 'rule' | '
   ],
   [
     'a field passing under a bar while the list can still scroll',
-    '<div style="height: 790px"></div><input aria-label="x"><div style="height: 600px"></div><div style="position: fixed; bottom: 0; left: 0; right: 0; height: 60px; background: #000"></div>',
+    '<div style="height: 790px"></div><input aria-label="x" style="height: 44px; box-sizing: border-box"><div style="height: 600px"></div><div style="position: fixed; bottom: 0; left: 0; right: 0; height: 60px; background: #000"></div>',
     '',
     [],
   ],

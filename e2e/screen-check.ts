@@ -5,12 +5,16 @@
  * - the page's main content is not in the viewport;
  * - a control a person can tap is covered at its centre by another element, other than a mask
  *   that is meant to be there (a dialog, sheet or pop-up over the page);
- * - a text is cut by its own box without an ellipsis.
+ * - a text is cut by its own box without an ellipsis;
+ * - a sheet, dialog or pop-up reaches past the top or bottom of the visible viewport, or cuts
+ *   what it holds at its own top or bottom where nothing scrolls it into sight;
+ * - a control's hit area is under 44x44 CSS px (a finger's width), measured by what a tap
+ *   around its centre lands on, so an invisible extension of a small drawn control counts.
  */
 import { expect, type Locator, type Page } from '@playwright/test'
 
 export interface ScreenProblem {
-  rule: 'off-screen' | 'covered' | 'text cut'
+  rule: 'off-screen' | 'covered' | 'text cut' | 'sheet cut' | 'small target'
   element: string
   box: { x: number; y: number; width: number; height: number }
   detail?: string
@@ -26,9 +30,19 @@ export interface ScreenCheckOptions {
 /** Layers that cover the page on purpose while they are open. */
 const MASKS = ['[data-test="pop-mask"]', '[data-test="pop-panel"]', '.van-overlay', '.van-popup', '.kit-modal', '.kit-overlay--shown', '.van-toast', '.kit-toast', '.kit-loading', '[role="dialog"]', '[aria-modal="true"]']
 
+/** What holds a sheet's, dialog's or pop-up's content in front of the page. */
+const PANELS = ['.van-popup', '[data-test="pop-panel"]', '.van-dialog', '.kit-modal', '[role="dialog"]', '[aria-modal="true"]']
+
+/**
+ * Half the side of the smallest hit area a finger can be asked to hit: 44 CSS px, less the
+ * pixel and a half that a box's fractional edges and the hit test's rounding take between them
+ * (a probe 22 px out lands on the edge of a box exactly 44 px tall).
+ */
+const HALF_TARGET = 20.5
+
 /** Every problem the screen shows now. */
 export async function screenProblems(page: Page, masks: string[] = []): Promise<ScreenProblem[]> {
-  return page.evaluate((maskSelector) => {
+  return page.evaluate(([maskSelector, panelSelector, half]) => {
     const problems: ScreenProblem[] = []
     const W = window.innerWidth
     const H = window.innerHeight
@@ -150,8 +164,89 @@ export async function screenProblems(page: Page, masks: string[] = []): Promise<
         })
       }
     }
+
+    // Sheets, dialogs and pop-ups: inside the visible viewport (what a keyboard leaves), and
+    // nothing of theirs cut at their top or bottom unless a box of theirs scrolls it.
+    const VH = window.visualViewport?.height ?? H
+    const VTOP = window.visualViewport?.offsetTop ?? 0
+    const panels = Array.from(document.querySelectorAll(panelSelector)).filter((p) => visible(p) && !p.parentElement?.closest(panelSelector))
+    for (const panel of panels) {
+      const pr = panel.getBoundingClientRect()
+      if (pr.width === 0 || pr.height === 0) continue
+      if (pr.top < VTOP - SLACK || pr.bottom > VTOP + VH + SLACK) {
+        problems.push({ rule: 'sheet cut', element: describe(panel), box: boxOf(pr), detail: `past the visible viewport ${Math.round(VTOP)}..${Math.round(VTOP + VH)}` })
+        continue
+      }
+      const cut = new Set<Element>()
+      for (const el of Array.from(panel.querySelectorAll('*'))) {
+        if (!visible(el) || (el instanceof SVGElement && !(el instanceof SVGSVGElement))) continue
+        const r = el.getBoundingClientRect()
+        if (r.width === 0 || r.height === 0) continue
+        if (r.top >= pr.top - SLACK && r.bottom <= pr.bottom + SLACK) continue
+        // Wholly above the panel: laid out of sight on purpose, not cut (what a panel cannot
+        // show below its foot is, as a person would miss it there).
+        if (r.bottom <= pr.top) continue
+        // Judged by the nearest box that clips or scrolls it: a scroller shows it on demand, a
+        // clipping box of its own (a wheel, a carousel) is judged by itself.
+        let judged = true
+        for (let p = el.parentElement; p && p !== panel; p = p.parentElement) {
+          if (cut.has(p)) judged = false
+          const ps = getComputedStyle(p)
+          if (ps.overflowY !== 'visible' || ps.position === 'fixed') {
+            judged = false
+            break
+          }
+        }
+        if (!judged) continue
+        const ps = getComputedStyle(panel)
+        if (scrolls(ps.overflowY) && panel.scrollHeight > panel.clientHeight) continue
+        cut.add(el)
+        problems.push({ rule: 'sheet cut', element: describe(el), box: boxOf(r), detail: `cut by ${describe(panel)} at ${JSON.stringify(boxOf(pr))}` })
+      }
+    }
+
+    // Hit areas: a tap 20.5 px from the centre each way must still land on the control (or on
+    // its label). Text links inside a line of text are the line's, and the screen's edge
+    // stands in for the missing side of a control drawn against it.
+    for (const el of Array.from(controls)) {
+      if (!visible(el) || (el as HTMLElement).closest('[aria-hidden="true"], [inert]')) continue
+      if (getComputedStyle(el).display === 'inline') continue
+      const r = el.getBoundingClientRect()
+      if (r.width < 2 || r.height < 2) continue
+      const cx = r.left + r.width / 2
+      const cy = r.top + r.height / 2
+      if (cx < 0 || cx >= W || cy < 0 || cy >= H) continue
+      const labels = Array.from((el as HTMLInputElement).labels ?? [])
+      const ours = (hit: Element | null) => !!hit && (hit === el || el.contains(hit) || labels.some((l) => l.contains(hit)))
+      // Covered, or scrolled out of its box: the covered rule speaks for it.
+      if (!ours(document.elementFromPoint(cx, cy))) continue
+      // A wheel's rows are flicked, not tapped, and the wheel sizes them itself.
+      if (el.closest('.van-picker-column')) continue
+      // What a list scrolls or a bar covers of the area is a matter of scrolling, not of size.
+      let scroller: Element | null = el.parentElement
+      while (scroller && !scrolls(getComputedStyle(scroller).overflowY)) scroller = scroller.parentElement
+      const sr = scroller?.getBoundingClientRect()
+      // A bar or tab bar laid over the list: whatever is outside the list's scroller, or fixed.
+      const underBar = (hit: Element | null) => {
+        if (hit && scroller && !scroller.contains(hit)) return true
+        for (let b = hit; b; b = b.parentElement) if (['fixed', 'sticky'].includes(getComputedStyle(b).position)) return !b.contains(el)
+        return false
+      }
+      const misses = [
+        [cx - half, cy],
+        [cx + half, cy],
+        [cx, cy - half],
+        [cx, cy + half],
+      ].filter(([x, y]) => {
+        if (x < 0 || x >= W || y < 0 || y >= H) return false
+        if (sr && (y < sr.top || y > sr.bottom)) return false
+        const hit = document.elementFromPoint(x, y)
+        return !ours(hit) && !underBar(hit) && !hit?.closest(maskSelector)
+      })
+      if (misses.length > 0) problems.push({ rule: 'small target', element: describe(el), box: boxOf(r), detail: `a tap at ${misses.map(([x, y]) => `${Math.round(x)},${Math.round(y)}`).join(' or ')} misses it` })
+    }
     return problems
-  }, [...MASKS, ...masks].join(', '))
+  }, [[...MASKS, ...masks].join(', '), PANELS.join(', '), HALF_TARGET] as const)
 }
 
 /** Fails, naming each element and its box, when the screen shows any problem. */

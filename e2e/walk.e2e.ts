@@ -1,11 +1,13 @@
 /**
  * Every route in each state a person meets it in (logged out, guest, the merchant of the demo
  * hall, a busy hall), with the sheets, pickers, dialogs and pop-ups each page opens: the screen
- * check and axe-core on each, and the colour contrast again in the higher-contrast look.
+ * check and axe-core on each, on the phone sizes of the hall's staff (320x568 to 430x932 and
+ * landscape), with the phone's text at 130 % and 200 %, and the colour contrast again in the
+ * higher-contrast look. WALK_SHOTS=1 keeps a picture of each look in the test's output folder.
  */
 import { readFileSync } from 'node:fs'
 import AxeBuilder from '@axe-core/playwright'
-import { expect, test, type Locator, type Page } from './fixtures'
+import { expect, test, type CDPSession, type Locator, type Page } from './fixtures'
 import { apiLogin, MERCHANT, resetSandbox, storeSession, topLayer } from './helpers'
 import { GUEST_MARKER } from './quality-helpers'
 import { screenCheck } from './screen-check'
@@ -38,6 +40,21 @@ const firstOf = (selector: string) => (page: Page) => top(page).locator(selector
 const dialogOf = (page: Page) => page.locator('.van-dialog:visible, .kit-modal:visible').last()
 const popupOf = (page: Page) => page.locator('.van-popup:visible, [data-test="pop-panel"]:visible').last()
 
+/**
+ * Until what slides or fades in has come to rest: two frames for a transition to begin, then
+ * every finite animation of the document finished (spinners run for ever and are left out).
+ */
+async function settled(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    for (let round = 0; round < 10; round++) {
+      await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)))
+      const running = document.getAnimations().filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity)
+      if (running.length === 0) return
+      await Promise.all(running.map((a) => a.finished.catch(() => undefined)))
+    }
+  })
+}
+
 /** Opens by a tap and closes by a tap on a button of what opened. */
 function tapOpen(name: string, open: (page: Page) => Locator, shown: (page: Page) => Locator, close: (page: Page) => Locator): Extra {
   return {
@@ -47,7 +64,7 @@ function tapOpen(name: string, open: (page: Page) => Locator, shown: (page: Page
       const it = shown(page)
       await expect(it).toBeVisible()
       // Sheets and dialogs slide or fade in; look once they rest.
-      await page.waitForTimeout(400)
+      await settled(page)
       return it
     },
     async close(page) {
@@ -81,7 +98,7 @@ const sheet = (name: string, row: string): Extra => ({
   async open(page) {
     await top(page).locator(row).click()
     await expect(popupOf(page)).toBeVisible()
-    await page.waitForTimeout(400)
+    await settled(page)
     return popupOf(page)
   },
   async close(page) {
@@ -213,7 +230,7 @@ const ROUTES: Row[] = [
           const toast = page.locator('.van-toast:visible')
           await expect(toast).toBeVisible()
           // Looked at once it has faded in.
-          await page.waitForTimeout(300)
+          await settled(page)
           return toast
         },
         async close(page) {
@@ -236,7 +253,7 @@ const ROUTES: Row[] = [
           await top(page).getByRole('radio').first().click()
           await top(page).getByRole('button', { name: '提交' }).click()
           await expect(dialogOf(page)).toBeVisible()
-          await page.waitForTimeout(400)
+          await settled(page)
           return dialogOf(page)
         },
         async close(page) {
@@ -297,22 +314,55 @@ async function enter(page: Page, state: State, request: import('@playwright/test
   if (state === 'guest') await storeSession(page, { token: GUEST_MARKER, clubId: '' })
 }
 
-async function look(page: Page, label: string, main: Locator | undefined, contrastOnly: boolean): Promise<void> {
+async function look(page: Page, label: string, main: Locator | undefined, contrastOnly: boolean, scrollToMain = false): Promise<void> {
+  // On a turned phone the content can start below the fold: a person scrolls to it.
+  if (scrollToMain) await main?.first().scrollIntoViewIfNeeded({ timeout: 5000 }).catch(() => undefined)
+  if (process.env.WALK_SHOTS) await page.screenshot({ scale: 'css', path: test.info().outputPath(label.replace(/[^\w\u4e00-\u9fff]+/g, '-') + '.png') })
   if (!contrastOnly) await screenCheck(page, { main }).catch((e: Error) => expect.soft(e.message, label).toBe(''))
   const found = await axeFindings(page, contrastOnly ? ['color-contrast'] : undefined)
   expect.soft(found, `${label}: axe`).toEqual([])
 }
 
-// The higher-contrast look is the same stylesheet whoever is logged in: the login pages and the
-// busy hall's longest texts cover it.
-const CONTRAST_STATES: Record<'no-preference' | 'more', State[]> = { 'no-preference': ALL, more: ['logged out', 'busy'] }
+interface Setting {
+  name: string
+  viewport: { width: number; height: number }
+  /** The browser's text size against its default 16 px (1.3: text at 130 %). */
+  text?: number
+  contrast?: 'more'
+  /** The screen is short: the main content may need a scroll to come into sight. */
+  short?: boolean
+  states: State[]
+}
 
-for (const contrast of ['no-preference', 'more'] as const) {
-  test.describe(`the walk, contrast ${contrast}`, () => {
-    test.use({ contrast, actionTimeout: 5000, navigationTimeout: 15000 })
-    for (const state of CONTRAST_STATES[contrast]) {
+const PHONE = { width: 390, height: 844 }
+
+// Every route at every size. The higher-contrast look is the same stylesheet whoever is logged
+// in: the login pages and the busy hall's longest texts cover it. Text at 130 % rides on the
+// largest phone, where a fixed layout would hide it best.
+const SETTINGS: Setting[] = [
+  { name: '390x844', viewport: PHONE, states: ALL },
+  { name: '390x844 contrast more', viewport: PHONE, contrast: 'more', states: ['logged out', 'busy'] },
+  { name: '320x568', viewport: { width: 320, height: 568 }, states: ALL },
+  { name: '430x932 text 130%', viewport: { width: 430, height: 932 }, text: 1.3, states: ALL },
+  { name: '390x844 text 200%', viewport: PHONE, text: 2, states: ALL },
+  { name: '844x390 landscape', viewport: { width: 844, height: 390 }, short: true, states: ALL },
+]
+
+/** The browser's own default text size, as a person sets it in the browser's settings. */
+async function textSize(page: Page, scale: number): Promise<CDPSession> {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: Math.round(16 * scale) } })
+  return cdp
+}
+
+for (const setting of SETTINGS) {
+  test.describe(`the walk, ${setting.name}`, () => {
+    test.use({ viewport: setting.viewport, contrast: setting.contrast ?? 'no-preference', actionTimeout: 5000, navigationTimeout: 15000 })
+    for (const state of setting.states) {
       test(state, async ({ page, request, baseURL }) => {
         test.setTimeout(240_000)
+        const contrastOnly = setting.contrast === 'more'
+        if (setting.text) await textSize(page, setting.text)
         await enter(page, state, request)
         for (const row of ROUTES.filter((r) => r.states.includes(state))) {
           await test.step(row.route, async () => {
@@ -320,10 +370,11 @@ for (const contrast of ['no-preference', 'more'] as const) {
             else await page.goto('/' + row.route.replace(/ \(.*\)$/, '').replace('{origin}', encodeURIComponent(new URL(page.url() === 'about:blank' ? baseURL! : page.url()).origin)))
             // Once the main content shows; the check below says so when it never does.
             await row.main(page).first().waitFor({ state: 'visible', timeout: 10_000 }).catch(() => undefined)
-            await look(page, `${state} ${row.route}`, row.main(page), contrast === 'more')
+            const label = `${setting.name} ${state} ${row.route}`
+            await look(page, label, row.main(page), contrastOnly, setting.short)
             for (const extra of row.extras ?? []) {
               const shown = await extra.open(page)
-              await look(page, `${state} ${row.route} ${extra.name}`, shown, contrast === 'more')
+              await look(page, `${label} ${extra.name}`, shown, contrastOnly, setting.short)
               await extra.close(page)
             }
           })

@@ -4,6 +4,7 @@
  */
 import { config } from '@/config'
 import { installKit } from '@/kit/install'
+import { keepFocusedFieldInSight } from '@/kit/keyboard'
 import { followTextScale } from '@/kit/system'
 
 // The browser's implementations stay in place; a native shell would install its own here.
@@ -18,3 +19,4 @@ installKit({
 })
 
 followTextScale()
+keepFocusedFieldInSight()

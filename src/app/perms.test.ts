@@ -1,3 +1,4 @@
+import { pageMayDraw } from '@/kit/navigation/core'
 import { beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest'
 import { effectScope, nextTick } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
@@ -91,6 +92,15 @@ describe('the page guard', () => {
     await nextTick()
     expect(checkPrems).toHaveBeenCalledExactlyOnceWith('coupon:list', true)
   })
+
+  it('draws nothing of a page the role may not open, and draws it again once the role allows it', async () => {
+    as('real-token', CLERK)
+    guard()
+    expect(['pages/tabs/home', 'pages/tabs/order', 'pages/user/withdraw', 'pages/coupon/list'].map(pageMayDraw)).toEqual([true, true, false, false])
+    useUserStore().premsList = [...CLERK, 'coupon:list']
+    expect(pageMayDraw('pages/coupon/list')).toBe(true)
+  })
+
   it('turns away a page the role may not open that is already on top when it starts', async () => {
     as('real-token', CLERK)
     kit.state.pages = pages('pages/tabs/home', 'pages/user/withdraw')

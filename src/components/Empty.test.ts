@@ -34,6 +34,16 @@ describe('Empty', () => {
     expect(mount(Empty, { props: { tips: '暂无订单', unLoginTips } }).text()).toBe(text)
   })
 
+  it.each<[Who, boolean, boolean]>([
+    ['no token', true, true],
+    ['no token', false, false],
+    ['guest', false, true],
+    ['merchant', true, false],
+  ])('for %s with unLoginTips %s offers its text as a button: %s', (who, unLoginTips, button) => {
+    as(who)
+    expect(mount(Empty, { props: { tips: '暂无订单', unLoginTips } }).find('button.empty__text').exists()).toBe(button)
+  })
+
   it.each([
     ['coupon', '/static/icons/none_coupon.png'],
     ['find', '/static/icons/none_default.png'],

@@ -30,7 +30,16 @@ function showBusyBoxes(): void {
   for (const el of document.querySelectorAll(`.van-toast.${GONE}`)) el.classList.remove(GONE)
 }
 
+/** Modals on screen, and the toast asked for meanwhile: a toast never covers a modal's buttons. */
+let modalsShown = 0
+let heldToast: ToastOptions | string | undefined
+
 function browserToast(opts: ToastOptions | string): void {
+  if (modalsShown > 0) {
+    // The latest one, as a later toast replaces an earlier one anyway.
+    heldToast = opts
+    return
+  }
   const o = typeof opts === 'string' ? { title: opts } : opts
   const type = o.icon === 'success' ? 'success' : o.icon === 'error' ? 'fail' : o.icon === 'loading' ? 'loading' : 'text'
   busy = false
@@ -96,10 +105,19 @@ function browserPreload(): void {
 
 /** Never rejects: a modal whose code cannot load (offline at the very start) counts as cancelled. */
 function browserModal(opts: ModalOptions): Promise<ModalResult> {
-  return sheets().then(
-    (m) => m.showModal(opts),
-    () => ({ confirm: false, cancel: true }),
-  )
+  modalsShown++
+  return sheets()
+    .then(
+      (m) => m.showModal(opts),
+      () => ({ confirm: false, cancel: true }),
+    )
+    .finally(() => {
+      modalsShown--
+      const held = heldToast
+      if (modalsShown > 0 || held === undefined) return
+      heldToast = undefined
+      browserToast(held)
+    })
 }
 
 /** Resolves with the tapped index; rejects when the sheet is cancelled. */

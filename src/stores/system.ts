@@ -5,7 +5,7 @@ import { getPlatform, getSystemInfo, onKeyboardHeightChange, resourceVersion, rp
 /** Screen measures in pixels. */
 export interface DeviceSizeInfo {
   deviceStatusHeight: number
-  /** The custom navigation bar: 88 design units. */
+  /** The custom navigation bar: 88 design units, never under 44 px. */
   navHeight: number
   /** The whole screen height: pages draw beneath the status bar and their own bar. */
   windowHeight: number
@@ -43,7 +43,8 @@ export const useSystemStore = defineStore('sys', {
       this.deviceId = info.deviceId
       this.deviceInfo = {
         deviceStatusHeight: info.statusBarHeight,
-        navHeight: rpx(88, info.screenWidth),
+        // Never under a finger's height, so its back arrow and buttons take a tap on a narrow phone.
+        navHeight: Math.max(rpx(88, info.screenWidth), 44),
         windowHeight: info.screenHeight,
         screenHeight: info.screenHeight,
         tabbarHeight: rpx(96, info.screenWidth) + info.safeAreaInsets.bottom,

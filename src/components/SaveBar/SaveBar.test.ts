@@ -40,9 +40,9 @@ describe('SaveButton', () => {
   })
 
   it.each([
-    [{}, ['save-button'], false],
-    [{ plain: true, strong: true }, ['save-button', 'save-button--plain', 'save-button--strong'], false],
-    [{ icon: '/static/coupon/add.png' }, ['save-button'], true],
+    [{}, ['save-button', 'hit-area'], false],
+    [{ plain: true, strong: true }, ['save-button', 'hit-area', 'save-button--plain', 'save-button--strong'], false],
+    [{ icon: '/static/coupon/add.png' }, ['save-button', 'hit-area'], true],
   ])('with %j has the classes %j and a picture: %s', (props, classes, picture) => {
     const w = mount(SaveButton, { props, slots: { default: () => '创建新券' } })
     expect(w.get('button').classes()).toEqual(classes)

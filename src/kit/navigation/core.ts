@@ -3,7 +3,7 @@
  * kept alive beneath the top one, lifecycle hooks fired as phone app kits fire them, and the
  * browser address following the top page.
  */
-import { markRaw, shallowReactive } from 'vue'
+import { markRaw, shallowReactive, shallowRef } from 'vue'
 import type { HookName, PageInstance, RouteDef } from './types'
 import { parsePageUrl } from './url'
 import { browserHistory, type HistoryAdapter, type HistoryEntryState } from './history'
@@ -223,6 +223,21 @@ export function startNavigation(opts: StartOptions): Promise<void> {
     history?.replace(entryState())
     if (target) await push(target, true)
   })
+}
+
+// A ref, so pages drawn before the gate is set are judged again once it is.
+const gate = shallowRef<(route: string) => boolean>(() => true)
+
+/**
+ * Decides whether a page's content may be drawn (a page the user may not use draws nothing
+ * behind the refusal). Read while rendering, so what it reads reactively redraws the page.
+ */
+export function setPageGate(mayDraw: (route: string) => boolean): void {
+  gate.value = mayDraw
+}
+
+export function pageMayDraw(route: string): boolean {
+  return gate.value(route)
 }
 
 /** Forgets every page (unit tests). */

@@ -6,6 +6,7 @@ import type { PageInfo } from './core'
 export {
   startNavigation,
   resetNavigation,
+  setPageGate,
   topPage,
   nav,
   type PageInfo,
