@@ -35,7 +35,7 @@ const base = await server.listen({ host: '127.0.0.1', port: 0 })
 function seedChat(): void {
   const { db } = server.sandbox
   const merchant = (
-    db.prepare(`SELECT u.im_id FROM im_users u JOIN accounts a ON a.id = u.account_id WHERE a.phone = '13800138000'`).get() as { im_id: string }
+    db.prepare(`SELECT h.im_id FROM hall_inbox h JOIN im_users u ON u.club_id = h.club_id JOIN accounts a ON a.id = u.account_id WHERE a.phone = '13800138000'`).get() as { im_id: string }
   ).im_id
   const now = Date.now()
   const texts = ['在吗', '今晚还有台吗？', '好的，给您留一张中式台', '我们大概八点到，四个人，想要靠窗的位置，可以吗？谢谢老板', '收到', '助教几点有空']

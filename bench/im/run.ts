@@ -35,7 +35,7 @@ const base = await server.listen({ host: '127.0.0.1', port: 0 })
 function seedBenchMerchant(): string {
   const { db } = server.sandbox
   const now = Date.now()
-  const merchant = (db.prepare(`SELECT u.im_id FROM im_users u JOIN accounts a ON a.id = u.account_id WHERE a.phone = '13800138000'`).get() as {
+  const merchant = (db.prepare(`SELECT h.im_id FROM hall_inbox h JOIN im_users u ON u.club_id = h.club_id JOIN accounts a ON a.id = u.account_id WHERE a.phone = '13800138000'`).get() as {
     im_id: string
   }).im_id
   db.transaction(() => {
