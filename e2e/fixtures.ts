@@ -1,9 +1,12 @@
 /**
  * What every browser test imports instead of '@playwright/test': the same API, with `test`
  * extended by the fixtures all suites share. Each worker runs its own sandbox (own port, own
- * data folder), and `baseURL` points there, so workers never see each other's data.
+ * data folder), and `baseURL` points there, so workers never see each other's data. Every
+ * exchange of every phone a test opens is held to the published contract: a request or reply
+ * outside it fails the test.
  */
 import { test as base, type BrowserContext, type BrowserContextOptions } from '@playwright/test'
+import { watchContract } from './contract-check'
 import { startWorkerSandbox, type WorkerSandbox } from './sandbox-process'
 
 export * from '@playwright/test'
@@ -26,13 +29,24 @@ export const test = base.extend<SharedFixtures, { workerSandbox: WorkerSandbox }
     { scope: 'worker', timeout: 60_000 },
   ],
   baseURL: async ({ workerSandbox }, use) => use(workerSandbox.url),
+  context: async ({ context }, use) => {
+    const watch = watchContract(context)
+    await use(context)
+    expectWithinContract(await watch.mismatches())
+  },
   newPhone: async ({ browser }, use) => {
-    const opened: BrowserContext[] = []
+    const opened: Array<{ context: BrowserContext; watch: ReturnType<typeof watchContract> }> = []
     await use(async (options) => {
       const context = await browser.newContext(options)
-      opened.push(context)
+      opened.push({ context, watch: watchContract(context) })
       return context
     })
-    await Promise.all(opened.map((c) => c.close()))
+    const found = (await Promise.all(opened.map((o) => o.watch.mismatches()))).flat()
+    await Promise.all(opened.map((o) => o.context.close()))
+    expectWithinContract(found)
   },
 })
+
+function expectWithinContract(mismatches: string[]): void {
+  if (mismatches.length > 0) throw new Error(`exchanges outside the contract:\n${mismatches.join('\n')}`)
+}
