@@ -3,6 +3,7 @@
  * month's statement as CSV, and a withdrawal's record. For roles that may see the hall's money.
  */
 import type { FastifyPluginAsync } from 'fastify'
+import { DOWNLOAD_EXPIRED } from '../../src/api/contract/rules'
 import { LEDGER_KIND_LABEL, WITHDRAWAL_STATE_LABEL } from '../../src/api/contract/ledger'
 import { hallById } from '../data/halls'
 import { balanceBefore, countLedger, ledgerLinesForward, ledgerPage, ledgerTotals, type LedgerLine, type LedgerQuery } from '../data/ledger'
@@ -128,7 +129,7 @@ export const ledgerRoutes: FastifyPluginAsync = async (app) => {
     'statementCsv',
     async (req, reply) => {
       const t = tickets.take(req.query.ticket, ctx.time.now())
-      if (!t) throw new ApiError('导出链接已失效，请重新导出')
+      if (!t) throw new ApiError(DOWNLOAD_EXPIRED)
       return sendCsv(reply, `statement-${t.month}.csv`, t.fileName, csvFile(STATEMENT_COLUMNS, statementRows(ctx, t.query)))
     },
     { exposeHeadRoute: false },

@@ -4,6 +4,7 @@
  * saves straight to disk while the sandbox streams the rows.
  */
 import type { FastifyPluginAsync } from 'fastify'
+import { DOWNLOAD_EXPIRED } from '../../src/api/contract/rules'
 import { hallById } from '../data/halls'
 import { ApiError } from '../lib/api'
 import { requireMerchant } from '../lib/auth'
@@ -45,7 +46,7 @@ export const orderExportRoutes: FastifyPluginAsync = async (app) => {
     'csv',
     async (req, reply) => {
       const t = tickets.take(req.query.ticket, ctx.time.now())
-      if (!t) throw new ApiError('导出链接已失效，请重新导出')
+      if (!t) throw new ApiError(DOWNLOAD_EXPIRED)
       return sendCsv(reply, 'orders-' + t.span.label.replace(/[^0-9-]/g, '_') + '.csv', t.fileName, csvStream(ctx, t.clubId, t.span, t.money))
     },
     { exposeHeadRoute: false },

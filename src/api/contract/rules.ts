@@ -55,3 +55,6 @@ export const HALL_PHONE = '^(?:1[3-9]\\d{9}|0\\d{2,3}-?\\d{7,8}(?:-\\d{1,6})?|[4
 
 /** A release version: up to four dotted numbers of up to six digits, "1", "1.0.1", "2.10.0.7". */
 export const VERSION_TEXT = '^\\d{1,6}(?:\\.\\d{1,6}){0,3}$'
+
+/** The refusal of a one-time download address that is spent, expired or malformed. */
+export const DOWNLOAD_EXPIRED = '导出链接已失效，请重新导出'

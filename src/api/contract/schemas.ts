@@ -12,7 +12,7 @@
  */
 import { Type, type Static, type StaticDecode, type TLiteral, type TSchema, type TUnion } from '@sinclair/typebox'
 import type { Endpoints, Group } from './endpoints'
-import { COUPON, DAILY_DAYS, DATE_TEXT, EXPORT_RANGES, HALL, HOUR_TEXT, MOBILE, ONE_TAP_PLATFORMS, PAGE, ROLE_KEYS, STAFF_NAME, WEEKDAY, HALL_PHONE, VERSION_TEXT, ONE_TAP_CLIENT } from './rules'
+import { COUPON, DAILY_DAYS, DATE_TEXT, EXPORT_RANGES, HALL, HOUR_TEXT, MOBILE, ONE_TAP_PLATFORMS, PAGE, ROLE_KEYS, STAFF_NAME, WEEKDAY, HALL_PHONE, VERSION_TEXT, ONE_TAP_CLIENT, DOWNLOAD_EXPIRED } from './rules'
 import { LEDGER_KINDS, MONTH_PATTERN } from './ledger'
 
 // ---- building blocks of requests ----
@@ -352,6 +352,12 @@ const ledgerLine = record({
   orderId: nullable(Type.Integer()),
   withdrawalId: nullable(Type.Integer()),
 })
+/** A CSV behind a one-time address: the address is the credential, and a spent one is refused. */
+const oneTimeDownload = {
+  description: '一次有效的下载地址本身即凭证，不需要登录。回复 text/csv 文件；失效的地址回复信封 {code: 500, msg}。',
+  query: strings({ ticket: filled('导出链接', 128, { missing: DOWNLOAD_EXPIRED, invalid: DOWNLOAD_EXPIRED, tooLong: DOWNLOAD_EXPIRED }) }),
+  refusals: [DOWNLOAD_EXPIRED],
+}
 const monthField = maybe(text('月份', 7, { invalid: '月份不正确', tooLong: '月份不正确' }, { pattern: MONTH_PATTERN }))
 /** A range's business figures; the amounts (yuan) only for a role that may see money. */
 const figures = {
@@ -596,9 +602,7 @@ export const schemas = {
     },
     csv: {
       summary: '下载导出的订单 (CSV)',
-      description: '一次有效的下载地址本身即凭证，不需要登录。回复 text/csv 文件；失效的地址回复信封 {code: 500, msg}。',
-      query: strings({ ticket: filled('导出链接', 128, { missing: '导出链接已失效，请重新导出', invalid: '导出链接已失效，请重新导出', tooLong: '导出链接已失效，请重新导出' }) }),
-      refusals: ['导出链接已失效，请重新导出'],
+      ...oneTimeDownload,
     },
   },
   merchant: {
@@ -638,9 +642,7 @@ export const schemas = {
     },
     statementCsv: {
       summary: '下载对账单 (CSV)',
-      description: '一次有效的下载地址本身即凭证，不需要登录。回复 text/csv 文件；失效的地址回复信封 {code: 500, msg}。',
-      query: strings({ ticket: filled('导出链接', 128, { missing: '导出链接已失效，请重新导出', invalid: '导出链接已失效，请重新导出', tooLong: '导出链接已失效，请重新导出' }) }),
-      refusals: ['导出链接已失效，请重新导出'],
+      ...oneTimeDownload,
     },
   },
   coupon: {
